@@ -1,0 +1,49 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'playwright-report/**', 'components.d.ts', 'android/**', 'ios/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      // Server markup is shown only through the RichText widget, which cleans it first.
+      'vue/no-v-html': 'error',
+    },
+  },
+  {
+    files: ['src/widgets/RichText.vue'],
+    rules: { 'vue/no-v-html': 'off' },
+  },
+  {
+    // A screen never imports another screen, and never reaches the browser or Capacitor directly.
+    files: ['src/screens/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['**/screens/**', './*.vue', '../*.vue', '../**/*.vue'], message: 'Screens talk through page parameters, the store and events, not imports.' },
+          { group: ['@capacitor/*'], message: 'Phone facilities go through src/host.' },
+        ],
+      }],
+      'no-restricted-globals': ['error',
+        { name: 'localStorage', message: 'Use the host store.' },
+        { name: 'sessionStorage', message: 'Use the host store.' },
+        { name: 'fetch', message: 'Use getAjax.' },
+        { name: 'XMLHttpRequest', message: 'Use getAjax.' },
+      ],
+    },
+  },
+);
