@@ -14,6 +14,7 @@ export default defineConfig({
     target: 'es2020',
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
+    manifest: true,
   },
   server: { port: 5173 },
   test: {

@@ -3,6 +3,8 @@ import type { Database } from 'better-sqlite3';
 import qs from 'qs';
 import type { ServiceConfig } from './config.ts';
 import { registerApi, type ApiRoute } from './lib/route.ts';
+import { catalogueRoutes } from './routes/catalogue.ts';
+import { contentRoutes } from './routes/content.ts';
 
 /** What every route module gets. */
 export interface RouteDeps {
@@ -13,7 +15,7 @@ export interface RouteDeps {
 /** A route module of one area: its endpoints below /api/. */
 export type AreaRoutes = (deps: RouteDeps) => ApiRoute[];
 
-const areas: AreaRoutes[] = [];
+const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */
 export function parseForm(body: string): Record<string, unknown> {
