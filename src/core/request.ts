@@ -1,0 +1,144 @@
+// getAjax: the one way a screen talks to the shop service.
+//
+// Every reply first ends the screen's pull-to-refresh header and hides its progress indicator. Then:
+//   code 1            the screen's callback gets the whole envelope
+//   code 0            the service's msg as a toast; a msg containing "余额不足" first broadcasts rechargeMoney
+//   code 401          broadcast returnLogin (the main window ends the session); no toast
+//   anything else     nothing is shown (other codes, a body that is not JSON, JSON without code)
+// A failed exchange is reported by its HTTP status (openErr). Calls time out after 20 s and are never repeated.
+
+import { appendQuery, buildMultipart, encodeForm, hasFile } from './form.ts';
+import { fetchTransport, type Transport, type TransportRequest, type TransportResponse } from './transport.ts';
+
+export interface AjaxScreen {
+  /** End the screen's pull-to-refresh header. */
+  endRefresh(): void;
+  /** Hide the screen's progress indicator. */
+  hideProgress(): void;
+  toast(text: string): void;
+  alert(title: string, text: string): void;
+  sendEvent(name: string, extra?: Record<string, unknown>): void;
+}
+
+export interface GetAjaxOptions {
+  /** Base address of the service, ending with "/". */
+  webSite: () => string;
+  transport?: Transport;
+  timeoutMs?: number;
+}
+
+export type Envelope = { code: unknown; msg?: unknown; data?: unknown; [k: string]: unknown };
+
+export type GetAjax = (
+  method: 'GET' | 'POST',
+  data: Record<string, unknown>,
+  url: string,
+  callback: (ret: Envelope) => void,
+) => void;
+
+export const AJAX_TIMEOUT_MS = 20_000;
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export const INSUFFICIENT_BALANCE = '余额不足';
+
+/** What the user sees for a transport failure with this HTTP status; statuses not listed show nothing. */
+const transportFailures: Record<number, { toast: string } | { title: string; text: string }> = {
+  400: { toast: '错误的请求' },
+  401: { toast: 'token失效' },
+  404: { title: '地址错误', text: '访问地址不存在' },
+  405: { toast: '亲，不要试图黑我们APP喔' },
+  422: { toast: '422错误' },
+  429: { toast: '请求过多' },
+  500: { title: '服务器错误', text: '服务器无法链接' },
+};
+
+/** Reports a failed exchange by its HTTP status. A failure without status (no network, time-out) shows nothing. */
+export function openErr(screen: Pick<AjaxScreen, 'toast' | 'alert'>, status?: number): void {
+  if (status === undefined) return;
+  const shown = transportFailures[status];
+  if (!shown) return;
+  if ('toast' in shown) screen.toast(shown.toast);
+  else screen.alert(shown.title, shown.text);
+}
+
+/** The envelope of a reply body, or null when the body is not a JSON object carrying `code`. */
+export function parseEnvelope(text: string): Envelope | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value) || !('code' in value)) return null;
+  return value as Envelope;
+}
+
+/** The envelope's code as a number, compared by value: 1 and "1" are the same; anything else non-numeric is NaN. */
+export function codeOf(ret: Envelope): number {
+  const { code } = ret;
+  if (typeof code === 'number') return code;
+  if (typeof code === 'string' && code.trim() !== '') return Number(code);
+  return Number.NaN;
+}
+
+function messageText(msg: unknown): string {
+  if (typeof msg === 'string') return msg;
+  if (typeof msg === 'number') return String(msg);
+  return '';
+}
+
+/** Acts on one envelope: the callback on code 1, the refusal toast on 0, returnLogin on 401, otherwise nothing. */
+export function handleEnvelope(screen: AjaxScreen, ret: Envelope, callback: (ret: Envelope) => void): void {
+  const code = codeOf(ret);
+  if (code === 1) {
+    callback(ret);
+  } else if (code === 0) {
+    const text = messageText(ret.msg);
+    if (text.includes(INSUFFICIENT_BALANCE)) screen.sendEvent('rechargeMoney');
+    if (text !== '') screen.toast(text);
+  } else if (code === 401) {
+    screen.sendEvent('returnLogin');
+  }
+}
+
+/** Builds the transport request for a call: multipart when a field holds a file, else a form body or query. */
+export function buildRequest(method: 'GET' | 'POST', data: Record<string, unknown>, address: string, timeoutMs: number): TransportRequest {
+  if (hasFile(data)) {
+    if (method !== 'POST') throw new Error(`${address}: 文件只能用 POST 上传 / files are only sent with POST`);
+    return { method, url: address, body: buildMultipart(data), timeoutMs };
+  }
+  const encoded = encodeForm(data);
+  if (method === 'GET') return { method, url: appendQuery(address, encoded), timeoutMs };
+  return { method, url: address, body: encoded, contentType: FORM_CONTENT_TYPE, timeoutMs };
+}
+
+/** getAjax bound to one screen's indicators and dialogs. */
+export function createGetAjax(screen: AjaxScreen, options: GetAjaxOptions): GetAjax {
+  const transport = options.transport ?? fetchTransport;
+  const timeoutMs = options.timeoutMs ?? AJAX_TIMEOUT_MS;
+
+  const deliver = (res: TransportResponse, callback: (ret: Envelope) => void): void => {
+    screen.endRefresh();
+    screen.hideProgress();
+    if (!res.ok) {
+      openErr(screen, res.status);
+      return;
+    }
+    const ret = parseEnvelope(res.text);
+    if (ret) handleEnvelope(screen, ret, callback);
+  };
+
+  return (method, data, url, callback) => {
+    const req = buildRequest(method, data, options.webSite() + url, timeoutMs);
+    let pending: Promise<TransportResponse>;
+    try {
+      pending = transport(req);
+    } catch {
+      pending = Promise.resolve({ ok: false });
+    }
+    void pending
+      .catch((): TransportResponse => ({ ok: false }))
+      .then((res) => deliver(res, callback));
+  };
+}

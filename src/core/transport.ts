@@ -1,0 +1,43 @@
+// The HTTP exchange under the request layer. A transport sends one request and reports either the body of a
+// 2xx answer or a failure, with the HTTP status where there was an answer.
+
+export interface TransportRequest {
+  method: 'GET' | 'POST';
+  /** Full address, GET fields already in its query. */
+  url: string;
+  body?: string | FormData;
+  /** Content-Type of a text body; a FormData body sets its own multipart type. */
+  contentType?: string;
+  timeoutMs: number;
+}
+
+export type TransportResponse = { ok: true; status: number; text: string } | { ok: false; status?: number };
+
+export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
+
+/** Transport over `fetch`: non-2xx → { ok:false, status }; network error or time-out → { ok:false }. */
+export const fetchTransport: Transport = async (req) => {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+  try {
+    const init: RequestInit = {
+      method: req.method,
+      signal: controller.signal,
+      // Replies describe live records (balance, cart, orders); never answer from the HTTP cache.
+      cache: 'no-store',
+    };
+    if (req.method === 'POST' && req.body !== undefined) {
+      init.body = req.body;
+      if (typeof req.body === 'string' && req.contentType) init.headers = { 'Content-Type': req.contentType };
+    }
+    const res = await fetch(req.url, init);
+    if (!res.ok) return { ok: false, status: res.status };
+    // The body is read under the same time-out.
+    const text = await res.text();
+    return { ok: true, status: res.status, text };
+  } catch {
+    return { ok: false };
+  } finally {
+    clearTimeout(timer);
+  }
+};
