@@ -101,6 +101,7 @@ export function buildMultipart(data: Record<string, unknown>): FormData {
   const form = new FormData();
   for (const [k, v] of out) {
     if (typeof v === 'string') form.append(k, v);
+    else if (typeof File !== 'undefined' && !(v instanceof File)) form.append(k, new File([v], fileName(k, v), { type: v.type }));
     else form.append(k, v, fileName(k, v));
   }
   return form;
