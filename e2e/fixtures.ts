@@ -1,0 +1,222 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test as base, expect, type Page } from '@playwright/test';
+import qs from 'qs';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const READY = /Varnel is running at (http:\/\/\S+?\/)\s*$/m;
+const START_TIMEOUT_MS = 20_000;
+const STOP_TIMEOUT_MS = 5_000;
+/** How much of the service's output is kept for error messages. */
+const LOG_KEEP = 64 * 1024;
+
+/** A reference service started for the tests, on a fresh demo database of its own. */
+export interface Service {
+  /** Address of the service, ending in "/" (the client is served here). */
+  url: string;
+  adminKey: string;
+  /** Calls `/admin/<path>` with the admin key: POST with `body` as JSON when given, GET otherwise. */
+  admin<T = unknown>(path: string, body?: unknown): Promise<T>;
+  /** The service's recent stdout and stderr, for diagnosing a failure. */
+  log(): string;
+}
+
+/** The envelope every `/api/` endpoint answers with. */
+export interface ApiReply {
+  code: number | string;
+  msg?: unknown;
+  data?: unknown;
+  [field: string]: unknown;
+}
+
+interface Running extends Service {
+  stop(): Promise<void>;
+}
+
+function keepTail(text: string): string {
+  return text.length > LOG_KEEP ? text.slice(-LOG_KEEP) : text;
+}
+
+/** Ends the service and everything it started (it runs in a process group of its own). */
+function kill(child: ChildProcess, signal: NodeJS.Signals): void {
+  if (child.pid === undefined || child.exitCode !== null || child.signalCode !== null) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+export async function startService(): Promise<Running> {
+  const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'));
+  const adminKey = randomBytes(18).toString('base64url');
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: root,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      VARNEL_DB: join(dir, 'varnel.db'),
+      VARNEL_DEMO: '1',
+      VARNEL_ADMIN_KEY: adminKey,
+      VARNEL_DIST: join(root, 'dist'),
+    },
+  });
+  // If the test worker ends without tearing down, do not leave the service behind.
+  const onExit = (): void => kill(child, 'SIGKILL');
+  process.once('exit', onExit);
+
+  let stdout = '';
+  let stderr = '';
+  const echo = process.env.VARNEL_E2E_LOG === '1';
+  child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+    stdout = keepTail(stdout + chunk);
+    if (echo) process.stdout.write(chunk);
+  });
+  child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+    stderr = keepTail(stderr + chunk);
+    if (echo) process.stderr.write(chunk);
+  });
+  const log = (): string => `--- stdout ---\n${stdout}\n--- stderr ---\n${stderr}`;
+
+  const exited = new Promise<void>((done) => child.once('close', () => done()));
+  const cleanUp = (): void => {
+    process.removeListener('exit', onExit);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  const stop = async (): Promise<void> => {
+    kill(child, 'SIGTERM');
+    const timer = setTimeout(() => kill(child, 'SIGKILL'), STOP_TIMEOUT_MS);
+    await exited;
+    clearTimeout(timer);
+    cleanUp();
+  };
+
+  let url: string;
+  try {
+    url = await new Promise<string>((done, fail) => {
+      const timer = setTimeout(
+        () => fail(new Error(`The reference service did not report ready within ${START_TIMEOUT_MS / 1000} s.\n${log()}`)),
+        START_TIMEOUT_MS,
+      );
+      const look = (): void => {
+        const m = READY.exec(stdout);
+        if (m) {
+          clearTimeout(timer);
+          child.stdout!.off('data', look);
+          done(m[1]);
+        }
+      };
+      child.stdout!.on('data', look);
+      child.once('error', (e) => {
+        clearTimeout(timer);
+        fail(new Error(`Could not start the reference service: ${e.message}`));
+      });
+      child.once('close', (code, signal) => {
+        clearTimeout(timer);
+        fail(new Error(`The reference service ended before it was ready (${signal ?? `exit code ${code}`}).\n${log()}`));
+      });
+    });
+  } catch (e) {
+    await stop();
+    throw e;
+  }
+
+  const admin = async <T = unknown>(path: string, body?: unknown): Promise<T> => {
+    const target = new URL('admin/' + path.replace(/^\/+/, ''), url);
+    const res = await fetch(target, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers: {
+        'x-admin-key': adminKey,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`admin ${path} answered ${res.status}: ${text}`);
+    return JSON.parse(text) as T;
+  };
+
+  return { url, adminKey, admin, log, stop };
+}
+
+/** Strips the stop handle, so tests cannot end a service that others share. */
+function publicPart(s: Running): Service {
+  return { url: s.url, adminKey: s.adminKey, admin: s.admin, log: s.log };
+}
+
+export const test = base.extend<{ freshService: Service }, { service: Service }>({
+  // One service per worker, shared by the tests that run on it; use `freshService` to change shared state.
+  service: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from its first parameter.
+    async ({}, use) => {
+      const running = await startService();
+      try {
+        await use(publicPart(running));
+      } finally {
+        await running.stop();
+      }
+    },
+    { scope: 'worker', timeout: START_TIMEOUT_MS + STOP_TIMEOUT_MS + 5_000 },
+  ],
+  // eslint-disable-next-line no-empty-pattern -- as above
+  freshService: async ({}, use, testInfo) => {
+    const running = await startService();
+    try {
+      await use(publicPart(running));
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('service log', { body: running.log(), contentType: 'text/plain' });
+      }
+      await running.stop();
+    }
+  },
+});
+
+export { expect };
+
+/** Opens the app served by `service` and waits until it has booted (the root element has content). */
+export async function openApp(page: Page, service: Service, path = ''): Promise<void> {
+  await page.goto(new URL(path, service.url).toString());
+  await page.waitForLoadState('networkidle');
+  await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
+}
+
+/**
+ * A form-encoded call to `/api/<path>` for test set-up, with nested fields for arrays and records
+ * (`data[0][id]=…`). The token, when given, goes in the query as `?token=`, which both token modes read.
+ */
+export async function api(
+  service: Service,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+  token?: string,
+): Promise<ApiReply> {
+  const target = new URL('api/' + path.replace(/^\/+/, ''), service.url);
+  if (token !== undefined) target.searchParams.set('token', token);
+  const encoded = qs.stringify(fields);
+  let body: string | undefined;
+  if (method === 'GET') {
+    if (encoded) target.search = target.search ? `${target.search}&${encoded}` : `?${encoded}`;
+  } else {
+    body = encoded;
+  }
+  const res = await fetch(target, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/x-www-form-urlencoded' },
+    body,
+  });
+  const text = await res.text();
+  try {
+    return JSON.parse(text) as ApiReply;
+  } catch {
+    throw new Error(`${method} api/${path} answered ${res.status} with a body that is not JSON: ${text.slice(0, 500)}`);
+  }
+}
