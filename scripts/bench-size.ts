@@ -1,0 +1,99 @@
+// Size of what the app loads to show its first screen, gzip level 9, against the budgets.
+//
+//   npm run bench:size               build, then measure
+//   npm run bench:size -- --no-build measure the dist/ that is there
+//
+// Exits 1 when boot JavaScript or boot CSS is over budget.
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { BUDGETS, bootFiles, formatKb, type Manifest } from './boot-size.ts';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const dist = join(root, 'dist');
+
+function build(): void {
+  const run = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (run.error || run.status !== 0) {
+    process.stderr.write(run.stdout ?? '');
+    process.stderr.write(run.stderr ?? '');
+    throw new Error(`vite build failed (${run.error?.message ?? `exit code ${run.status}`}).`);
+  }
+}
+
+interface Measured {
+  file: string;
+  kind: 'js' | 'css';
+  raw: number;
+  gzip: number;
+}
+
+function measure(file: string, kind: 'js' | 'css'): Measured {
+  const body = readFileSync(join(dist, file));
+  return { file, kind, raw: body.length, gzip: gzipSync(body, { level: 9 }).length };
+}
+
+function allFiles(dir: string, prefix = ''): string[] {
+  return readdirSync(join(dir, prefix), { withFileTypes: true }).flatMap((e) => {
+    const rel = prefix ? `${prefix}/${e.name}` : e.name;
+    return e.isDirectory() ? allFiles(dir, rel) : [rel];
+  });
+}
+
+function table(rows: Measured[]): string {
+  const width = Math.max(4, ...rows.map((r) => r.file.length));
+  const line = (a: string, b: string, c: string): string => `${a.padEnd(width)}  ${b.padStart(11)}  ${c.padStart(11)}`;
+  return [line('file', 'raw', 'gzip'), ...rows.map((r) => line(r.file, formatKb(r.raw), formatKb(r.gzip)))].join('\n');
+}
+
+function sum(rows: Measured[], key: 'raw' | 'gzip'): number {
+  return rows.reduce((n, r) => n + r[key], 0);
+}
+
+function main(argv: string[]): number {
+  const unknown = argv.filter((a) => a !== '--no-build');
+  if (unknown.length) {
+    process.stderr.write(`Unknown option ${unknown.join(' ')}; the only option is --no-build.\n`);
+    return 2;
+  }
+  if (!argv.includes('--no-build')) build();
+
+  const manifestPath = join(dist, '.vite', 'manifest.json');
+  if (!existsSync(manifestPath)) {
+    process.stderr.write(`${manifestPath} is missing; build with the manifest on (vite build) first.\n`);
+    return 2;
+  }
+  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
+  const { files, missingScreens } = bootFiles(manifest);
+  const rows = files.map((f) => measure(f.file, f.kind));
+  const js = rows.filter((r) => r.kind === 'js');
+  const css = rows.filter((r) => r.kind === 'css');
+
+  const out: string[] = [];
+  out.push('Boot: the entry, the first screens and their static imports (gzip level 9, 1 KB = 1024 bytes)', '');
+  out.push(table(rows), '');
+  if (missingScreens.length) out.push(`Not in this build: ${missingScreens.join(', ')}`, '');
+
+  const verdict = (label: string, part: Measured[], budget: number): boolean => {
+    const gz = sum(part, 'gzip');
+    const ok = gz <= budget;
+    out.push(`${label.padEnd(9)} ${formatKb(gz).padStart(11)} gzip (${formatKb(sum(part, 'raw'))} raw, ${part.length} files)`
+      + `  budget ${formatKb(budget)}  ${ok ? 'ok' : 'OVER BUDGET'}`);
+    return ok;
+  };
+  const jsOk = verdict('Boot JS', js, BUDGETS.js);
+  const cssOk = verdict('Boot CSS', css, BUDGETS.css);
+
+  const everyJs = allFiles(dist).filter((f) => f.endsWith('.js')).map((f) => measure(f, 'js'));
+  out.push('', `All JS    ${formatKb(sum(everyJs, 'gzip')).padStart(11)} gzip (${formatKb(sum(everyJs, 'raw'))} raw, ${everyJs.length} files; for information)`);
+  process.stdout.write(out.join('\n') + '\n');
+  return jsOk && cssOk ? 0 : 1;
+}
+
+process.exitCode = main(process.argv.slice(2));

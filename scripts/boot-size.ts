@@ -1,0 +1,78 @@
+/** One entry of Vite's build manifest (dist/.vite/manifest.json), keyed by source path. */
+export interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  dynamicImports?: string[];
+  css?: string[];
+  assets?: string[];
+}
+
+export type Manifest = Record<string, ManifestChunk>;
+
+/** The screens on the first paint: the launch screen, the main window and its home tab. */
+export const FIRST_SCREENS = [
+  'src/screens/index.vue',
+  'src/screens/main/index.vue',
+  'src/screens/main/home/index.vue',
+] as const;
+
+export interface BootFile {
+  /** Output file below dist/. */
+  file: string;
+  kind: 'js' | 'css';
+  /** The manifest key that first brought the file in (entry, screen or shared chunk). */
+  from: string;
+}
+
+export interface BootSet {
+  files: BootFile[];
+  /** Screens asked for that the manifest does not have (not written yet, or not lazily loaded). */
+  missingScreens: string[];
+}
+
+/**
+ * The files needed to boot to the first screen: the HTML entry, the first screens, every chunk they import
+ * statically (transitively) and the CSS of all of them. Dynamic imports are left out, except the screens named.
+ * Each file is listed once, in the order it is reached.
+ */
+export function bootFiles(manifest: Manifest, screens: readonly string[] = FIRST_SCREENS, entry = 'index.html'): BootSet {
+  if (!manifest[entry]) throw new Error(`The build manifest has no entry "${entry}".`);
+  const files: BootFile[] = [];
+  const seenFiles = new Set<string>();
+  const seenKeys = new Set<string>();
+
+  const add = (file: string, kind: BootFile['kind'], from: string): void => {
+    if (seenFiles.has(file)) return;
+    seenFiles.add(file);
+    files.push({ file, kind, from });
+  };
+
+  const visit = (key: string): void => {
+    if (seenKeys.has(key)) return;
+    seenKeys.add(key);
+    const chunk = manifest[key];
+    if (!chunk) throw new Error(`The build manifest refers to "${key}", which it does not hold.`);
+    add(chunk.file, chunk.file.endsWith('.css') ? 'css' : 'js', key);
+    for (const css of chunk.css ?? []) add(css, 'css', key);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+
+  visit(entry);
+  const missingScreens: string[] = [];
+  for (const screen of screens) {
+    if (manifest[screen]) visit(screen);
+    else missingScreens.push(screen);
+  }
+  return { files, missingScreens };
+}
+
+export const KB = 1024;
+
+export const BUDGETS = { js: 80 * KB, css: 20 * KB } as const;
+
+export function formatKb(bytes: number): string {
+  return `${(bytes / KB).toFixed(2)} KB`;
+}
