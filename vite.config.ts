@@ -2,11 +2,39 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Plugin } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/**
+ * Vant's icon stylesheet carries its whole icon font inline (about 28 KB gzip) plus a fallback address on a
+ * remote server. Every screen that shows a dialog or toast would pay for it at boot. This moves the font into a
+ * file of its own, which the browser fetches only when an icon is drawn, and drops the remote fallback.
+ */
+function vantIconFontAsFile(): Plugin {
+  const fontDir = fileURLToPath(new URL('./node_modules/.cache/varnel/', import.meta.url));
+  return {
+    name: 'varnel-vant-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null;
+      const m = /src:url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)[^;}]*/.exec(code);
+      if (!m) return null;
+      mkdirSync(fontDir, { recursive: true });
+      writeFileSync(fontDir + 'vant-icon.woff2', Buffer.from(m[1], 'base64'));
+      return code.replace(m[0], `src:url("${fontDir}vant-icon.woff2") format("woff2")`);
+    },
+  };
+}
 
 // Vant components are imported one by one (with their own styles) wherever a template uses them.
 export default defineConfig({
   base: './',
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
+    vantIconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/widgets'] }),
   ],

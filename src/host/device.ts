@@ -1,0 +1,82 @@
+// Device facts, the status bar, safe-area insets, the cache and leaving the app: browser implementations.
+
+declare const __APP_VERSION__: string;
+
+const DEVICE_KEY = 'varnel-device-id';
+
+function randomId(): string {
+  const b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+}
+
+let deviceIdCache = '';
+
+export const device = {
+  /** A stable id of this installation (kept apart from the app's store so that signing out keeps it). */
+  id(): string {
+    if (deviceIdCache) return deviceIdCache;
+    try {
+      deviceIdCache = localStorage.getItem(DEVICE_KEY) ?? '';
+      if (!deviceIdCache) {
+        deviceIdCache = randomId();
+        localStorage.setItem(DEVICE_KEY, deviceIdCache);
+      }
+    } catch {
+      deviceIdCache = randomId();
+    }
+    return deviceIdCache;
+  },
+  /** "ios" or "android", as the service expects; a desktop browser counts as "android". */
+  systemType(): 'ios' | 'android' {
+    return /iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android';
+  },
+  appVersion(): string {
+    return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
+  },
+};
+
+export type StatusBarStyle = 'dark' | 'light';
+
+/** Dark text on light headers, light text on dark headers. In a browser this only marks the page. */
+export function setStatusBarStyle(style: StatusBarStyle): void {
+  document.documentElement.dataset.statusBar = style;
+}
+
+/** The safe-area insets in px, read from the CSS env() values the page is laid out with. */
+export function safeArea(): { top: number; bottom: number } {
+  const probe = document.getElementById('safe-area-probe');
+  if (!probe) return { top: 0, bottom: 0 };
+  const cs = getComputedStyle(probe);
+  return { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
+}
+
+export const cache = {
+  /** Bytes held in the app's caches (Cache Storage in a browser). */
+  async size(): Promise<number> {
+    try {
+      const est = await navigator.storage?.estimate?.();
+      return est?.usage ?? 0;
+    } catch {
+      return 0;
+    }
+  },
+  async clear(): Promise<void> {
+    try {
+      if (typeof caches !== 'undefined') for (const k of await caches.keys()) await caches.delete(k);
+    } catch {
+      // nothing cached
+    }
+  },
+};
+
+/** Leaves the app. A browser tab cannot close itself, so the app ends on a plain page saying so. */
+export function exitApp(): void {
+  const app = document.getElementById('app');
+  document.body.innerHTML = '';
+  const p = document.createElement('div');
+  p.className = 'app-exited';
+  p.textContent = '已退出';
+  document.body.appendChild(p);
+  app?.remove();
+}
