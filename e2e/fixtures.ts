@@ -66,6 +66,8 @@ export async function startService(): Promise<Running> {
       VARNEL_DEMO: '1',
       VARNEL_ADMIN_KEY: adminKey,
       VARNEL_DIST: join(root, 'dist'),
+      // The run's global set-up has built the client; services starting side by side must not build it again.
+      VARNEL_SKIP_BUILD: '1',
     },
   });
   // If the test worker ends without tearing down, do not leave the service behind.
