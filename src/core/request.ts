@@ -34,7 +34,9 @@ export type GetAjax = (
   data: Record<string, unknown>,
   url: string,
   callback: (ret: Envelope) => void,
-) => void;
+) => Promise<boolean>;
+// The returned promise settles once the reply has been handled, with whether the callback ran. Screens follow
+// the callback; the promise lets shared pieces (the paged list) notice that a call ended without success.
 
 export const AJAX_TIMEOUT_MS = 20_000;
 
@@ -118,15 +120,21 @@ export function createGetAjax(screen: AjaxScreen, options: GetAjaxOptions): GetA
   const transport = options.transport ?? fetchTransport;
   const timeoutMs = options.timeoutMs ?? AJAX_TIMEOUT_MS;
 
-  const deliver = (res: TransportResponse, callback: (ret: Envelope) => void): void => {
+  const deliver = (res: TransportResponse, callback: (ret: Envelope) => void): boolean => {
     screen.endRefresh();
     screen.hideProgress();
     if (!res.ok) {
       openErr(screen, res.status);
-      return;
+      return false;
     }
     const ret = parseEnvelope(res.text);
-    if (ret) handleEnvelope(screen, ret, callback);
+    if (!ret) return false;
+    let ran = false;
+    handleEnvelope(screen, ret, (r) => {
+      ran = true;
+      callback(r);
+    });
+    return ran;
   };
 
   return (method, data, url, callback) => {
@@ -137,7 +145,7 @@ export function createGetAjax(screen: AjaxScreen, options: GetAjaxOptions): GetA
     } catch {
       pending = Promise.resolve({ ok: false });
     }
-    void pending
+    return pending
       .catch((): TransportResponse => ({ ok: false }))
       .then((res) => deliver(res, callback));
   };
