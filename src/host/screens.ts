@@ -29,6 +29,11 @@ export function resolveScreen(from: string, url: string): string {
   return parts.join('/');
 }
 
+/** Puts a component in place of a screen file (component tests, and screens built at run time). */
+export function defineScreen(screen: string, component: Component): void {
+  cache.set(screen, component);
+}
+
 export function screenComponent(screen: string): Component {
   const hit = cache.get(screen);
   if (hit) return hit;

@@ -8,7 +8,7 @@ import * as D from './dialogs.ts';
 import { resolveScreen } from './screens.ts';
 import { store } from './store.ts';
 import { device, cache, exitApp, safeArea, setStatusBarStyle } from './device.ts';
-import { createGetAjax, type GetAjax } from '../core/request.ts';
+import { createGetAjax, type Envelope, type GetAjax } from '../core/request.ts';
 import { settings } from '../core/settings.ts';
 
 export interface OpenFrameOptions extends Omit<W.FrameOptions, 'screen'> {
@@ -118,6 +118,13 @@ export function bindHost(ctx: ScreenContext) {
 
     // Requests
     getAjax,
+    /** getAjax as a promise: the envelope on success, null when the call was refused or failed (already shown). */
+    ajax(method: 'GET' | 'POST', data: Record<string, unknown>, url: string): Promise<Envelope | null> {
+      let got: Envelope | null = null;
+      return getAjax(method, data, url, (ret) => {
+        got = ret;
+      }).then(() => got);
+    },
 
     // Shared page functions
     funOpenWin(name: string, url: string, params: Record<string, unknown> = {}, slidBack?: string) {
