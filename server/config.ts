@@ -3,28 +3,52 @@ import { fileURLToPath } from 'node:url';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
+// Settings of the service, all from the environment:
+//   PORT                  8080; 0 picks a free port (the real one is printed)
+//   HOST                  127.0.0.1; 0.0.0.0 lets a phone on the same network reach the service
+//   VARNEL_DB             var/varnel.db (created, migrated and seeded at start)
+//   VARNEL_ADMIN_KEY      key of the /admin/ routes; unset: generated and printed at start in demo
+//                         mode, admin routes off otherwise (the admin command works regardless)
+//   VARNEL_DEMO           1 = demo mode (demo member, /dev/ stand-ins); on under `npm start`
+//                         unless VARNEL_DEMO=0, off otherwise
+//   VARNEL_DEMO_PASSWORD  demo1234; the password of demo@varnel.test
+//   VARNEL_DIST           dist/; the built client served at /
+//   VARNEL_PUBLIC_URL     unset; the address the service is reached at (e.g. behind a proxy),
+//                         used for config.json and mailed links instead of the request's address
+//   VARNEL_SKIP_BUILD     unset; 1 = never build the client at start
+
 export interface ServiceConfig {
   port: number;
   host: string;
   /** SQLite file, or ':memory:' in tests. */
   dbFile: string;
-  /** Key of the admin routes; admin routes answer only on loopback and only with this key. */
+  /** Key of the admin routes; admin routes answer only on loopback and only with this key ('' = off). */
   adminKey: string;
   /** Demo mode: seeds the demo member and opens the /dev/ routes that stand in for outside parties. */
   demo: boolean;
   demoPassword: string;
   /** The built client served at /. */
   distDir: string;
+  /** Fixed public origin (scheme://host[:port], no trailing slash), or '' to take it from the request. */
+  publicUrl: string;
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
+export const DEMO_EMAIL = 'demo@varnel.test';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv = process.env, opts: { demoByDefault?: boolean } = {}): ServiceConfig {
   return {
     port: Number(env.PORT ?? 8080),
-    host: env.HOST ?? '127.0.0.1',
-    dbFile: env.VARNEL_DB ?? join(projectRoot, 'var', 'varnel.db'),
+    host: env.HOST || '127.0.0.1',
+    dbFile: env.VARNEL_DB || join(projectRoot, 'var', 'varnel.db'),
     adminKey: env.VARNEL_ADMIN_KEY ?? '',
-    demo: env.VARNEL_DEMO === '1' || env.VARNEL_DEMO === 'true',
-    demoPassword: env.VARNEL_DEMO_PASSWORD ?? 'demo1234',
-    distDir: env.VARNEL_DIST ?? join(projectRoot, 'dist'),
+    demo: flag(env.VARNEL_DEMO, opts.demoByDefault ?? false),
+    demoPassword: env.VARNEL_DEMO_PASSWORD || 'demo1234',
+    distDir: env.VARNEL_DIST || join(projectRoot, 'dist'),
+    publicUrl: (env.VARNEL_PUBLIC_URL ?? '').replace(/\/+$/, ''),
   };
 }

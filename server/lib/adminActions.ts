@@ -1,0 +1,136 @@
+import type { Database } from 'better-sqlite3';
+import { expireMemberTokens } from './tokens.ts';
+import { activeLevel, formatMoney, memberByEmail, nowSeconds, parseMoney, type MemberRow } from './members.ts';
+import { outbox } from './mail.ts';
+import { sendPush } from './push.ts';
+
+// Back-office actions, shared by the admin command (`npm run admin -- <name> <params…>`) and the
+// admin routes (`/admin/<name>`, parameters as JSON or form body on POST, query on GET).
+
+export class AdminError extends Error {}
+
+export interface AdminAction {
+  name: string;
+  method: 'GET' | 'POST';
+  /** Parameters in command-line order; names ending in '?' are optional. */
+  params: string[];
+  summary: string;
+  run: (db: Database, args: Record<string, string>) => unknown;
+}
+
+const DAY = 24 * 3600;
+export const ADMIN_GOLD_DAYS = 365;
+
+function member(db: Database, email: string): MemberRow {
+  const m = email ? memberByEmail(db, email) : undefined;
+  if (!m) throw new AdminError(`no member with e-mail ${email || '(empty)'}`);
+  return m;
+}
+
+function summary(m: MemberRow): Record<string, unknown> {
+  const level = activeLevel(m);
+  return {
+    id: m.id,
+    email: m.email,
+    user_name: m.user_name,
+    confirmed: m.confirmed === 1,
+    user_money: formatMoney(m.money_cents),
+    pay_points: m.pay_points,
+    level,
+    end_time: level === 1 ? m.vip_end_time : 0,
+    give_level1: m.give_level1,
+    wechat: m.wechat_id ?? '',
+    pay_password_set: m.pay_password_hash !== '',
+  };
+}
+
+function reload(db: Database, id: number): Record<string, unknown> {
+  return summary(db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow);
+}
+
+export const adminActions: AdminAction[] = [
+  {
+    name: 'members', method: 'GET', params: [], summary: 'list the members',
+    run: (db) => (db.prepare('SELECT * FROM members ORDER BY id').all() as MemberRow[]).map(summary),
+  },
+  {
+    name: 'balance', method: 'POST', params: ['email', 'amount'], summary: "set a member's balance in euro (e.g. 100 or 12.50)",
+    run: (db, a) => {
+      const m = member(db, a.email);
+      const cents = parseMoney(a.amount ?? '');
+      if (cents === undefined) throw new AdminError('amount must be a euro amount such as 100 or 12.50');
+      db.prepare('UPDATE members SET money_cents = ? WHERE id = ?').run(cents, m.id);
+      return reload(db, m.id);
+    },
+  },
+  {
+    name: 'points', method: 'POST', params: ['email', 'points'], summary: "set a member's points",
+    run: (db, a) => {
+      const m = member(db, a.email);
+      if (!/^\d{1,9}$/.test(a.points ?? '')) throw new AdminError('points must be a whole number');
+      db.prepare('UPDATE members SET pay_points = ? WHERE id = ?').run(Number(a.points), m.id);
+      return reload(db, m.id);
+    },
+  },
+  {
+    name: 'level', method: 'POST', params: ['email', 'level'], summary: `set the level: 0 none, 1 gold (${ADMIN_GOLD_DAYS} days), 2 black diamond`,
+    run: (db, a) => {
+      const m = member(db, a.email);
+      if (!/^[012]$/.test(a.level ?? '')) throw new AdminError('level must be 0, 1 or 2');
+      const level = Number(a.level);
+      const end = level === 1 ? nowSeconds() + ADMIN_GOLD_DAYS * DAY : 0;
+      db.prepare('UPDATE members SET vip_level = ?, vip_end_time = ? WHERE id = ?').run(level, end, m.id);
+      return reload(db, m.id);
+    },
+  },
+  {
+    name: 'expire-tokens', method: 'POST', params: ['email'], summary: "end every session of a member",
+    run: (db, a) => {
+      const m = member(db, a.email);
+      return { email: m.email, expired: expireMemberTokens(db, m.id) };
+    },
+  },
+  {
+    name: 'push', method: 'POST', params: ['email', 'title', 'content'], summary: 'send a push message to a member',
+    run: (db, a) => {
+      const m = member(db, a.email);
+      const title = (a.title ?? '').trim();
+      const content = (a.content ?? '').trim();
+      if (!title || !content) throw new AdminError('title and content must not be empty');
+      return sendPush(db, m.id, title, content);
+    },
+  },
+  {
+    name: 'confirm', method: 'POST', params: ['email'], summary: "mark a member's e-mail address as confirmed",
+    run: (db, a) => {
+      const m = member(db, a.email);
+      db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(m.id);
+      return reload(db, m.id);
+    },
+  },
+  {
+    name: 'outbox', method: 'GET', params: ['email?'], summary: 'mails sent, newest first (to one address when given)',
+    run: (db, a) => outbox(db, a.email ?? ''),
+  },
+];
+
+export function findAction(name: string): AdminAction | undefined {
+  return adminActions.find((a) => a.name === name);
+}
+
+/** Runs an action with values given by parameter name; missing required parameters are refused. */
+export function runAction(db: Database, action: AdminAction, given: Record<string, unknown>): unknown {
+  const args: Record<string, string> = {};
+  for (const p of action.params) {
+    const name = p.replace(/\?$/, '');
+    const v = given[name];
+    if (typeof v === 'string' || typeof v === 'number') args[name] = String(v);
+    else if (!p.endsWith('?')) throw new AdminError(`missing parameter: ${name}`);
+  }
+  return action.run(db, args);
+}
+
+export function usage(): string {
+  const lines = adminActions.map((a) => `  ${[a.name, ...a.params.map((p) => (p.endsWith('?') ? `[${p.slice(0, -1)}]` : `<${p}>`))].join(' ').padEnd(36)} ${a.summary}`);
+  return ['usage: npm run admin -- <command> [parameters]', '', 'commands:', ...lines, `  ${'help'.padEnd(36)} this text`].join('\n');
+}

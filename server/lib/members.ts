@@ -1,0 +1,147 @@
+import { randomInt } from 'node:crypto';
+import type { Database } from 'better-sqlite3';
+import { Refusal } from './reply.ts';
+import { verifySecret } from './passwords.ts';
+
+export interface MemberRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  pay_password_hash: string;
+  user_name: string;
+  avatar: string;
+  invite_code: string;
+  invited_by: number | null;
+  money_cents: number;
+  pay_points: number;
+  is_push: number;
+  give_level1: number;
+  vip_level: number;
+  vip_end_time: number;
+  confirmed: number;
+  wechat_id: string | null;
+  created_at: number;
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000);
+}
+
+export function memberById(db: Database, id: number): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
+}
+
+/** The member of an e-mail address; addresses compare without regard to case. */
+export function memberByEmail(db: Database, email: string): MemberRow | undefined {
+  return db.prepare('SELECT * FROM members WHERE email = ?').get(email.trim()) as MemberRow | undefined;
+}
+
+/** The signed-in member; a token whose member has gone is refused. */
+export function requireMember(db: Database, id: number): MemberRow {
+  const m = memberById(db, id);
+  if (!m) throw new Refusal('会员不存在');
+  return m;
+}
+
+/** Euro cents as the shop sends money: text with two decimals, e.g. "1288.50". */
+export function formatMoney(cents: number): string {
+  const sign = cents < 0 ? '-' : '';
+  const abs = Math.abs(Math.round(cents));
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** Euro amount text ("12", "12.5", "12.50") as cents; undefined when it is not such an amount. */
+export function parseMoney(text: string): number | undefined {
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(text.trim());
+  if (!m) return undefined;
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** The member's paid level now: 0 none, 1 gold while not expired, 2 black diamond. */
+export function activeLevel(m: Pick<MemberRow, 'vip_level' | 'vip_end_time'>, now = nowSeconds()): 0 | 1 | 2 {
+  if (m.vip_level === 2) return 2;
+  if (m.vip_level === 1 && m.vip_end_time > now) return 1;
+  return 0;
+}
+
+/**
+ * The member record of `user/info`. Money and points travel as text the way a PHP shop sends its
+ * decimal columns ("1288.50"); `vip_Info` is left out for members without a paid level.
+ */
+export function memberInfo(m: MemberRow, now = nowSeconds()): Record<string, unknown> {
+  const level = activeLevel(m, now);
+  const info: Record<string, unknown> = {
+    user_id: m.id,
+    email: m.email,
+    user_name: m.user_name,
+    avatar: m.avatar,
+    invite_code: m.invite_code,
+    user_money: formatMoney(m.money_cents),
+    pay_points: String(m.pay_points),
+    pay_password_exist: m.pay_password_hash ? 1 : 0,
+    give_level1: m.give_level1,
+    is_push: m.is_push,
+  };
+  if (level > 0) info.vip_Info = { level, end_time: level === 1 ? m.vip_end_time : 0 };
+  return info;
+}
+
+/** Checks a payment password as typed; refuses when none is set or it does not match. */
+export async function checkPayPassword(db: Database, memberId: number, typed: string): Promise<void> {
+  const m = requireMember(db, memberId);
+  if (!m.pay_password_hash) throw new Refusal('请先设置支付密码');
+  if (!(await verifySecret(typed, m.pay_password_hash))) throw new Refusal('支付密码错误');
+}
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** A fresh invitation code of 8 characters that no member has yet. */
+export function newInviteCode(db: Database): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 8; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+    if (!db.prepare('SELECT 1 FROM members WHERE invite_code = ?').get(code)) return code;
+  }
+}
+
+/** A syntactically plausible e-mail address (the app checks its own, stricter form first). */
+export function isEmail(text: string): boolean {
+  return text.length <= 254 && /^[A-Za-z0-9][^\s@]*@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/.test(text);
+}
+
+export interface NewMember {
+  email: string;
+  passwordHash: string;
+  inviteCode?: string;
+  invitedBy?: number | null;
+  confirmed: boolean;
+  wechatId?: string | null;
+  userName?: string;
+  moneyCents?: number;
+  payPoints?: number;
+}
+
+export function insertMember(db: Database, m: NewMember): number {
+  const info = db.prepare(`INSERT INTO members (email, password_hash, user_name, invite_code, invited_by, money_cents, pay_points, confirmed, wechat_id, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
+    m.email,
+    m.passwordHash,
+    m.userName ?? m.email.split('@')[0].slice(0, 20),
+    m.inviteCode ?? newInviteCode(db),
+    m.invitedBy ?? null,
+    m.moneyCents ?? 0,
+    m.payPoints ?? 0,
+    m.confirmed ? 1 : 0,
+    m.wechatId ?? null,
+    nowSeconds(),
+  );
+  return Number(info.lastInsertRowid);
+}
+
+/** The inviting member of an invitation code; '' means none, an unknown code is refused. */
+export function inviterOf(db: Database, code: string): number | null {
+  if (!code) return null;
+  const row = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as { id: number } | undefined;
+  if (!row) throw new Refusal('邀请码不存在');
+  return row.id;
+}

@@ -1,0 +1,59 @@
+import { networkInterfaces } from 'node:os';
+import type { FastifyRequest } from 'fastify';
+import type { ServiceConfig } from '../config.ts';
+
+// The origin the service tells the app and puts into mailed links. The request's Host header is
+// taken only when it names this machine (loopback, the configured host, or, when listening on every
+// interface, one of the machine's own addresses), so a forged Host header cannot redirect the app.
+
+const WILDCARD = new Set(['0.0.0.0', '::', '[::]']);
+
+export function isLoopbackAddress(addr: string | undefined): boolean {
+  if (!addr) return false;
+  const a = addr.replace(/^::ffff:/i, '');
+  return a === '::1' || /^127(\.\d{1,3}){3}$/.test(a);
+}
+
+function bareHost(host: string): string {
+  return host.replace(/^\[|\]$/g, '').toLowerCase();
+}
+
+function ownAddresses(): Set<string> {
+  const out = new Set<string>();
+  for (const list of Object.values(networkInterfaces())) for (const i of list ?? []) out.add(i.address.toLowerCase());
+  return out;
+}
+
+/** A usable address for the configured host (a wildcard host becomes the first LAN address, or loopback). */
+export function displayHost(configHost: string): string {
+  if (!WILDCARD.has(configHost)) return configHost;
+  return lanAddresses()[0] ?? '127.0.0.1';
+}
+
+export function lanAddresses(): string[] {
+  const out: string[] = [];
+  for (const list of Object.values(networkInterfaces())) for (const i of list ?? []) if (i.family === 'IPv4' && !i.internal) out.push(i.address);
+  return out;
+}
+
+function hostPart(host: string): string {
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export function trustedHost(hostHeader: string, config: ServiceConfig): boolean {
+  const m = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(hostHeader);
+  if (!m) return false;
+  const host = bareHost(m[1]);
+  if (host === 'localhost' || isLoopbackAddress(host)) return true;
+  if (host === bareHost(config.host)) return true;
+  return WILDCARD.has(config.host) && ownAddresses().has(host);
+}
+
+/** scheme://host[:port] of this service as the requester should address it. */
+export function originOf(req: FastifyRequest, config: ServiceConfig): string {
+  if (config.publicUrl) return config.publicUrl;
+  const hostHeader = req.headers.host ?? '';
+  if (trustedHost(hostHeader, config)) return `http://${hostHeader}`;
+  const port = config.port || req.socket.localPort || 80;
+  return `http://${hostPart(displayHost(config.host))}:${port}`;
+}

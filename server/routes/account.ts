@@ -1,0 +1,260 @@
+import type { Database } from 'better-sqlite3';
+import type { AreaRoutes } from '../app.ts';
+import { okFields, okMsg, okPlain, Refusal } from '../lib/reply.ts';
+import { text, type ApiRoute, type Fields } from '../lib/route.ts';
+import { BIND_TOKEN_LIFETIME, expireMemberTokens, issueToken, promoteBindToken } from '../lib/tokens.ts';
+import { hashSecret, hashSecretSync, isMd5Hex, isValidTypedPassword, md5Hex, verifySecret } from '../lib/passwords.ts';
+import {
+  activeLevel, insertMember, inviterOf, isEmail, memberByEmail, memberInfo, nowSeconds, requireMember, type MemberRow,
+} from '../lib/members.ts';
+import { issueMailCode, sendMail, useResetCode, CONFIRM_LIFETIME } from '../lib/mail.ts';
+import { bindDevice } from '../lib/push.ts';
+import { takeWechatCode } from '../lib/wechat.ts';
+import { originOf } from '../lib/origin.ts';
+import type { ServiceConfig } from '../config.ts';
+import type { FastifyRequest } from 'fastify';
+
+// Account endpoints: e-mail and WeChat log-in, binding, registration, recovery, the member record,
+// profile and passwords, and the free membership.
+
+const DAY = 24 * 3600;
+export const FREE_VIP_DAYS = 30;
+const NAME_MAX = 20;
+const TYPED_RULE = '密码在6-15位之间,且必须是数字字母组合';
+
+/** A log-in password digest as the app sends it; anything else is refused with `msg`. */
+function digestField(fields: Fields, name: string, msg: string): string {
+  const v = text(fields, name).toLowerCase();
+  if (!isMd5Hex(v)) throw new Refusal(msg);
+  return v;
+}
+
+function emailField(fields: Fields): string {
+  const email = text(fields, 'email');
+  if (!isEmail(email)) throw new Refusal('请输入正确的邮箱格式');
+  return email;
+}
+
+function isUniqueViolation(e: unknown): boolean {
+  return (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+// Unknown addresses are checked against this hash too, so both refusals take the same time.
+let dummyHash = '';
+async function verifyLogin(m: MemberRow | undefined, digest: string): Promise<boolean> {
+  if (!m) {
+    dummyHash ||= hashSecretSync('not-a-password');
+    await verifySecret(digest, dummyHash);
+    return false;
+  }
+  return verifySecret(digest, m.password_hash);
+}
+
+function mailConfirmation(db: Database, config: ServiceConfig, req: FastifyRequest, m: { id: number; email: string }): void {
+  const code = issueMailCode(db, m.id, 'confirm');
+  const link = `${originOf(req, config)}/dev/confirm?code=${code}`;
+  sendMail(db, {
+    to: m.email,
+    subject: 'Varnel 注册邮箱验证',
+    body: `您好！\n\n感谢注册 Varnel。请打开下面的链接完成邮箱验证（${CONFIRM_LIFETIME / DAY} 天内有效）：\n${link}\n\n如果这不是您本人的操作，请忽略本邮件。`,
+    link,
+    code,
+  });
+}
+
+function hasLiveConfirmCode(db: Database, memberId: number): boolean {
+  return !!db.prepare("SELECT 1 FROM mail_codes WHERE member_id = ? AND purpose = 'confirm' AND used = 0 AND expires_at > ?").get(memberId, nowSeconds());
+}
+
+export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
+  {
+    method: 'POST', path: 'login/login', token: 'none',
+    handler: async ({ fields, req }) => {
+      const email = text(fields, 'email');
+      const digest = text(fields, 'pwd').toLowerCase();
+      const m = isEmail(email) ? memberByEmail(db, email) : undefined;
+      if (!(await verifyLogin(m, digest)) || !m) return refuseWith('邮箱或密码错误');
+      if (!m.confirmed) {
+        if (!hasLiveConfirmCode(db, m.id)) {
+          mailConfirmation(db, config, req, m);
+          return refuseWith('该邮箱尚未验证，验证邮件已重新发送，请登录邮箱点击链接完成验证');
+        }
+        return refuseWith('该邮箱尚未验证，请登录邮箱点击验证链接完成验证');
+      }
+      bindDevice(db, text(fields, 'device_no'), m.id);
+      return okFields({ token: issueToken(db, m.id) }, '登录成功');
+    },
+  },
+  {
+    method: 'POST', path: 'login/login-wechat', token: 'none',
+    handler: ({ fields }) => {
+      const identity = takeWechatCode(db, text(fields, 'code'));
+      if (!identity) throw new Refusal('微信授权失败，请重新登录');
+      const m = db.prepare('SELECT id FROM members WHERE wechat_id = ?').get(identity) as { id: number } | undefined;
+      if (!m) return okFields({ status: 0, token: issueToken(db, 0, 'bind', BIND_TOKEN_LIFETIME, identity) }, '请绑定会员');
+      bindDevice(db, text(fields, 'device_no'), m.id, text(fields, 'device_type'));
+      return okFields({ status: 1, token: issueToken(db, m.id) }, '登录成功');
+    },
+  },
+  {
+    method: 'POST', path: 'login/bind-email', token: 'F', scope: 'bind',
+    handler: async ({ fields, token, wechatId }) => {
+      const email = emailField(fields);
+      const digest = digestField(fields, 'pwd', TYPED_RULE);
+      if (digestField(fields, 're-pwd', TYPED_RULE) !== digest) throw new Refusal('两次密码必须一致');
+      if (db.prepare('SELECT 1 FROM members WHERE wechat_id = ?').get(wechatId)) throw new Refusal('该微信已绑定会员，请重新登录');
+      const existing = memberByEmail(db, email);
+      let memberId: number;
+      if (existing) {
+        if (!(await verifySecret(digest, existing.password_hash))) throw new Refusal('该邮箱已注册，密码错误');
+        if (existing.wechat_id && existing.wechat_id !== wechatId) throw new Refusal('该邮箱已绑定其他微信');
+        db.prepare('UPDATE members SET wechat_id = ?, confirmed = 1 WHERE id = ?').run(wechatId, existing.id);
+        memberId = existing.id;
+      } else {
+        const invitedBy = inviterOf(db, text(fields, 'invite_code'));
+        const passwordHash = await hashSecret(digest);
+        try {
+          memberId = insertMember(db, { email, passwordHash, invitedBy, confirmed: true, wechatId });
+        } catch (e) {
+          if (isUniqueViolation(e)) throw new Refusal('该邮箱已注册，请重新提交');
+          throw e;
+        }
+      }
+      promoteBindToken(db, token, memberId);
+      return okPlain('绑定成功');
+    },
+  },
+  {
+    method: 'POST', path: 'register', token: 'none',
+    handler: async ({ fields, req }) => {
+      const email = emailField(fields);
+      const digest = digestField(fields, 'pwd', TYPED_RULE);
+      if (digestField(fields, 're-pwd', TYPED_RULE) !== digest) throw new Refusal('两次密码必须一致');
+      if (memberByEmail(db, email)) throw new Refusal('该邮箱已注册');
+      const invitedBy = inviterOf(db, text(fields, 'invite_code'));
+      const passwordHash = await hashSecret(digest);
+      let id: number;
+      try {
+        id = insertMember(db, { email, passwordHash, invitedBy, confirmed: false });
+      } catch (e) {
+        if (isUniqueViolation(e)) throw new Refusal('该邮箱已注册');
+        throw e;
+      }
+      mailConfirmation(db, config, req, { id, email });
+      return okPlain('注册成功，请登录邮箱完成验证');
+    },
+  },
+  {
+    method: 'POST', path: 'email/reset-pwd', token: 'none',
+    handler: ({ fields }) => {
+      const email = emailField(fields);
+      const m = memberByEmail(db, email);
+      if (!m) throw new Refusal('该邮箱未注册');
+      const code = issueMailCode(db, m.id, 'reset');
+      sendMail(db, {
+        to: m.email,
+        subject: 'Varnel 找回密码验证码',
+        body: `您好！\n\n您正在找回 Varnel 登录密码，验证码是：${code}\n验证码15分钟内有效，请勿告诉他人。\n\n如果这不是您本人的操作，请忽略本邮件。`,
+        code,
+      });
+      return okPlain('验证码发送成功');
+    },
+  },
+  {
+    method: 'POST', path: 'user/reset-pwd', token: 'none',
+    handler: async ({ fields }) => {
+      const email = emailField(fields);
+      const m = memberByEmail(db, email);
+      if (!m) throw new Refusal('该邮箱未注册');
+      const code = text(fields, 'code');
+      if (!code) throw new Refusal('验证码不能为空');
+      const digest = digestField(fields, 'pwd', '密码格式错误');
+      if (digestField(fields, 're-pwd', '密码格式错误') !== digest) throw new Refusal('两次密码不一致');
+      const passwordHash = await hashSecret(digest);
+      const check = useResetCode(db, m.id, code);
+      if (check === 'expired') throw new Refusal('验证码已过期，请重新获取');
+      if (check !== 'ok') throw new Refusal('验证码错误');
+      // The mailed code proves the address; sessions opened with the old password end.
+      db.prepare('UPDATE members SET password_hash = ?, confirmed = 1 WHERE id = ?').run(passwordHash, m.id);
+      expireMemberTokens(db, m.id);
+      return okPlain('修改成功');
+    },
+  },
+  {
+    method: 'GET', path: 'user/info', token: 'Q',
+    handler: ({ memberId }) => okMsg(memberInfo(requireMember(db, memberId))),
+  },
+  {
+    method: 'POST', path: 'user/update-info', token: 'Q',
+    handler: ({ fields, memberId }) => {
+      const m = requireMember(db, memberId);
+      const name = text(fields, 'user_name');
+      if (!name) throw new Refusal('昵称不能为空');
+      if ([...name].length > NAME_MAX) throw new Refusal(`昵称不能超过${NAME_MAX}个字`);
+      const isPush = fields.is_push === undefined ? m.is_push : text(fields, 'is_push') === '1' ? 1 : 0;
+      db.prepare('UPDATE members SET user_name = ?, is_push = ? WHERE id = ?').run(name, isPush, memberId);
+      return okPlain('修改成功');
+    },
+  },
+  {
+    method: 'POST', path: 'user/password-update', token: 'Q',
+    handler: async ({ fields, memberId }) => {
+      const m = requireMember(db, memberId);
+      const oldPwd = text(fields, 'old_password');
+      const newPwd = text(fields, 'new_password');
+      if (!isValidTypedPassword(newPwd)) throw new Refusal(TYPED_RULE);
+      if (text(fields, 'new_password_again') !== newPwd) throw new Refusal('两次密码不一致');
+      // The log-in password is kept as the hash of the digest the app sends at log-in.
+      if (!(await verifySecret(md5Hex(oldPwd), m.password_hash))) throw new Refusal('原密码错误');
+      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashSecret(md5Hex(newPwd)), memberId);
+      return okPlain('修改成功');
+    },
+  },
+  {
+    method: 'POST', path: 'user/set-pay-password', token: 'Q',
+    handler: async ({ fields, memberId }) => {
+      const m = requireMember(db, memberId);
+      if (m.pay_password_hash) throw new Refusal('支付密码已设置，请使用修改支付密码');
+      const pwd = text(fields, 'pwd');
+      if (!isValidTypedPassword(pwd)) throw new Refusal('支付' + TYPED_RULE);
+      if (text(fields, 'pwd2') !== pwd) throw new Refusal('两次密码不一致');
+      const hash = await hashSecret(pwd);
+      const set = db.prepare("UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ''").run(hash, memberId).changes;
+      if (!set) throw new Refusal('支付密码已设置，请使用修改支付密码');
+      return okPlain('设置成功');
+    },
+  },
+  {
+    method: 'POST', path: 'user/update-pay-password', token: 'Q',
+    handler: async ({ fields, memberId }) => {
+      const m = requireMember(db, memberId);
+      if (!m.pay_password_hash) throw new Refusal('请先设置支付密码');
+      const newPwd = text(fields, 'new_pwd');
+      if (!isValidTypedPassword(newPwd)) throw new Refusal('新' + TYPED_RULE);
+      if (text(fields, 'new_pwd2') !== newPwd) throw new Refusal('两次新密码不一致');
+      if (!(await verifySecret(text(fields, 'old_pwd'), m.pay_password_hash))) throw new Refusal('原支付密码错误');
+      db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(await hashSecret(newPwd), memberId);
+      return okPlain('修改成功');
+    },
+  },
+  {
+    method: 'POST', path: 'member/give-vip', token: 'F',
+    handler: ({ memberId }) => {
+      const m = requireMember(db, memberId);
+      if (m.give_level1) throw new Refusal('您已领取过免费会员');
+      const now = nowSeconds();
+      const level = activeLevel(m, now);
+      if (level === 2) throw new Refusal('您已是黑钻会员，无需领取');
+      // A running gold membership is extended rather than cut short.
+      const from = level === 1 ? m.vip_end_time : now;
+      const claimed = db.prepare('UPDATE members SET vip_level = 1, vip_end_time = ?, give_level1 = 1 WHERE id = ? AND give_level1 = 0')
+        .run(from + FREE_VIP_DAYS * DAY, memberId).changes;
+      if (!claimed) throw new Refusal('您已领取过免费会员');
+      return okPlain('领取成功');
+    },
+  },
+];
+
+function refuseWith(msg: string): never {
+  throw new Refusal(msg);
+}

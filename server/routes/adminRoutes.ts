@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { AdminError, adminActions, runAction } from '../lib/adminActions.ts';
+import { isLoopbackAddress } from '../lib/origin.ts';
+import { sameText } from '../lib/passwords.ts';
+
+// Admin routes: /admin/<action>. They answer only to requests from this machine that carry the
+// admin key in the header `x-admin-key`; without a configured key they are off.
+
+function allowed(req: FastifyRequest, key: string): boolean {
+  if (!key || !isLoopbackAddress(req.socket.remoteAddress ?? req.ip)) return false;
+  const given = req.headers['x-admin-key'];
+  return typeof given === 'string' && sameText(given, key);
+}
+
+export function registerAdminRoutes(app: FastifyInstance, { db, config }: RouteDeps): void {
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (req, reply) => {
+      if (!allowed(req, config.adminKey)) return reply.code(403).send({ error: 'forbidden' });
+    });
+    for (const action of adminActions) {
+      scope.route({
+        method: action.method,
+        url: '/admin/' + action.name,
+        handler: async (req, reply) => {
+          const given = (action.method === 'GET' ? req.query : req.body) ?? {};
+          try {
+            return { ok: true, result: runAction(db, action, given as Record<string, unknown>) };
+          } catch (e) {
+            if (e instanceof AdminError) return reply.code(400).send({ ok: false, error: e.message });
+            throw e;
+          }
+        },
+      });
+    }
+    // Unknown admin paths are refused the same way, after the guard.
+    scope.all('/admin/*', async (_req, reply) => reply.code(404).send({ error: 'unknown admin action' }));
+  });
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance } from 'fastify';
+import type { RouteDeps } from '../app.ts';
+import { outbox, useConfirmCode } from '../lib/mail.ts';
+import { takePushes } from '../lib/push.ts';
+import { createWechatCode } from '../lib/wechat.ts';
+import { escapeHtml, page } from '../lib/html.ts';
+
+// Development stand-ins for outside parties (mail, WeChat, push service, express tracking).
+// Registered only in demo mode.
+
+type Query = Record<string, string | undefined>;
+
+function q(req: { query: unknown }, name: string): string {
+  const v = (req.query as Query)[name];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+const TRACK_STEPS = ['已揽收，巴黎转运中心', '已离开法国，航班运输中', '已到达国内，清关中', '清关完成，已交国内快递', '派送中'];
+
+export function registerDevRoutes(app: FastifyInstance, { db }: RouteDeps): void {
+  // Mails in the outbox, newest first.
+  app.get('/dev/outbox', async (req) => outbox(db, q(req, 'email')));
+
+  // The confirmation link of the registration mail.
+  app.get('/dev/confirm', async (req, reply) => {
+    const memberId = useConfirmCode(db, q(req, 'code'));
+    if (memberId) db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(memberId);
+    reply.type('text/html; charset=utf-8');
+    if (!memberId) return reply.code(400).send(page('验证失败', '<h1>验证链接无效或已过期</h1><p>请重新注册或登录以获取新的验证邮件。</p>'));
+    return page('验证成功', '<h1>邮箱验证成功</h1><p>请返回 Varnel 登录。</p>');
+  });
+
+  // WeChat authorisation: a code for a made-up identity (the same identity is the same WeChat user).
+  app.get('/dev/wechat/authorize', async (req, reply) => {
+    if (q(req, 'cancel') === '1') return { cancelled: true };
+    const identity = q(req, 'identity') || 'wechat-demo';
+    if (identity.length > 64) return reply.code(400).send({ error: 'identity too long' });
+    return { code: createWechatCode(db, identity) };
+  });
+
+  // Push messages queued for a device, each delivered once.
+  app.get('/dev/push', async (req, reply) => {
+    const deviceNo = q(req, 'device_no');
+    if (!deviceNo) return reply.code(400).send({ error: 'device_no required' });
+    return takePushes(db, deviceNo);
+  });
+
+  // Express tracking page.
+  app.get('/dev/track', async (req, reply) => {
+    const no = q(req, 'no').slice(0, 40);
+    let result = '';
+    if (no) {
+      const seed = [...no].reduce((a, c) => (a * 31 + c.charCodeAt(0)) >>> 0, 7);
+      const count = 1 + (seed % TRACK_STEPS.length);
+      const items = TRACK_STEPS.slice(0, count).reverse().map((s) => `<li>${escapeHtml(s)}</li>`).join('');
+      result = `<h2>单号 ${escapeHtml(no)}</h2><ol>${items}</ol>`;
+    }
+    reply.type('text/html; charset=utf-8');
+    return page('Varnel 快递查询', `<h1>Varnel 快递查询</h1>
+<form method="get" action="/dev/track"><input name="no" placeholder="请输入快递单号" value="${escapeHtml(no)}" aria-label="快递单号"><button type="submit">查询</button></form>
+${result}<p class="muted">演示查询页，物流信息为模拟数据。</p>`);
+  });
+}
