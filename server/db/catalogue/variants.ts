@@ -1,0 +1,33 @@
+import type { Database } from 'better-sqlite3';
+
+// A variant is the set of chosen value ids (one per specification group). The app names them in
+// group order, joined by ',' or '|'; the stored key is the same ids sorted ascending, joined by ','.
+
+/** The stored key of a set of value ids, e.g. ['1204', '1201'] or '1204|1201' → '1201,1204'. */
+export function variantKey(ids: string | readonly (string | number)[]): string {
+  const list = typeof ids === 'string' ? ids.split(/[,|]/) : ids.map(String);
+  const nums = list.map((s) => s.trim()).filter((s) => s !== '').map(Number);
+  if (nums.some((n) => !Number.isSafeInteger(n) || n <= 0)) return '';
+  return [...new Set(nums)].sort((a, b) => a - b).join(',');
+}
+
+export interface VariantRow {
+  variant_id: number;
+  goods_id: number;
+  attr_key: string;
+  goods_weight: number; // grams
+  stock: number;
+}
+
+/** The variant of a product for the chosen value ids, or undefined when the set names no variant. */
+export function findVariant(db: Database, goodsId: number, ids: string | readonly (string | number)[]): VariantRow | undefined {
+  const key = variantKey(ids);
+  if (!key) return undefined;
+  return db.prepare('SELECT variant_id, goods_id, attr_key, goods_weight, stock FROM goods_variants WHERE goods_id = ? AND attr_key = ?')
+    .get(goodsId, key) as VariantRow | undefined;
+}
+
+/** Whether a product has specification groups (and so must be bought as a variant). */
+export function hasSpecification(db: Database, goodsId: number): boolean {
+  return db.prepare('SELECT 1 FROM goods_attr_groups WHERE goods_id = ? LIMIT 1').get(goodsId) !== undefined;
+}
