@@ -1,0 +1,75 @@
+// The session and the member record kept in the store. A session exists exactly while `memberLogin` holds a
+// token; the service alone decides when it has expired.
+
+export interface KeyValueStore {
+  get(key: string): string | undefined;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export const MEMBER_LOGIN = 'memberLogin';
+export const MEMBER_INFO = 'memberInfo';
+
+export interface VipInfo {
+  level?: number | string;
+  end_time?: number | string;
+  [k: string]: unknown;
+}
+
+export interface MemberRecord {
+  user_name?: string;
+  avatar?: string;
+  invite_code?: string;
+  vip_Info?: VipInfo | '' | null | [];
+  user_money?: string | number;
+  pay_points?: string | number;
+  pay_password_exist?: number | string;
+  give_level1?: number | string;
+  is_push?: number | string;
+  [k: string]: unknown;
+}
+
+export function token(store: KeyValueStore): string {
+  return store.get(MEMBER_LOGIN) ?? '';
+}
+
+export function hasSession(store: KeyValueStore): boolean {
+  return token(store) !== '';
+}
+
+export function saveToken(store: KeyValueStore, value: string): void {
+  store.set(MEMBER_LOGIN, value);
+}
+
+/** The stored copy of the member record; undefined when none is stored or it is not a record. */
+export function memberInfo(store: KeyValueStore): MemberRecord | undefined {
+  const raw = store.get(MEMBER_INFO);
+  if (!raw) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return v && typeof v === 'object' && !Array.isArray(v) ? (v as MemberRecord) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function saveMemberInfo(store: KeyValueStore, record: unknown): void {
+  store.set(MEMBER_INFO, JSON.stringify(record ?? {}));
+}
+
+/** Ends the session on the device: the token and the member record go; every other key stays. */
+export function clearSession(store: KeyValueStore): void {
+  store.remove(MEMBER_LOGIN);
+  store.remove(MEMBER_INFO);
+}
+
+/**
+ * The paid level of a member record: 0 none (ordinary member), 1 gold, 2 black diamond. A record without
+ * `vip_Info`, with an empty one (empty text, empty list, empty object) or without a level counts as none.
+ */
+export function vipLevel(record: MemberRecord | undefined): 0 | 1 | 2 {
+  const v = record?.vip_Info;
+  if (!v || typeof v !== 'object' || Array.isArray(v)) return 0;
+  const level = Number(v.level);
+  return level === 1 || level === 2 ? level : 0;
+}
