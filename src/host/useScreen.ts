@@ -8,6 +8,7 @@ import * as D from './dialogs.ts';
 import { resolveScreen } from './screens.ts';
 import { store } from './store.ts';
 import { device, cache, exitApp, safeArea, setStatusBarStyle } from './device.ts';
+import { wechat } from './wechat.ts';
 import { createGetAjax, type Envelope, type GetAjax } from '../core/request.ts';
 import { settings } from '../core/settings.ts';
 
@@ -115,6 +116,7 @@ export function bindHost(ctx: ScreenContext) {
     device,
     cache,
     exitApp,
+    wechat,
 
     // Requests
     getAjax,
