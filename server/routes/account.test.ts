@@ -1,0 +1,277 @@
+import { describe, expect, it } from 'vitest';
+import { makeTestService, type TestService } from '../testing.ts';
+import { md5Hex } from '../lib/passwords.ts';
+import { DEMO_EMAIL } from '../config.ts';
+
+const md5 = md5Hex;
+
+async function outbox(s: TestService, email: string) {
+  return (await s.app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}` })).json() as { subject: string; body: string; links: string[]; code: string }[];
+}
+
+async function info(s: TestService, token: string) {
+  return (await s.get('/api/user/info', { token })).msg as Record<string, unknown>;
+}
+
+function login(s: TestService, email: string, pwd: string) {
+  return s.post('/api/login/login', { email, pwd: md5(pwd), device_no: 'dev-1' });
+}
+
+describe('e-mail log-in', () => {
+  it('gives a top-level token that opens the member record', async () => {
+    const s = await makeTestService();
+    const res = await login(s, DEMO_EMAIL, 'demo1234');
+    expect(res).toMatchObject({ code: 1 });
+    expect(res.token).toMatch(/^[0-9a-f]{64}$/);
+    expect(await info(s, res.token as string)).toEqual({
+      user_id: expect.any(Number),
+      email: DEMO_EMAIL,
+      user_name: 'Varnel演示',
+      avatar: '',
+      invite_code: 'VARNEL88',
+      user_money: '1288.50',
+      pay_points: '3200',
+      pay_password_exist: 0,
+      give_level1: 0,
+      is_push: 1,
+    });
+  });
+
+  it.each([
+    ['wrong password', DEMO_EMAIL, 'wrong123'],
+    ['unknown address', 'nobody@varnel.test', 'demo1234'],
+    ['not an address', 'demo', 'demo1234'],
+  ])('refuses a %s with one message', async (_case, email, pwd) => {
+    const s = await makeTestService();
+    expect(await login(s, email, pwd)).toEqual({ code: 0, msg: '邮箱或密码错误' });
+  });
+
+  it('takes the address in any case', async () => {
+    const s = await makeTestService();
+    expect((await login(s, 'Demo@Varnel.TEST', 'demo1234')).code).toBe(1);
+  });
+});
+
+describe('registration', () => {
+  it('mails a confirmation link; log-in works only after the link was opened, once', async () => {
+    const s = await makeTestService();
+    const reg = await s.post('/api/register', { email: 'new@varnel.test', pwd: md5('abc123'), 're-pwd': md5('abc123'), invite_code: 'VARNEL88' });
+    expect(reg.code).toBe(1);
+    const [mail] = await outbox(s, 'new@varnel.test');
+    expect(mail.links[0]).toMatch(/^http:\/\/localhost:80\/dev\/confirm\?code=[0-9a-f]{32}$/);
+    expect(mail.body).toContain(mail.links[0]);
+
+    const early = await login(s, 'new@varnel.test', 'abc123');
+    expect(early.code).toBe(0);
+    expect(early.msg).toContain('验证');
+
+    const path = mail.links[0].replace('http://localhost:80', '');
+    expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    expect((await s.app.inject({ method: 'GET', url: path })).statusCode).toBe(400);
+    const ok = await login(s, 'new@varnel.test', 'abc123');
+    expect(ok.code).toBe(1);
+    const m = await info(s, ok.token as string);
+    expect(m).toMatchObject({ user_name: 'new', user_money: '0.00', give_level1: 0 });
+    expect(m.invite_code).toMatch(/^[A-Z2-9]{8}$/);
+    expect(s.db.prepare("SELECT invited_by FROM members WHERE email = 'new@varnel.test'").get()).toEqual({ invited_by: 1 });
+  });
+
+  it.each([
+    ['bad e-mail', { email: 'a-b', pwd: md5('abc123'), 're-pwd': md5('abc123') }, '请输入正确的邮箱格式'],
+    ['already registered', { email: 'DEMO@varnel.test', pwd: md5('abc123'), 're-pwd': md5('abc123') }, '该邮箱已注册'],
+    ['passwords differ', { email: 'x@varnel.test', pwd: md5('abc123'), 're-pwd': md5('abc124') }, '两次密码必须一致'],
+    ['plain password', { email: 'x@varnel.test', pwd: 'abc123', 're-pwd': 'abc123' }, '密码在6-15位之间,且必须是数字字母组合'],
+    ['unknown invitation code', { email: 'x@varnel.test', pwd: md5('abc123'), 're-pwd': md5('abc123'), invite_code: 'NOPE' }, '邀请码不存在'],
+  ])('refuses: %s', async (_case, fields, msg) => {
+    const s = await makeTestService();
+    expect(await s.post('/api/register', fields)).toEqual({ code: 0, msg });
+    expect(await outbox(s, fields.email)).toEqual([]);
+  });
+});
+
+describe('password recovery', () => {
+  async function requestCode(s: TestService): Promise<string> {
+    expect(await s.post('/api/email/reset-pwd', { email: DEMO_EMAIL })).toMatchObject({ code: 1 });
+    const [mail] = await outbox(s, DEMO_EMAIL);
+    expect(mail.code).toMatch(/^\d{6}$/);
+    expect(mail.body).toContain(mail.code);
+    return mail.code;
+  }
+  const reset = (s: TestService, code: string, pwd = 'new_pass1') =>
+    s.post('/api/user/reset-pwd', { email: DEMO_EMAIL, code, pwd: md5(pwd), 're-pwd': md5(pwd) });
+
+  it('sets the new password with the mailed code, once, and ends the old sessions', async () => {
+    const s = await makeTestService();
+    const old = s.login();
+    const code = await requestCode(s);
+    expect(await reset(s, code)).toMatchObject({ code: 1 });
+    expect((await login(s, DEMO_EMAIL, 'demo1234')).code).toBe(0);
+    expect((await login(s, DEMO_EMAIL, 'new_pass1')).code).toBe(1);
+    expect((await s.get('/api/user/info', { token: old })).code).toBe(401);
+    expect(await reset(s, code, 'other123')).toEqual({ code: 0, msg: '验证码错误' });
+  });
+
+  it('refuses unknown addresses, wrong, superseded and expired codes, and dies after five wrong tries', async () => {
+    const s = await makeTestService();
+    expect(await s.post('/api/email/reset-pwd', { email: 'nobody@varnel.test' })).toEqual({ code: 0, msg: '该邮箱未注册' });
+    const first = await requestCode(s);
+    const second = await requestCode(s);
+    if (first !== second) expect(await reset(s, first)).toEqual({ code: 0, msg: '验证码错误' });
+    expect(await s.post('/api/user/reset-pwd', { email: DEMO_EMAIL, code: second, pwd: md5('a12345'), 're-pwd': md5('b12345') }))
+      .toEqual({ code: 0, msg: '两次密码不一致' });
+
+    s.db.prepare("UPDATE mail_codes SET expires_at = 1 WHERE purpose = 'reset' AND used = 0").run();
+    expect(await reset(s, second)).toEqual({ code: 0, msg: '验证码已过期，请重新获取' });
+
+    const third = await requestCode(s);
+    const wrong = third === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) expect((await reset(s, wrong)).msg).toBe('验证码错误');
+    expect(await reset(s, third)).toEqual({ code: 0, msg: '验证码错误' });
+  });
+});
+
+describe('WeChat log-in and binding', () => {
+  async function wechatCode(s: TestService, identity: string): Promise<string> {
+    return ((await s.app.inject({ method: 'GET', url: `/dev/wechat/authorize?identity=${identity}` })).json() as { code: string }).code;
+  }
+  const wechatLogin = (s: TestService, code: string) => s.post('/api/login/login-wechat', { code, device_no: 'dev-2', device_type: 'android' });
+
+  it('binds an unknown identity to a new confirmed account; the same identity then logs straight in', async () => {
+    const s = await makeTestService();
+    const first = await wechatLogin(s, await wechatCode(s, 'wx-alice'));
+    expect(first).toMatchObject({ code: 1, status: 0 });
+    const bindToken = first.token as string;
+    expect((await s.get('/api/user/info', { token: bindToken })).code).toBe(401);
+
+    const bind = await s.post('/api/login/bind-email', { token: bindToken, email: 'alice@varnel.test', pwd: md5('alice1'), 're-pwd': md5('alice1'), invite_code: '' });
+    expect(bind.code).toBe(1);
+    // The app goes on with the token of the WeChat reply.
+    expect(await info(s, bindToken)).toMatchObject({ email: 'alice@varnel.test' });
+    expect((await login(s, 'alice@varnel.test', 'alice1')).code).toBe(1);
+
+    const again = await wechatLogin(s, await wechatCode(s, 'wx-alice'));
+    expect(again).toMatchObject({ code: 1, status: 1 });
+    expect(await info(s, again.token as string)).toMatchObject({ email: 'alice@varnel.test' });
+  });
+
+  it('binds to an existing account when address and password match, and refuses otherwise', async () => {
+    const s = await makeTestService();
+    const bindWith = async (pwd: string, rePwd = pwd) => {
+      const { token } = await wechatLogin(s, await wechatCode(s, 'wx-bob'));
+      return s.post('/api/login/bind-email', { token, email: DEMO_EMAIL, pwd: md5(pwd), 're-pwd': md5(rePwd), invite_code: '' });
+    };
+    expect(await bindWith('wrong1')).toEqual({ code: 0, msg: '该邮箱已注册，密码错误' });
+    expect(await bindWith('demo1234', 'demo12345')).toEqual({ code: 0, msg: '两次密码必须一致' });
+    expect((await bindWith('demo1234')).code).toBe(1);
+    const again = await wechatLogin(s, await wechatCode(s, 'wx-bob'));
+    expect(again.status).toBe(1);
+    expect(await info(s, again.token as string)).toMatchObject({ email: DEMO_EMAIL });
+  });
+
+  it('takes a stand-in code once and not after five minutes; a cancelled authorisation gives no code', async () => {
+    const s = await makeTestService();
+    const code = await wechatCode(s, 'wx-carol');
+    expect((await wechatLogin(s, code)).code).toBe(1);
+    expect((await wechatLogin(s, code)).code).toBe(0);
+    const late = await wechatCode(s, 'wx-carol');
+    s.db.prepare('UPDATE wechat_codes SET expires_at = 1').run();
+    expect((await wechatLogin(s, late)).code).toBe(0);
+    expect((await s.app.inject({ method: 'GET', url: '/dev/wechat/authorize?identity=x&cancel=1' })).json()).toEqual({ cancelled: true });
+  });
+});
+
+describe('member record and profile', () => {
+  it('shows a gold level with its end, and an expired gold level as none', async () => {
+    const s = await makeTestService();
+    const t = s.login();
+    s.db.prepare('UPDATE members SET vip_level = 1, vip_end_time = ?').run(2_000_000_000);
+    expect((await info(s, t)).vip_Info).toEqual({ level: 1, end_time: 2_000_000_000 });
+    s.db.prepare('UPDATE members SET vip_end_time = 1').run();
+    expect(await info(s, t)).not.toHaveProperty('vip_Info');
+    s.db.prepare('UPDATE members SET vip_level = 2').run();
+    expect((await info(s, t)).vip_Info).toMatchObject({ level: 2 });
+  });
+
+  it('updates nickname and push switch; refuses an empty nickname', async () => {
+    const s = await makeTestService();
+    const t = s.login();
+    expect((await s.post(`/api/user/update-info?token=${t}`, { user_name: '小明', is_push: 0 })).code).toBe(1);
+    expect(await info(s, t)).toMatchObject({ user_name: '小明', is_push: 0 });
+    expect(await s.post(`/api/user/update-info?token=${t}`, { user_name: '  ', is_push: 1 })).toEqual({ code: 0, msg: '昵称不能为空' });
+    expect(await info(s, t)).toMatchObject({ user_name: '小明', is_push: 0 });
+  });
+
+  it('changes the log-in password from the typed old one', async () => {
+    const s = await makeTestService();
+    const t = s.login();
+    const change = (old_password: string, new_password: string, new_password_again = new_password) =>
+      s.post(`/api/user/password-update?token=${t}`, { old_password, new_password, new_password_again });
+    expect(await change('wrong123', 'abc12345')).toEqual({ code: 0, msg: '原密码错误' });
+    expect((await change('demo1234', 'abc')).msg).toBe('密码在6-15位之间,且必须是数字字母组合');
+    expect((await change('demo1234', 'abc_12345')).code).toBe(0);
+    expect(await change('demo1234', 'abc12345', 'abc12346')).toEqual({ code: 0, msg: '两次密码不一致' });
+    expect((await change('demo1234', 'abc12345')).code).toBe(1);
+    expect((await login(s, DEMO_EMAIL, 'abc12345')).code).toBe(1);
+    expect((await s.get('/api/user/info', { token: t })).code).toBe(1);
+  });
+
+  it('sets the payment password once and changes it with the old one', async () => {
+    const s = await makeTestService();
+    const t = s.login();
+    const set = (pwd: string, pwd2 = pwd) => s.post(`/api/user/set-pay-password?token=${t}`, { pwd, pwd2 });
+    const update = (old_pwd: string, new_pwd: string, new_pwd2 = new_pwd) => s.post(`/api/user/update-pay-password?token=${t}`, { old_pwd, new_pwd, new_pwd2 });
+    expect(await update('pay123', 'pay456')).toEqual({ code: 0, msg: '请先设置支付密码' });
+    expect((await set('pay12')).code).toBe(0);
+    expect(await set('pay123', 'pay124')).toEqual({ code: 0, msg: '两次密码不一致' });
+    expect((await set('pay123')).code).toBe(1);
+    expect((await info(s, t)).pay_password_exist).toBe(1);
+    expect((await set('pay999')).code).toBe(0);
+    expect(await update('pay000', 'pay456')).toEqual({ code: 0, msg: '原支付密码错误' });
+    expect(await update('pay123', 'pay456', 'pay457')).toEqual({ code: 0, msg: '两次新密码不一致' });
+    expect((await update('pay123', 'pay456')).code).toBe(1);
+    expect((await update('pay123', 'pay789')).code).toBe(0);
+  });
+
+  it('grants the free membership for 30 days once', async () => {
+    const s = await makeTestService();
+    const t = s.login();
+    const before = Math.floor(Date.now() / 1000);
+    expect((await s.post('/api/member/give-vip', { token: t })).code).toBe(1);
+    const m = await info(s, t);
+    expect(m.give_level1).toBe(1);
+    const end = (m.vip_Info as { level: number; end_time: number }).end_time;
+    expect((m.vip_Info as { level: number }).level).toBe(1);
+    expect(end - before).toBeGreaterThanOrEqual(30 * 86400);
+    expect(end - before).toBeLessThan(30 * 86400 + 60);
+    expect(await s.post('/api/member/give-vip', { token: t })).toEqual({ code: 0, msg: '您已领取过免费会员' });
+  });
+});
+
+describe('stored secrets', () => {
+  it('keeps no plain or MD5 password, payment password or code in the database', async () => {
+    const s = await makeTestService();
+    const t = s.login();
+    await s.post('/api/register', { email: 'eve@varnel.test', pwd: md5('evepass1'), 're-pwd': md5('evepass1') });
+    await s.post(`/api/user/set-pay-password?token=${t}`, { pwd: 'paysecret1', pwd2: 'paysecret1' });
+    await s.post('/api/email/reset-pwd', { email: DEMO_EMAIL });
+    const code = (await outbox(s, DEMO_EMAIL))[0].code;
+    const [confirm] = await outbox(s, 'eve@varnel.test');
+    const secrets = ['demo1234', md5('demo1234'), 'evepass1', md5('evepass1'), 'paysecret1', md5('paysecret1'), t];
+    const codes = [code, confirm.code];
+
+    const tables = (s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+    const found: string[] = [];
+    for (const table of tables) {
+      for (const row of s.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+        const values = Object.values(row).map((v) => String(v).toLowerCase());
+        for (const secret of table === 'outbox' ? secrets : [...secrets, ...codes]) {
+          if (values.some((v) => v.includes(secret.toLowerCase()))) found.push(`${table}: ${secret}`);
+        }
+      }
+    }
+    expect(found).toEqual([]);
+    const hashes = s.db.prepare("SELECT password_hash, pay_password_hash FROM members WHERE email = ?").get(DEMO_EMAIL) as Record<string, string>;
+    expect(hashes.password_hash).toMatch(/^scrypt\$/);
+    expect(hashes.pay_password_hash).toMatch(/^scrypt\$/);
+  });
+});
