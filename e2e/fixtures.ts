@@ -19,7 +19,10 @@ export interface Service {
   /** Address of the service, ending in "/" (the client is served here). */
   url: string;
   adminKey: string;
-  /** Calls `/admin/<path>` with the admin key: POST with `body` as JSON when given, GET otherwise. */
+  /**
+   * Calls `/admin/<path>` with the admin key: POST with `body` as JSON when given, GET otherwise (a GET takes
+   * its fields in `path`, e.g. `outbox?email=…`). Returns the parsed reply; throws on a status other than 2xx.
+   */
   admin<T = unknown>(path: string, body?: unknown): Promise<T>;
   /** The service's recent stdout and stderr, for diagnosing a failure. */
   log(): string;
