@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import {
-  brands, categories, memberGiftCategory, memberGifts, pointsGoods, specKinds,
-  type SpecGroup, type SpecKind,
+  brands, categories, memberGiftCategory, memberGifts, pointsGoods, optionKinds,
+  type OptionGroup, type OptionKind,
 } from './catalogue/demoData.ts';
 import { articleCategories, articles, banners, exchangeRecord, homeIcons, serviceContacts } from './catalogue/contentData.ts';
 import {
@@ -84,7 +84,7 @@ function fill(db: Database): void {
   let nextValueId = 1001;
 
   /** Stores the groups of a product and one variant per combination; returns the total stock. */
-  const addSpecification = (goodsId: number, groups: SpecGroup[], baseWeight: number): number => {
+  const addOptions = (goodsId: number, groups: OptionGroup[], baseWeight: number): number => {
     const stored = groups.map((g, gi) => {
       const attrId = nextGroupId++;
       addGroup.run(attrId, goodsId, g.name, gi);
@@ -121,7 +121,7 @@ function fill(db: Database): void {
     price: number;
     market: number;
     weight: number;
-    spec?: SpecKind;
+    options?: OptionKind;
     hot?: boolean;
     promote?: boolean;
     exchange?: { integral: number; money: number };
@@ -157,8 +157,8 @@ function fill(db: Database): void {
     };
     addGoods.run(row);
     [main, `goods/${g.id}-2.svg`, `goods/${g.id}-3.svg`].forEach((p, i) => addGallery.run(g.id, p, i));
-    if (g.spec) {
-      const stock = addSpecification(g.id, specKinds[g.spec], g.weight);
+    if (g.options) {
+      const stock = addOptions(g.id, optionKinds[g.options], g.weight);
       db.prepare('UPDATE goods SET goods_number = ? WHERE goods_id = ?').run(stock, g.id);
     }
   };
@@ -178,7 +178,7 @@ function fill(db: Database): void {
         insertGoods({
           id, cat: sub.id, brand: top.brands[n++ % top.brands.length], name, color: top.color, shape: top.shape,
           price, market: Math.round((price * factor) / 100) * 100, weight: grams(top.weight[0], top.weight[1]),
-          spec: i < 2 ? sub.spec : undefined, hot: id % 4 === 1 || id % 11 === 0, promote,
+          options: i < 2 ? sub.options : undefined, hot: id % 4 === 1 || id % 11 === 0, promote,
         });
       });
     }
@@ -195,7 +195,7 @@ function fill(db: Database): void {
     insertGoods({
       id, cat: p.cat, brand: p.brand, name: p.name, color: look.color, shape: look.shape,
       price, market: Math.round((price * 1.3) / 100) * 100, weight: grams(look.weight[0], look.weight[1]),
-      spec: p.spec, exchange: { integral: p.integral, money: p.money },
+      options: p.options, exchange: { integral: p.integral, money: p.money },
     });
   }
 

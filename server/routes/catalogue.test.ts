@@ -43,9 +43,9 @@ describe('demo seed', () => {
     ['products', 'SELECT COUNT(*) AS n FROM goods', (n: number) => n >= 120],
     ['best sellers on sale', 'SELECT COUNT(*) AS n FROM goods WHERE is_hot = 1 AND is_on_sale = 1 AND is_exchange = 0', (n: number) => n > 20],
     ['goods on sale (discounted)', 'SELECT COUNT(*) AS n FROM goods WHERE is_promote = 1 AND is_on_sale = 1', (n: number) => n > 0],
-    ['products without specification',
+    ['products without options',
       'SELECT COUNT(*) AS n FROM goods g WHERE NOT EXISTS (SELECT 1 FROM goods_attr_groups a WHERE a.goods_id = g.goods_id)', (n: number) => n > 0],
-    ['products with two specification groups',
+    ['products with two option groups (规格)',
       'SELECT COUNT(*) AS n FROM (SELECT goods_id FROM goods_attr_groups GROUP BY goods_id HAVING COUNT(*) = 2)', (n: number) => n > 0],
     ['groups with surcharges',
       'SELECT COUNT(DISTINCT attr_id) AS n FROM goods_attr WHERE attr_price > 0', (n: number) => n > 0],
@@ -256,7 +256,7 @@ describe('product detail', () => {
     expect(((await detail(2)).msg as Rec).goods_desc).toContain('src="http://localhost:80/pic/s/desc/2.svg"');
   });
 
-  it('serves an empty text as price_info for a product without specification', async () => {
+  it('serves an empty text as price_info for a product without options', async () => {
     const id = one<{ goods_id: number }>('SELECT goods_id FROM goods g WHERE is_exchange = 0 AND NOT EXISTS (SELECT 1 FROM goods_attr_groups a WHERE a.goods_id = g.goods_id) ORDER BY goods_id').goods_id;
     expect(((await detail(id)).msg as Rec).price_info).toBe('');
   });

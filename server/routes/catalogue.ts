@@ -157,7 +157,7 @@ interface AttrRow {
 }
 
 /**
- * The specification groups of a product: group title → its values in the served order. A value
+ * The option groups (规格) of a product: group title → its values in the served order. A value
  * without surcharge has no `attr_price` at all. '' when the product has no groups.
  */
 function priceInfo(db: Database, goodsId: number): Record<string, object[]> | '' {

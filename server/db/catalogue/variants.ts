@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-// A variant is the set of chosen value ids (one per specification group). The app names them in
+// A variant is the set of chosen value ids (one per option group). The app names them in
 // group order, joined by ',' or '|'; the stored key is the same ids sorted ascending, joined by ','.
 
 /** The stored key of a set of value ids, e.g. ['1204', '1201'] or '1204|1201' → '1201,1204'. */
@@ -27,7 +27,7 @@ export function findVariant(db: Database, goodsId: number, ids: string | readonl
     .get(goodsId, key) as VariantRow | undefined;
 }
 
-/** Whether a product has specification groups (and so must be bought as a variant). */
-export function hasSpecification(db: Database, goodsId: number): boolean {
+/** Whether a product has option groups (规格) (and so must be bought as a variant). */
+export function hasOptions(db: Database, goodsId: number): boolean {
   return db.prepare('SELECT 1 FROM goods_attr_groups WHERE goods_id = ? LIMIT 1').get(goodsId) !== undefined;
 }

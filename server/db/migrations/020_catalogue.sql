@@ -1,4 +1,4 @@
--- The shop catalogue: categories, brands, goods with gallery, specification groups and variants.
+-- The shop catalogue: categories, brands, goods with gallery, option groups (规格) and variants.
 -- Money is kept in euro cents and weights in grams; the routes format them the way the app reads them
 -- ("89.00", "0.350"). Picture columns hold paths: category icons, backgrounds and brand logos below /pic
 -- (served as full addresses), goods pictures below /pic/s/ (the app puts picWebSite + "/s/" in front).
@@ -62,7 +62,7 @@ CREATE TABLE goods_gallery (
 );
 CREATE INDEX goods_gallery_goods ON goods_gallery (goods_id, sort_order);
 
--- Specification groups ("容量", "颜色") of a product, in the order the app shows them.
+-- Option groups ("容量", "颜色") of a product, in the order the app shows them.
 CREATE TABLE goods_attr_groups (
   attr_id INTEGER PRIMARY KEY,
   goods_id INTEGER NOT NULL REFERENCES goods (goods_id),
