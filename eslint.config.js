@@ -34,7 +34,8 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', {
         patterns: [
-          { group: ['**/screens/**', './*.vue', '../*.vue', '../**/*.vue'], message: 'Screens talk through page parameters, the store and events, not imports.' },
+          { regex: '^\\.{1,2}/(?!(\\.\\./)*(widgets|host|core|images)/).*\\.vue$', message: 'Screens talk through page parameters, the store and events, not imports.' },
+          { group: ['**/screens/**'], message: 'Screens talk through page parameters, the store and events, not imports.' },
           { group: ['@capacitor/*'], message: 'Phone facilities go through src/host.' },
         ],
       }],

@@ -73,3 +73,35 @@ export function vipLevel(record: MemberRecord | undefined): 0 | 1 | 2 {
   const level = Number(v.level);
   return level === 1 || level === 2 ? level : 0;
 }
+
+/** What the main window does at the end of a session, as steps it supplies. */
+export interface SessionEndSteps {
+  closeFrame(name: string): void;
+  sendEvent(name: string, extra: Record<string, unknown>): void;
+  closeToWin(name: string): void;
+  showProgress(): void;
+  hideProgress(): void;
+  clearSession(): void;
+  openLogin(): void;
+  later(ms: number, fn: () => void): void;
+}
+
+/** The member tabs, closed at the end of a session (the home tab stays). */
+export const MEMBER_TABS = ['cart', 'helpPurchase', 'sendPackage', 'personCenter'] as const;
+
+/**
+ * Ends a session: the member tabs close, the home tab is selected, every window above the main window closes,
+ * and after a second of progress the token and member record go and the log-in window opens. Until then the
+ * session keys are still there.
+ */
+export function endSession(s: SessionEndSteps): void {
+  for (const tab of MEMBER_TABS) s.closeFrame(tab);
+  s.sendEvent('firstEvent', { selectedId: 0 });
+  s.closeToWin('mainContent');
+  s.showProgress();
+  s.later(1000, () => {
+    s.hideProgress();
+    s.clearSession();
+    s.openLogin();
+  });
+}

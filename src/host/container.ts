@@ -5,15 +5,16 @@ import { deliverTo, hasListener } from './events.ts';
 import { liveScreens } from './screens.ts';
 import { closeWin, stack, topWin, type WindowEntry } from './windows.ts';
 import { dismissTopDialog } from './dialogs.ts';
+import { dismissSearchBar } from './searchBar.ts';
 
 function inWindow(w: WindowEntry) {
   return (id: number) => liveScreens.get(id)?.winKey === w.key;
 }
 
-/** The back key: an open dialog is dismissed first; otherwise the top window's screens get `keyback`, and a
+/** The back key: an open dialog or search bar is dismissed first; otherwise the top window's screens get `keyback`, and a
  * window none of whose screens listens for it is closed (the bottom window stays). */
 export function backKey(): void {
-  if (dismissTopDialog()) return;
+  if (dismissTopDialog() || dismissSearchBar()) return;
   const w = topWin();
   if (!w) return;
   if (hasListener('keyback', inWindow(w))) deliverTo('keyback', inWindow(w));
