@@ -12,7 +12,9 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     EmptyBlock: typeof import('./src/widgets/EmptyBlock.vue')['default']
+    NavHeader: typeof import('./src/widgets/NavHeader.vue')['default']
     PagedList: typeof import('./src/widgets/PagedList.vue')['default']
+    RichText: typeof import('./src/widgets/RichText.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanDialog: typeof import('vant/es')['Dialog']
     VanLoading: typeof import('vant/es')['Loading']
