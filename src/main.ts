@@ -1,7 +1,8 @@
 // Boot: load the deployment settings, load the store, start the host and open the launch screen.
 import { createApp } from 'vue';
 import { loadSettings, setSettings } from './core/settings.ts';
-import { hydrateStore, HostRoot, openWin, startContainerEvents } from './host/index.ts';
+import { backKey, hydrateStore, HostRoot, openWin, startContainerEvents } from './host/index.ts';
+import { isNative } from './host/nativeCheck.ts';
 import './host/host.css';
 
 function showBootFailure(title: string, detail: string): void {
@@ -31,7 +32,13 @@ async function boot(): Promise<void> {
     showBootFailure('无法启动 Varnel', e instanceof Error ? e.message : String(e));
     return;
   }
-  hydrateStore();
+  if (isNative()) {
+    const native = await import('./host/native.ts');
+    hydrateStore(await native.preferencesBackend());
+    void native.listenBackButton(backKey);
+  } else {
+    hydrateStore();
+  }
   const probe = document.createElement('div');
   probe.id = 'safe-area-probe';
   document.body.appendChild(probe);
