@@ -93,3 +93,19 @@ test.describe('main window', () => {
     await expect(field).toBeHidden();
   });
 });
+
+test.describe('settings', () => {
+  for (const [what, reply] of [
+    ['missing', { status: 404, body: 'not found' }],
+    ['malformed', { status: 200, body: '{"webSite": ', contentType: 'application/json' }],
+    ['incomplete', { status: 200, body: '{"webSite": "http://x/api/"}', contentType: 'application/json' }],
+  ] as const) {
+    test(`a ${what} config.json shows a clear full-screen message`, async ({ page, service }) => {
+      await page.route('**/config.json', (r) => r.fulfill(reply));
+      await page.goto(service.url);
+      const alert = page.getByRole('alert');
+      await expect(alert).toContainText('无法启动 Varnel');
+      await expect(alert).toContainText('config.json');
+    });
+  }
+});
