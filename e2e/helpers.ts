@@ -5,7 +5,7 @@ export const DEMO = { email: 'demo@varnel.test', password: 'demo1234' };
 
 /** The tab bar entry with this title. */
 export function tab(page: Page, title: string) {
-  return page.getByRole('tab', { name: title });
+  return page.getByRole('tab', { name: title, includeHidden: true });
 }
 
 /** The window of this name (the host marks each window with its name). */

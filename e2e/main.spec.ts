@@ -58,7 +58,12 @@ test.describe('main window', () => {
 
     await freshService.admin('expire-tokens', { email: DEMO.email });
     // Without its member record the main window asks for it at start, and the personal centre asks again as
-    // soon as it opens: two member calls that both meet the expired token.
+    // soon as it opens: two member calls that both meet the expired token. The service's answers are held back
+    // a little so that both calls are under way before the first answer arrives.
+    await page.route('**/api/user/info**', async (r) => {
+      await new Promise((done) => setTimeout(done, 700));
+      await r.continue();
+    });
     await page.evaluate(() => localStorage.removeItem('varnel.memberInfo'));
     await page.reload();
     await tab(page, '我的').click();
