@@ -1,0 +1,372 @@
+// The home page's rules, without any UI: where a banner, tile, category, brand or product leads; the entry rule
+// of the five service entries; the news-flash rotation; and the feed that issues the page's seven calls on every
+// refresh and keeps what each reply fills in.
+
+import {
+  allCategoryApi, articleListApi, bannerApi, homeIconApi, prodBrandApi, prodHotApi, prodOnsaleApi, type Endpoint,
+} from './endpoints.ts';
+import type { Envelope } from './request.ts';
+import { PagedList, type PagedListState, type PageRequest } from './pagedList.ts';
+import { vipLevel, type MemberRecord } from './session.ts';
+
+// ---------------------------------------------------------------------------------------------------------
+// What a tap does
+
+/** Open a window: name, screen and page parameters (`name` always equals the window name). */
+export interface OpenAction {
+  kind: 'open';
+  name: string;
+  screen: string;
+  pageParam: Record<string, unknown> & { name: string };
+  options?: { slidBackEnabled?: boolean };
+}
+
+/** Broadcast an event. */
+export interface EventAction {
+  kind: 'event';
+  name: string;
+  extra: Record<string, unknown>;
+}
+
+export type HomeAction = OpenAction | EventAction;
+
+function open(name: string, screen: string, params: Record<string, unknown> = {}, options?: OpenAction['options']): OpenAction {
+  const a: OpenAction = { kind: 'open', name, screen, pageParam: { ...params, name } };
+  if (options) a.options = options;
+  return a;
+}
+
+function textOf(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+  return '';
+}
+
+export function productTarget(pid: unknown): OpenAction {
+  return open('prodDetail', 'main/home/prodDetail', { pid });
+}
+
+/** Product list by category (type 1), brand (type 2) or the points mall (type 3). */
+export function productListTarget(cid: unknown, cname: unknown, type: 1 | 2 | 3): OpenAction {
+  return open('categoryPage', 'main/home/categoryPage', { cid, cname: textOf(cname), type });
+}
+
+export function articleTarget(title: unknown, articleId: unknown): OpenAction {
+  return open('articleDetail', 'member/article/article', { title: textOf(title), articleId });
+}
+
+/** "更多" of the news flash: the news article list. */
+export const newsListTarget: OpenAction = open('article_pc', 'member/article/index', { title: 'Varnel快报', catId: 4 });
+
+/** "更多>" of the hot brands: the brand index. */
+export const allBrandTarget: OpenAction = open('allBrand', 'main/home/allBrand');
+
+export const loginTarget: OpenAction = open('login', 'login/login');
+
+export interface BannerRecord {
+  img?: unknown;
+  jump_type?: unknown;
+  article_id?: unknown;
+  cat_name?: unknown;
+}
+
+/** The target of a carousel picture or promotion tile by its `jump_type`; null when it opens nothing. */
+export function bannerTarget(b: BannerRecord | null | undefined): OpenAction | null {
+  if (!b) return null;
+  switch (Number(b.jump_type)) {
+    case 1:
+      return productTarget(b.article_id);
+    case 2:
+      return productListTarget(b.article_id, b.cat_name, 1);
+    case 3:
+      return articleTarget(b.cat_name, b.article_id);
+    default:
+      return null;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The five service entries
+
+export type EntryKind = 'navbar' | 'integration' | 'upgrade';
+
+export interface Entry {
+  label: string;
+  /** Picture from the entry-icon reply; '' until then (the app's own icon is shown). */
+  img: string;
+  kind: EntryKind;
+  index: number;
+}
+
+/** The entries before the icon reply; the actions stay bound to the positions. */
+export const DEFAULT_ENTRIES: readonly Entry[] = Object.freeze([
+  { label: '帮我采购', img: '', kind: 'navbar', index: 2 },
+  { label: '帮我寄包', img: '', kind: 'navbar', index: 3 },
+  { label: '积分商城', img: '', kind: 'integration', index: 7 },
+  { label: '会员权益', img: '', kind: 'upgrade', index: 4 },
+  { label: '全部类别', img: '', kind: 'navbar', index: 6 },
+]);
+
+/** The icon reply replaces, in order, the picture and label of the entries; entries beyond it keep their own. */
+export function applyEntryIcons(entries: readonly Entry[], icons: unknown): Entry[] {
+  const list = Array.isArray(icons) ? icons : [];
+  return entries.map((e, i) => {
+    const icon: unknown = list[i];
+    if (!icon || typeof icon !== 'object') return e;
+    const r = icon as { img?: unknown; name?: unknown };
+    return { ...e, img: textOf(r.img), label: textOf(r.name) };
+  });
+}
+
+export interface SessionView {
+  hasSession: boolean;
+  member: MemberRecord | undefined;
+}
+
+/** The entry rule: what the entry (kind, index) does for this session. */
+export function changeNavBar(kind: EntryKind, index: number, session: SessionView): HomeAction | null {
+  if (index === 7) return productListTarget('', '积分商城', 3);
+  if (!session.hasSession) return loginTarget;
+  if (index === 6) return open('categoryAll', 'main/home/categoryAll');
+  if (kind === 'upgrade') {
+    if (vipLevel(session.member) < 2) {
+      return open('upgrade_pc', 'member/upgrade/index', { linkFrom: 'personCenter', returnPage: 'personCenter' }, { slidBackEnabled: true });
+    }
+    return { kind: 'event', name: 'firstEvent', extra: { selectedId: 4 } };
+  }
+  if (kind === 'navbar') return { kind: 'event', name: 'firstEvent', extra: { selectedId: index } };
+  return null;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// News flash
+
+export interface NewsItem {
+  title: string;
+  article_id: unknown;
+}
+
+/** A repeating timer; returns the function that stops it. Injectable for tests. */
+export type Every = (ms: number, fn: () => void) => () => void;
+
+export const realEvery: Every = (ms, fn) => {
+  const id = setInterval(fn, ms);
+  return () => clearInterval(id);
+};
+
+export const NEWS_INTERVAL_MS = 5000;
+
+/**
+ * Turns the news titles: every tick shows the item at the current position, then moves on (back to the first
+ * after the last). The first title appears one interval after start.
+ */
+export class NewsRotation {
+  private items: NewsItem[] = [];
+  private pos = 0;
+  private stopTimer: (() => void) | null = null;
+
+  constructor(
+    private readonly onShow: (item: NewsItem) => void,
+    private readonly every: Every = realEvery,
+    private readonly interval = NEWS_INTERVAL_MS,
+  ) {}
+
+  /** Starts over with these items (stopping any running timer); no timer without items. */
+  start(items: readonly NewsItem[]): void {
+    this.stop();
+    this.items = [...items];
+    this.pos = 0;
+    if (this.items.length === 0) return;
+    this.stopTimer = this.every(this.interval, () => this.tick());
+  }
+
+  stop(): void {
+    this.stopTimer?.();
+    this.stopTimer = null;
+  }
+
+  get running(): boolean {
+    return this.stopTimer !== null;
+  }
+
+  private tick(): void {
+    const item = this.items[this.pos];
+    this.pos = (this.pos + 1) % this.items.length;
+    this.onShow(item);
+  }
+}
+
+export function newsItems(payload: unknown): NewsItem[] {
+  return records(payload).map((r) => ({ title: textOf(r.title), article_id: r.article_id }));
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Sections
+
+export interface TopCategory {
+  cat_id: unknown;
+  /** The label shown: "null" for an empty name. */
+  label: string;
+  icon: string;
+  /** A category without a name does nothing when tapped. */
+  inert: boolean;
+  cat_name: string;
+}
+
+export function topCategories(payload: unknown): TopCategory[] {
+  return records(payload).slice(0, 5).map((r) => {
+    const name = textOf(r.cat_name);
+    return { cat_id: r.cat_id, cat_name: name, label: name === '' ? 'null' : name, icon: textOf(r.icon), inert: name === '' };
+  });
+}
+
+export interface Tiles {
+  large: BannerRecord | null;
+  small: [BannerRecord | null, BannerRecord | null];
+}
+
+export const NO_TILES: Tiles = Object.freeze({ large: null, small: [null, null] }) as Tiles;
+
+export interface Banners {
+  carousel: BannerRecord[];
+  tiles: Tiles;
+}
+
+/** The banner reply: list 0 fills the carousel, the first of list 1 the large tile, the first two of list 2 the small ones. */
+export function bannerLists(payload: unknown): Banners {
+  const lists = Array.isArray(payload) ? payload : [];
+  const list = (i: number): BannerRecord[] => records(lists[i]);
+  const l1 = list(1);
+  const l2 = list(2);
+  return { carousel: list(0), tiles: { large: l1[0] ?? null, small: [l2[0] ?? null, l2[1] ?? null] } };
+}
+
+export interface Brand {
+  brand_id: unknown;
+  brand_name: string;
+  brand_logo: string;
+}
+
+export function brands(payload: unknown): Brand[] {
+  return records(payload).map((r) => ({ brand_id: r.brand_id, brand_name: textOf(r.brand_name), brand_logo: textOf(r.brand_logo) }));
+}
+
+export interface GoodsRow {
+  goods_id: unknown;
+  goods_name?: unknown;
+  goods_img?: unknown;
+  original_img?: unknown;
+  shop_price?: unknown;
+  market_price?: unknown;
+}
+
+function records(v: unknown): Record<string, unknown>[] {
+  return Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The feed
+
+export const BEST_PAGE_SIZE = 10;
+
+/** One GET of the page; resolves the envelope on success, null when it failed or was refused (already shown). */
+export type HomeFetch = (ep: Endpoint, data: Record<string, unknown>) => Promise<Envelope | null>;
+
+export interface HomeState {
+  /** The news item shown, or null (none yet). */
+  news: NewsItem | null;
+  carousel: BannerRecord[];
+  /** Changes whenever the carousel is opened again with a new banner reply. */
+  carouselKey: number;
+  tiles: Tiles;
+  entries: readonly Entry[];
+  categories: TopCategory[];
+  onsale: GoodsRow[];
+  brands: Brand[];
+  best: PagedListState<GoodsRow>;
+}
+
+/**
+ * The home page's data. `refresh()` stops the news timer, starts the best sellers again at page 1 and issues,
+ * in order and without waiting, the calls news flash, banners, entry icons, top categories, goods on sale, hot
+ * brands and best sellers; each reply fills its own part. A failed call leaves its part as it was. Replies of an
+ * earlier refresh that arrive late are dropped. `state` is replaced on every change and handed to `onChange`.
+ */
+export class HomeFeed {
+  state: HomeState;
+  private readonly best = new PagedList<GoodsRow>(BEST_PAGE_SIZE);
+  private readonly rotation: NewsRotation;
+  private generation = 0;
+  private disposed = false;
+
+  constructor(
+    private readonly fetch: HomeFetch,
+    private readonly onChange: (s: HomeState) => void = () => {},
+    every: Every = realEvery,
+  ) {
+    this.rotation = new NewsRotation((item) => this.set({ news: item }), every);
+    this.state = {
+      news: null, carousel: [], carouselKey: 0, tiles: NO_TILES, entries: DEFAULT_ENTRIES,
+      categories: [], onsale: [], brands: [], best: this.best.state,
+    };
+  }
+
+  private set(patch: Partial<HomeState>): void {
+    if (this.disposed) return;
+    this.state = { ...this.state, ...patch };
+    this.onChange(this.state);
+  }
+
+  /** Runs `take` with the reply of a call of the current refresh, if it succeeded. */
+  private call(gen: number, ep: Endpoint, data: Record<string, unknown>, take: (ret: Envelope) => void): Promise<void> {
+    return this.fetch(ep, data).then((ret) => {
+      if (ret && gen === this.generation && !this.disposed) take(ret);
+    });
+  }
+
+  refresh(): Promise<void> {
+    const gen = ++this.generation;
+    this.rotation.stop();
+    const page = this.best.refresh();
+    this.set({ best: this.best.state });
+    return Promise.all([
+      this.call(gen, articleListApi, { cat_id: 4 }, (ret) => {
+        const items = newsItems(ret.msg);
+        if (items.length === 0) this.set({ news: null });
+        this.rotation.start(items);
+      }),
+      this.call(gen, bannerApi, { category: '0,-1,-2' }, (ret) => {
+        const b = bannerLists(ret.msg);
+        this.set({ carousel: b.carousel, tiles: b.tiles, carouselKey: this.state.carouselKey + 1 });
+      }),
+      this.call(gen, homeIconApi, {}, (ret) => this.set({ entries: applyEntryIcons(DEFAULT_ENTRIES, ret.data) })),
+      this.call(gen, allCategoryApi, {}, (ret) => this.set({ categories: topCategories(ret.msg) })),
+      this.call(gen, prodOnsaleApi, { page: 1, pageSize: 10 }, (ret) => this.set({ onsale: records(ret.data) as unknown as GoodsRow[] })),
+      this.call(gen, prodBrandApi, {}, (ret) => this.set({ brands: brands(ret.msg) })),
+      this.loadBest(page),
+    ]).then(() => {});
+  }
+
+  /** The next best-seller page, when the last one was full and nothing is loading. */
+  loadMore(): Promise<void> {
+    const req = this.best.loadMore();
+    if (!req) return Promise.resolve();
+    this.set({ best: this.best.state });
+    return this.loadBest(req);
+  }
+
+  private loadBest(req: PageRequest): Promise<void> {
+    return this.fetch(prodHotApi, { category: 0, page: req.page, pageSize: req.pageSize }).then((ret) => {
+      if (this.disposed) return;
+      if (ret) this.best.receive(req.page, records(ret.data) as unknown as GoodsRow[]);
+      else this.best.fail(req.page);
+      this.set({ best: this.best.state });
+    });
+  }
+
+  /** The screen went away: no timer, no more changes. */
+  dispose(): void {
+    this.rotation.stop();
+    this.disposed = true;
+  }
+}
