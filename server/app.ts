@@ -14,6 +14,7 @@ import { catalogueRoutes } from './routes/catalogue.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/account.ts';
 import { pushRoutes } from './routes/push.ts';
+import { cartRoutes } from './routes/cart.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
 
@@ -26,7 +27,7 @@ export interface RouteDeps {
 /** A route module of one area: its endpoints below /api/. */
 export type AreaRoutes = (deps: RouteDeps) => ApiRoute[];
 
-const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes];
+const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes];
 
 /** Origins of the packaged apps (Capacitor on iOS and Android). */
 export const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];

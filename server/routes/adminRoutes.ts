@@ -3,6 +3,8 @@ import type { RouteDeps } from '../app.ts';
 import { AdminError, adminActions, runAction } from '../lib/adminActions.ts';
 import { isLoopbackAddress } from '../lib/origin.ts';
 import { sameText } from '../lib/passwords.ts';
+import { memberByEmail } from '../lib/members.ts';
+import { cartLinesOf } from './cart.ts';
 
 // Admin routes: /admin/<action>. They answer only to requests from this machine that carry the
 // admin key in the header `x-admin-key`; without a configured key they are off.
@@ -33,6 +35,13 @@ export function registerAdminRoutes(app: FastifyInstance, { db, config }: RouteD
         },
       });
     }
+    // A member's cart lines, for checking what the app put there: GET /admin/cart?email=…
+    scope.get('/admin/cart', async (req, reply) => {
+      const email = (req.query as Record<string, unknown>).email;
+      const m = typeof email === 'string' && email.trim() !== '' ? memberByEmail(db, email) : undefined;
+      if (!m) return reply.code(400).send({ ok: false, error: `no member with e-mail ${typeof email === 'string' && email ? email : '(empty)'}` });
+      return { ok: true, result: cartLinesOf(db, m.id) };
+    });
     // Unknown admin paths are refused the same way, after the guard.
     scope.all('/admin/*', async (_req, reply) => reply.code(404).send({ error: 'unknown admin action' }));
   });
