@@ -12,6 +12,8 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     EmptyBlock: typeof import('./src/widgets/EmptyBlock.vue')['default']
+    GoodsCell: typeof import('./src/widgets/GoodsCell.vue')['default']
+    LazyImg: typeof import('./src/widgets/LazyImg.vue')['default']
     NavHeader: typeof import('./src/widgets/NavHeader.vue')['default']
     PagedList: typeof import('./src/widgets/PagedList.vue')['default']
     RichText: typeof import('./src/widgets/RichText.vue')['default']
@@ -22,5 +24,7 @@ declare module 'vue' {
     VanField: typeof import('vant/es')['Field']
     VanLoading: typeof import('vant/es')['Loading']
     VanPullRefresh: typeof import('vant/es')['PullRefresh']
+    VanSwipe: typeof import('vant/es')['Swipe']
+    VanSwipeItem: typeof import('vant/es')['SwipeItem']
   }
 }
