@@ -160,7 +160,11 @@ test.describe('registration', () => {
     await openLogin(page, service);
     await win(page, 'login').getByRole('button', { name: '立即注册' }).click();
     await win(page, 'registPage').getByRole('button', { name: '《Varnel注册协议》' }).click();
-    await expect(win(page, 'articleDetail')).toBeVisible();
+    const article = win(page, 'articleDetail');
+    await expect(article).toBeVisible();
+    // The window opens under the link's title and then shows the agreement article (number 85) itself.
+    await expect(article.getByRole('heading', { level: 1, name: /注册协议/ })).toBeVisible();
+    await expect(article.getByRole('article')).toContainText('注册');
   });
 });
 
