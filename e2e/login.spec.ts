@@ -179,6 +179,7 @@ async function confirmedMember(service: Service, email: string, password: string
 
 test.describe('password recovery', () => {
   test('a forgotten password is reset with the mailed code and the new one signs in', async ({ page, service }) => {
+    test.slow(); // several password hashes on the service and the 1.5 s before the window closes
     const email = newEmail('lost');
     await confirmedMember(service, email, 'oldpass11');
     await openLogin(page, service);
