@@ -217,7 +217,7 @@ describe('password recovery window', () => {
   const openFind = () => openScreen('findPassword', 'login/findPassword');
   const link = () => root.find('.code-link');
 
-  it('after a refused code request the link can be used again', async () => {
+  it('after a refused code request the link does nothing more until the window is opened again', async () => {
     replies['email/reset-pwd'] = { code: 0, msg: '该邮箱未注册' };
     await openFind();
     await fill('Email', 'nobody@varnel.test');
@@ -226,7 +226,7 @@ describe('password recovery window', () => {
     expect(link().text()).toBe('点击发送');
     await link().trigger('click');
     await settle();
-    expect(sent.map((s) => s.path)).toEqual(['email/reset-pwd', 'email/reset-pwd']);
+    expect(sent.map((s) => s.path)).toEqual(['email/reset-pwd']);
   });
 
   it('a bad address sends nothing; a sent code starts the countdown and further taps are ignored', async () => {
