@@ -1,0 +1,209 @@
+// Home page benchmark against a local reference service, in Chromium at 390×844 without throttling.
+//
+//   npm run bench:home                build, then measure
+//   npm run bench:home -- --no-build  measure the dist/ that is there
+//
+// 1. Time from navigation to the first best-seller cell being rendered (it sits below the fold), median of 5
+//    runs, each in a fresh browser context (nothing cached). Budget 1.0 s.
+// 2. JavaScript heap (after a forced garbage collection) once the home page has loaded, and again after the
+//    best sellers have been scrolled through, up to 20 pages or until the service sends a short page; then the
+//    same with 20 full pages that the browser answers itself from the served rows (the demo shop has fewer
+//    best sellers than that). Budget for the growth, each time: 10 MB.
+// Exits 1 when a figure is over budget.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Page } from '@playwright/test';
+import { startService } from '../e2e/fixtures.ts';
+import { findChromium } from './find-chromium.ts';
+
+const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const RUNS = 5;
+const FIRST_CELL_BUDGET_MS = 1000;
+const HEAP_GROWTH_BUDGET = 10 * 1024 * 1024;
+const PAGES = 20;
+const PAGE_SIZE = 10;
+
+const CELL = '[data-frame="home"] [aria-label="热销商品"] [role="button"]';
+
+function build(): void {
+  const run = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (run.error || run.status !== 0) {
+    process.stderr.write(run.stdout ?? '');
+    process.stderr.write(run.stderr ?? '');
+    throw new Error(`vite build failed (${run.error?.message ?? `exit code ${run.status}`}).`);
+  }
+}
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/** Milliseconds since the navigation began when the first best-seller cell has a box, read inside the page. */
+async function firstCellAt(page: Page): Promise<number> {
+  const handle = await page.waitForFunction((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 ? performance.now() : false;
+  }, CELL, { polling: 'raf', timeout: 15_000 });
+  return (await handle.jsonValue()) as number;
+}
+
+async function usedHeap(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+  return page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+}
+
+async function scrollToBottom(page: Page): Promise<void> {
+  await page.locator(CELL).first().hover();
+  await page.mouse.wheel(0, -200);
+  await page.waitForTimeout(100);
+  await page.mouse.wheel(0, 100_000);
+}
+
+interface HeapFigures {
+  lines: string[];
+  loaded: number;
+  cells: number;
+  growth: number;
+}
+
+/** Every best seller the service has. */
+async function servedBestSellers(base: string): Promise<Record<string, unknown>[]> {
+  const all: Record<string, unknown>[] = [];
+  for (let p = 1; ; p++) {
+    const res = await fetch(new URL(`api/product/hot?category=0&page=${p}&pageSize=${PAGE_SIZE}`, base));
+    const rows = ((await res.json()) as { data?: Record<string, unknown>[] }).data ?? [];
+    all.push(...rows);
+    if (rows.length < PAGE_SIZE) return all;
+  }
+}
+
+/**
+ * Loads the home page, measures the heap, scrolls through the best sellers (up to PAGES pages) and measures
+ * again. With `made`, the browser answers the best-seller calls itself with PAGES full pages of those rows.
+ */
+async function heapRun(page: Page, url: string, made: Record<string, unknown>[] | null): Promise<HeapFigures> {
+  const pagesAsked: number[] = [];
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    if (u.pathname.endsWith('/api/product/hot')) pagesAsked.push(Number(u.searchParams.get('page')));
+  });
+  if (made) {
+    await page.route('**/api/product/hot?*', (route) => {
+      const p = Number(new URL(route.request().url()).searchParams.get('page'));
+      const data = p > PAGES ? [] : Array.from({ length: PAGE_SIZE }, (_, i) => {
+        const row = made[((p - 1) * PAGE_SIZE + i) % made.length];
+        return { ...row, goods_id: 100_000 + (p - 1) * PAGE_SIZE + i };
+      });
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '成功', data }) });
+    });
+  }
+  await page.goto(url);
+  await firstCellAt(page);
+  await page.waitForLoadState('networkidle');
+  const before = await usedHeap(page);
+
+  const cells = page.locator(CELL);
+  let loaded = 1;
+  let count = await cells.count();
+  while (loaded < PAGES && count === loaded * PAGE_SIZE) {
+    await scrollToBottom(page);
+    try {
+      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [CELL, count] as const, { timeout: 3000 });
+    } catch {
+      break; // the last page was full and the next one came back empty
+    }
+    loaded += 1;
+    count = await cells.count();
+  }
+  await page.waitForLoadState('networkidle');
+  const after = await usedHeap(page);
+  await page.context().close();
+  return {
+    lines: [
+      `JS heap after the home page loaded: ${mb(before)}`,
+      `JS heap after ${loaded} best-seller page(s), ${count} cells (pages asked: ${pagesAsked.join(', ')}): ${mb(after)}`,
+    ],
+    loaded,
+    cells: count,
+    growth: after - before,
+  };
+}
+
+async function main(argv: string[]): Promise<number> {
+  const unknown = argv.filter((a) => a !== '--no-build');
+  if (unknown.length) {
+    process.stderr.write(`Unknown option ${unknown.join(' ')}; the only option is --no-build.\n`);
+    return 2;
+  }
+  if (!argv.includes('--no-build')) build();
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    process.stderr.write('dist/index.html is missing; build the client first.\n');
+    return 2;
+  }
+
+  const service = await startService();
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
+      '--disable-sync', '--enable-precise-memory-info'],
+  });
+  const newPage = async (): Promise<Page> => {
+    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    return ctx.newPage();
+  };
+
+  try {
+    const out: string[] = ['Home page benchmark (Chromium, 390×844, no throttling)', ''];
+
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const page = await newPage();
+      await page.goto(service.url);
+      times.push(await firstCellAt(page));
+      await page.context().close();
+    }
+    const med = median(times);
+    const timeOk = med <= FIRST_CELL_BUDGET_MS;
+    out.push(`First best-seller cell: ${times.map((t) => `${Math.round(t)} ms`).join(', ')}`);
+    out.push(`  median ${Math.round(med)} ms   budget ${FIRST_CELL_BUDGET_MS} ms   ${timeOk ? 'ok' : 'OVER BUDGET'}`, '');
+
+    const served = await heapRun(await newPage(), service.url, null);
+    out.push(...served.lines);
+    if (served.loaded < PAGES) {
+      out.push(`  the service has only ${served.cells} best sellers, so ${served.loaded} of the ${PAGES} pages exist`);
+    }
+    out.push(`  growth ${mb(served.growth)}   budget ${mb(HEAP_GROWTH_BUDGET)}   ${served.growth <= HEAP_GROWTH_BUDGET ? 'ok' : 'OVER BUDGET'}`, '');
+
+    // The full 20 pages, made of the served rows under new ids (the seed is left as it is), held to the same budget.
+    const rows = await servedBestSellers(service.url);
+    const made = await heapRun(await newPage(), service.url, rows);
+    out.push(`${PAGES} full pages made from the served rows (answered in the browser, not by the service):`);
+    out.push(...made.lines.map((l) => `  ${l}`));
+    out.push(`  growth ${mb(made.growth)}   budget ${mb(HEAP_GROWTH_BUDGET)}   ${made.growth <= HEAP_GROWTH_BUDGET ? 'ok' : 'OVER BUDGET'}`);
+    const heapOk = served.growth <= HEAP_GROWTH_BUDGET && made.growth <= HEAP_GROWTH_BUDGET;
+    process.stdout.write(out.join('\n') + '\n');
+    return timeOk && heapOk ? 0 : 1;
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+main(process.argv.slice(2)).then((code) => {
+  process.exitCode = code;
+}, (e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? e.stack ?? e.message : String(e)}\n`);
+  process.exitCode = 2;
+});
