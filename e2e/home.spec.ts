@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { signIn, tab, win } from './helpers.ts';
+import { signInHere, tab, win } from './helpers.ts';
 
 interface Goods { goods_id: number; goods_name: string; shop_price: string; market_price: string }
 
@@ -158,8 +158,9 @@ test.describe('home page', () => {
     await expect(win(page, 'login')).toHaveCount(0);
     await back(page, 'categoryPage');
 
-    await signIn(page);
-    await tab(page, '首页').click();
+    // Signing in from the log-in window an entry opened (the personal centre stays closed).
+    await entries.getByRole('button', { name: '帮我采购' }).click();
+    await signInHere(page);
     await entries.getByRole('button', { name: '帮我采购' }).click();
     await expect(tab(page, '帮我采')).toHaveAttribute('aria-selected', 'true');
     await tab(page, '首页').click();
