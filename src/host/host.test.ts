@@ -173,3 +173,28 @@ describe('dialogs', () => {
     expect(await p).toEqual({ buttonIndex: 1, text: '123456' });
   });
 });
+
+describe('reached bottom', () => {
+  it('is reported on arrival, once, and again after the content grew', async () => {
+    const reached: number[] = [];
+    hosts.base.addEventListener('scrolltobottom', () => reached.push(1));
+    const el = root.find('.host-scroll').element as HTMLElement;
+    let height = 1000;
+    Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => 800 });
+    Object.defineProperty(el, 'scrollHeight', { configurable: true, get: () => height });
+    const scrollTo = async (top: number) => {
+      el.scrollTop = top;
+      el.dispatchEvent(new Event('scroll'));
+      await settle();
+    };
+    await scrollTo(200);
+    await scrollTo(200);
+    expect(reached).toHaveLength(1);
+    height = 1600; // the next page arrived
+    await scrollTo(800);
+    expect(reached).toHaveLength(2);
+    await scrollTo(100);
+    await scrollTo(800);
+    expect(reached).toHaveLength(3);
+  });
+});
