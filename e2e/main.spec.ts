@@ -11,8 +11,8 @@ test.describe('main window', () => {
     await expect(page.locator('[data-frame="cart"]')).toHaveCount(0);
   });
 
-  test('after signing in every tab opens, and a reload keeps the session and starts at home', async ({ page, service }) => {
-    await openApp(page, service);
+  test('after signing in every tab opens, and a reload keeps the session and starts at home', async ({ page, freshService }) => {
+    await openApp(page, freshService);
     await signIn(page);
     const frames = { 购物车: 'cart', 帮我采: 'helpPurchase', 我要寄包: 'sendPackage', 我的: 'personCenter' } as const;
     for (const [title, frame] of Object.entries(frames)) {
@@ -20,6 +20,9 @@ test.describe('main window', () => {
       await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
       await expect(page.locator(`[data-frame="${frame}"]`)).toBeVisible();
     }
+    // The personal centre offers the free membership once a day over the whole window; taking it closes it.
+    await page.getByRole('button', { name: '免费领取黄金会员' }).click();
+    await expect(page.locator('[data-frame="freeMember"]')).toHaveCount(0);
     await tab(page, '首页').click();
     await expect(page.locator('[data-frame="home"]')).toBeVisible();
     await expect(page.locator('[data-frame="cart"]')).toBeHidden();
@@ -54,6 +57,8 @@ test.describe('main window', () => {
     await signIn(page);
     await tab(page, '我的').click();
     await expect(page.locator('[data-frame="personCenter"]')).toBeVisible();
+    await page.getByRole('button', { name: '免费领取黄金会员' }).click();
+    await expect(page.locator('[data-frame="freeMember"]')).toHaveCount(0);
     await tab(page, '首页').click();
 
     await freshService.admin('expire-tokens', { email: DEMO.email });
@@ -91,10 +96,11 @@ test.describe('main window', () => {
     await page.keyboard.press('Escape');
     await expect(win(page, 'globleSearch')).toHaveCount(0);
     await page.getByRole('button', { name: '搜索' }).click();
-    await expect(page.getByRole('button', { name: '香水' })).toBeVisible();
-    await page.getByRole('button', { name: '清除搜索记录' }).click();
-    await expect(page.getByRole('button', { name: '香水' })).toHaveCount(0);
-    await page.getByRole('button', { name: '取消' }).click();
+    const bar = page.getByRole('dialog', { name: '搜索' });
+    await expect(bar.getByRole('button', { name: '香水' })).toBeVisible();
+    await bar.getByRole('button', { name: '清除搜索记录' }).click();
+    await expect(bar.getByRole('button', { name: '香水' })).toHaveCount(0);
+    await bar.getByRole('button', { name: '取消' }).click();
     await expect(field).toBeHidden();
   });
 });
