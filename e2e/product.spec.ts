@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type Service } from './fixtures.ts';
 import { DEMO, signIn, signInHere, tab, win } from './helpers.ts';
 
-// The product page: prices, the specification sheet, add to cart, buy now, the points-mall gate and the way
+// The product page: prices, the options sheet, add to cart, buy now, the points-mall gate and the way
 // back to the cart. Products are reached as a shopper reaches them: product 1 through the first carousel
 // picture, best sellers through the home grid, points goods through the points mall.
 
@@ -71,7 +71,7 @@ test.describe('product page', () => {
     await descPic.scrollIntoViewIfNeeded();
     await expect.poll(() => descPic.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 
-    // A best seller without options has no specification row; the double value decides its member price.
+    // A best seller without options has no option row; the double value decides its member price.
     await page.keyboard.press('Escape');
     await expect(win(page, 'prodDetail')).toHaveCount(0);
     await openBestSeller(page, 'Sève Blanche 保湿柔肤水 400ml');

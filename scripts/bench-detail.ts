@@ -3,7 +3,7 @@
 //   npm run bench:detail                build, then measure
 //   npm run bench:detail -- --no-build  measure the dist/ that is there
 //
-// Opens a best seller with an option group from the home page, opens and closes its specification sheet and
+// Opens a best seller with an option group from the home page, opens and closes its options sheet and
 // leaves through the return button, 30 times in a row. The JavaScript heap (after forced garbage collection)
 // is read once after a first round (which loads the screens' code) and again after the 30; the growth must stay
 // within 3 MB, so the carousel timers, listeners and frames of each visit must all have gone. The DOM counters
@@ -106,7 +106,7 @@ async function main(argv: string[]): Promise<number> {
       '',
       `JS heap after a first visit:        ${mb(before.heap)}   (DOM nodes ${before.nodes}, listeners ${before.listeners})`,
       `JS heap after ${ROUNDS} more visits:       ${mb(after.heap)}   (DOM nodes ${after.nodes}, listeners ${after.listeners})`,
-      `  ${ROUNDS} visits in ${((Date.now() - started) / 1000).toFixed(1)} s, each: open, specification sheet, return button`,
+      `  ${ROUNDS} visits in ${((Date.now() - started) / 1000).toFixed(1)} s, each: open, options sheet, return button`,
       `  growth ${mb(growth)}   budget ${mb(HEAP_GROWTH_BUDGET)}   ${ok ? 'ok' : 'OVER BUDGET'}`,
     ].join('\n') + '\n');
     return ok ? 0 : 1;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  confirmChoice, hasSpecification, idsForVariantCheck, openSheet, priceLine, sheetButtons, sheetPricing, specGroups, tapValue,
+  confirmChoice, hasOptionGroups, idsForVariantCheck, openSheet, priceLine, sheetButtons, sheetPricing, specGroups, tapValue,
   NOTHING_CHOSEN, type ChoiceReport, type SheetState,
 } from './specChoice.ts';
 
@@ -52,9 +52,9 @@ describe('groups', () => {
     expect(specGroups(info)).toEqual([]);
   });
 
-  it('takes anything but empty text as a specification', () => {
-    expect(hasSpecification('')).toBe(false);
-    expect(hasSpecification(perfume.price_info)).toBe(true);
+  it('takes anything but empty text as having option groups', () => {
+    expect(hasOptionGroups('')).toBe(false);
+    expect(hasOptionGroups(perfume.price_info)).toBe(true);
   });
 });
 

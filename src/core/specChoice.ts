@@ -1,4 +1,4 @@
-// The choice of a product's variant on the specification sheet: one value per option group, the price of
+// The choice of a product's variant on the options sheet: one value per option group, the price of
 // what is chosen, and what the sheet reports to the product page.
 //
 // A variant is the set of chosen value ids in group order. The product page keeps them joined by ","; the
@@ -42,8 +42,8 @@ export function specGroups(priceInfo: unknown): SpecGroup[] {
   }));
 }
 
-/** Whether a product has a specification: its `price_info` is anything but empty text. */
-export function hasSpecification(priceInfo: unknown): boolean {
+/** Whether a product has option groups: its `price_info` is anything but empty text. */
+export function hasOptionGroups(priceInfo: unknown): boolean {
   return priceInfo !== '' && priceInfo !== undefined && priceInfo !== null;
 }
 

@@ -1,4 +1,4 @@
-// The product page (window, content frame and specification sheet, loaded by the host as any screen is) inside
+// The product page (window, content frame and options sheet, loaded by the host as any screen is) inside
 // the real host, against a stubbed service: what add to cart and buy now send, where they lead, and the gates.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
@@ -121,7 +121,7 @@ async function pick(...names: string[]): Promise<void> {
 }
 
 async function confirmSheet(label: string): Promise<void> {
-  await frame('specSelectPage').findAll('.spec-action').find((x) => x.text() === label)!.trigger('click');
+  await frame('specSelectPage').findAll('.opt-action').find((x) => x.text() === label)!.trigger('click');
   await settle(20);
 }
 
@@ -129,7 +129,7 @@ const calls = (path: string) => sent.filter((s) => s.path === path).map((s) => s
 const bodyText = () => document.body.textContent ?? '';
 
 describe('product page', () => {
-  it('counts the product as having a specification until it has loaded', async () => {
+  it('counts the product as having option groups until it has loaded', async () => {
     signedIn('');
     holdExchange = true;
     await openProduct(33);
@@ -139,7 +139,7 @@ describe('product page', () => {
     expect(calls('cart/add')).toEqual([]);
   });
 
-  it('adds a product without specification at once, with an empty attr_id and the token in the query', async () => {
+  it('adds a product without option groups at once, with an empty attr_id and the token in the query', async () => {
     signedIn('');
     await openProduct(33);
     expect(frame('prodDetailSub').text()).not.toContain('选择规格');
@@ -150,7 +150,7 @@ describe('product page', () => {
     expect(frame('specSelectPage').exists()).toBe(false);
   });
 
-  it('buys a product without specification without the variant check, with its own weight', async () => {
+  it('buys a product without option groups without the variant check, with its own weight', async () => {
     signedIn('');
     await openProduct(33);
     await footerButton('立即购买').trigger('click');
@@ -167,7 +167,7 @@ describe('product page', () => {
     await openProduct(1);
     await footerButton('立即购买').trigger('click');
     await sheetOpen();
-    expect(frame('specSelectPage').findAll('.spec-action').map((b) => b.text())).toEqual(['立即购买']);
+    expect(frame('specSelectPage').findAll('.opt-action').map((b) => b.text())).toEqual(['立即购买']);
     await pick('礼盒装', '50ml');
     await confirmSheet('立即购买');
     expect(calls('order/order-before')).toEqual([{ weight: '0.280', goods_id: '1', attr_id: '1002|1005' }]);
@@ -175,7 +175,7 @@ describe('product page', () => {
       tranlateData: { goods_id: '1', number: 1, attr_id: '1002,1005' }, goodsAttrStr: '50ml,礼盒装',
       allPrice: '100.70', marketPrice: '106.00', goodsWeight: '0.460',
     });
-    expect(frame('prodDetailSub').find('.spec-text').text()).toBe('50ml,礼盒装');
+    expect(frame('prodDetailSub').find('.opt-text').text()).toBe('50ml,礼盒装');
   });
 
   it('opens no checkout when the variant check is refused', async () => {
@@ -193,7 +193,7 @@ describe('product page', () => {
   it('from the 选择规格 row only keeps the choice, and the next tap reopens the sheet with it', async () => {
     signedIn('');
     await openProduct(1);
-    await frame('prodDetailSub').find('.spec-row').trigger('click');
+    await frame('prodDetailSub').find('.opt-row').trigger('click');
     await sheetOpen();
     await pick('30ml');
     await confirmSheet('加入购物车');
