@@ -60,9 +60,11 @@ test.describe('personal centre', () => {
     await expect(pc.getByRole('button', { name: '升级' })).toBeVisible();
     expect(JSON.parse((await stored(page, 'memberInfo')) ?? '{}')).toMatchObject({ give_level1: 1, vip_Info: { level: 1 } });
 
-    // Opening the tab again the same day offers nothing.
+    // Opening the tab again the same day offers nothing (the frame is shown again as it was, without a reload).
     await tab(page, '首页').click();
-    await openCentre(page);
+    await tab(page, '我的').click();
+    await expect(centre(page)).toBeVisible();
+    await expect(centre(page).getByTestId('member-level')).toHaveText('黄金会员');
     await page.waitForTimeout(300);
     await expect(offer(page)).toHaveCount(0);
   });
