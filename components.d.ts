@@ -17,6 +17,8 @@ declare module 'vue' {
     NavHeader: typeof import('./src/widgets/NavHeader.vue')['default']
     PagedList: typeof import('./src/widgets/PagedList.vue')['default']
     RichText: typeof import('./src/widgets/RichText.vue')['default']
+    SearchHeader: typeof import('./src/widgets/SearchHeader.vue')['default']
+    SpecSheet: typeof import('./src/widgets/SpecSheet.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanButton: typeof import('vant/es')['Button']
     VanCheckbox: typeof import('vant/es')['Checkbox']

@@ -90,7 +90,7 @@ test.describe('personal centre', () => {
     expect(await stored(page, 'currentDay')).toBe(String(today));
   });
 
-  test('a refused claim shows the service message and the offer stays', async ({ page, freshService }) => {
+  test('a refused claim shows the service message and the offer stays until the back key puts it away', async ({ page, freshService }) => {
     await openApp(page, freshService);
     await signIn(page);
     // Claimed elsewhere after the sign-in: the stored record still says unclaimed, so the offer is made.
@@ -102,6 +102,9 @@ test.describe('personal centre', () => {
     await offerButton(page).click();
     await expect(page.getByText('您已领取过免费会员')).toBeVisible();
     await expect(offerButton(page)).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(offer(page)).toHaveCount(0);
+    await expect(page.getByRole('dialog').filter({ hasText: '您确定退出程序吗？' })).toHaveCount(0);
   });
 
   test('a black-diamond member sees neither renewal nor upgrade nor an expiry', async ({ page, freshService }) => {

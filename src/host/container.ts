@@ -11,13 +11,33 @@ function inWindow(w: WindowEntry) {
   return (id: number) => liveScreens.get(id)?.winKey === w.key;
 }
 
-/** The back key: an open dialog or search bar is dismissed first; otherwise the top window's screens get `keyback`, and a
- * window none of whose screens listens for it is closed (the bottom window stays). */
+/** Where a screen of window `w` stands for the back key: its frame's stacking order (the window's own screen is
+ * at 0), or -1 for a hidden frame, which the back key passes by. */
+function backOrder(w: WindowEntry, screenId: number): number {
+  const rec = liveScreens.get(screenId);
+  if (!rec || rec.winKey !== w.key) return -1;
+  if (rec.frameKey === undefined) return 0;
+  const f = w.frames.find((x) => x.key === rec.frameKey);
+  return f && !f.hidden ? f.z : -1;
+}
+
+/** The back key: an open dialog or search bar is dismissed first; otherwise the foremost screen of the top window
+ * that listens for `keyback` gets it (an overlay frame before the window under it), and a window none of whose
+ * screens listens for it is closed (the bottom window stays). */
 export function backKey(): void {
   if (dismissTopDialog() || dismissSearchBar()) return;
   const w = topWin();
   if (!w) return;
-  if (hasListener('keyback', inWindow(w))) deliverTo('keyback', inWindow(w));
+  let front = -1;
+  let target = -1;
+  for (const id of liveScreens.keys()) {
+    const order = backOrder(w, id);
+    if (order > front && hasListener('keyback', (x) => x === id)) {
+      front = order;
+      target = id;
+    }
+  }
+  if (target >= 0) deliverTo('keyback', (x) => x === target);
   else if (stack.length > 1) closeWin(w.name);
 }
 

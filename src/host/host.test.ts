@@ -198,3 +198,17 @@ describe('reached bottom', () => {
     expect(reached).toHaveLength(3);
   });
 });
+
+describe('back key and overlays', () => {
+  it('goes to the foremost listening frame only, and to the window again once the frame is hidden', async () => {
+    hosts.base.openFrame({ name: 'sheet', screen: 't/listener' });
+    await nextTick();
+    backKey();
+    await settle();
+    expect(heard).toEqual(['sheet:keyback']);
+    hosts.base.setFrameHidden('sheet', true);
+    backKey();
+    await settle();
+    expect(heard).toEqual(['sheet:keyback', 'base:keyback']);
+  });
+});
