@@ -106,6 +106,17 @@ test.describe('main window', () => {
 });
 
 test.describe('settings', () => {
+  test('an unreachable config.json offers to try again', async ({ page, service }) => {
+    let fail = true;
+    await page.route('**/config.json', (r) => (fail ? r.abort('internetdisconnected') : r.continue()));
+    await page.goto(service.url);
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('请检查网络后重试');
+    fail = false;
+    await alert.getByRole('button', { name: '重试' }).click();
+    await expect(page.getByRole('tab', { name: '首页' })).toBeVisible();
+  });
+
   for (const [what, reply] of [
     ['missing', { status: 404, body: 'not found' }],
     ['malformed', { status: 200, body: '{"webSite": ', contentType: 'application/json' }],

@@ -5,31 +5,45 @@ import { backKey, hydrateStore, HostRoot, openWin, startContainerEvents } from '
 import { isNative } from './host/nativeCheck.ts';
 import './host/host.css';
 
-function showBootFailure(title: string, detail: string): void {
+/** The settings could not be read: a network failure (offer to try again) or a bad file (tell the operator). */
+function showBootFailure(unreachable: boolean, detail: string): void {
   const root = document.getElementById('app') ?? document.body;
   root.innerHTML = '';
   const box = document.createElement('div');
   box.className = 'boot-failure';
   box.setAttribute('role', 'alert');
   const h = document.createElement('h1');
-  h.textContent = title;
+  h.textContent = '无法启动 Varnel';
   const p = document.createElement('p');
-  p.textContent = '应用配置文件 config.json 缺失或格式错误，请联系管理员。';
+  p.textContent = unreachable
+    ? '无法读取应用配置 config.json，请检查网络后重试。'
+    : '应用配置文件 config.json 缺失或格式错误，请联系管理员。';
   const c = document.createElement('code');
   c.textContent = detail;
-  box.append(h, p, c);
+  const retry = document.createElement('button');
+  retry.type = 'button';
+  retry.className = 'boot-retry';
+  retry.textContent = '重试';
+  retry.addEventListener('click', () => location.reload());
+  box.append(h, p, c, retry);
   root.appendChild(box);
 }
 
 async function boot(): Promise<void> {
+  let res: Response;
+  try {
+    res = await fetch('./config.json', { cache: 'no-store' });
+  } catch (e) {
+    showBootFailure(true, `config.json: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
   try {
     setSettings(await loadSettings(async () => {
-      const res = await fetch('./config.json', { cache: 'no-store' });
-      if (!res.ok) throw new Error(`config.json: HTTP ${res.status}`);
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
       return res.text();
     }));
   } catch (e) {
-    showBootFailure('无法启动 Varnel', e instanceof Error ? e.message : String(e));
+    showBootFailure(false, e instanceof Error ? e.message : String(e));
     return;
   }
   if (isNative()) {
