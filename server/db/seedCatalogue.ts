@@ -208,7 +208,7 @@ function fill(db: Database): void {
   }
 
   // Banners and home entries.
-  const bannerSize: Record<number, [number, number]> = { 0: [750, 320], [-1]: [360, 420], [-2]: [360, 205] };
+  const bannerSize: Record<number, [number, number]> = { 0: [750, 360], [-1]: [360, 420], [-2]: [360, 205] };
   const addBanner = db.prepare('INSERT INTO banners (banner_id, position, img, jump_type, target_id, cat_name, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)');
   banners.forEach((b, i) => {
     const [w, h] = bannerSize[b.position];

@@ -50,8 +50,11 @@ function shapeMarkup(shape: Shape, c: string): string {
   }
 }
 
-function wrap(width: number, height: number, body: string): string {
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${FONT}${body}</svg>`;
+/** `fill`: the picture covers whatever box shows it (cropping rather than leaving bars), as banners and tiles
+ * shown "stretched to fill" should. */
+function wrap(width: number, height: number, body: string, fill = false): string {
+  const aspect = fill ? ' preserveAspectRatio="xMidYMid slice"' : '';
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"${aspect}>${FONT}${body}</svg>`;
 }
 
 /** A product picture, 400×400. `view` 0 is the main picture, 1 and 2 the further gallery views. */
@@ -94,7 +97,7 @@ export function bannerPicture(width: number, height: number, title: string, subt
     `<rect width="${width}" height="${height}" fill="url(#g)"/><circle cx="${width * 0.85}" cy="${height * 0.2}" r="${size * 0.45}" fill="#fff" fill-opacity=".08"/>` +
     `<g transform="translate(${shapeX.toFixed(1)} ${shapeY.toFixed(1)}) scale(${scale.toFixed(3)})">${shapeMarkup(shape, tint(color, 0.7))}</g>` +
     `<text x="${width * 0.06}" y="${textY}" font-size="${Math.round(size * 0.13)}" font-weight="bold" fill="#fff">${escapeXml(title)}</text>` +
-    `<text x="${width * 0.06}" y="${textY + size * 0.15}" font-size="${Math.round(size * 0.075)}" fill="#fff" fill-opacity=".85">${escapeXml(subtitle)}</text>`);
+    `<text x="${width * 0.06}" y="${textY + size * 0.15}" font-size="${Math.round(size * 0.075)}" fill="#fff" fill-opacity=".85">${escapeXml(subtitle)}</text>`, true);
 }
 
 export type Glyph = 'cart' | 'parcel' | 'star' | 'crown' | 'grid';
