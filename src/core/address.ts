@@ -1,0 +1,203 @@
+// The member's address book: the address record, its display form, the editor's field rules per country and
+// the default-address lookup that every payment screen runs.
+
+export const ADDRESS_LIST_KEY = 'addressList';
+
+/** Address types: receiving (where goods go) and sender (where the parcel service collects). */
+export type AddressType = 0 | 1;
+/** Countries: 1 China, 2 France. */
+export type Country = 1 | 2;
+
+export interface AddressRecord {
+  address_id: number | string;
+  type: number | string;
+  form: number | string;
+  real_name: string;
+  mobile: string;
+  idcard: string;
+  province: number | string;
+  city: number | string;
+  district: number | string;
+  address_info: string;
+  address: string;
+  is_default: number | string;
+}
+
+export const TYPE_LABELS: Record<AddressType, string> = { 0: '收货地址', 1: '寄件地址' };
+export const COUNTRY_LABELS: Record<Country, string> = { 1: '中国', 2: '法国 franc' };
+export const EMPTY_TEXTS: Record<AddressType, string> = { 0: '暂无收件地址...', 1: '暂无寄件地址...' };
+
+/** The payment windows that the book and the editor return to when they were opened from one. */
+export const PAYMENT_WINDOWS = ['prodBuyPage', 'payOrder', 'payDetailpage', 'upgradeLevel'] as const;
+
+export function isPaymentWindow(name: unknown): name is (typeof PAYMENT_WINDOWS)[number] {
+  return typeof name === 'string' && (PAYMENT_WINDOWS as readonly string[]).includes(name);
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** Flags and codes are compared by value: the text "1" counts as 1. */
+export function flag(v: unknown): number {
+  const n = Number(str(v));
+  return Number.isFinite(n) ? n : 0;
+}
+
+export function countryOf(a: Pick<AddressRecord, 'form'>): Country {
+  return flag(a.form) === 2 ? 2 : 1;
+}
+
+export function isDefault(a: Pick<AddressRecord, 'is_default'>): boolean {
+  return flag(a.is_default) === 1;
+}
+
+/** The three lines an address is shown in, in the book and on every payment screen. */
+export function addressLines(a: AddressRecord): [string, string, string] {
+  const first = `${str(a.real_name)} ${str(a.mobile)}`;
+  const second = str(a.idcard);
+  const third = countryOf(a) === 1 ? `${str(a.address_info)} ${str(a.address)}` : ` ${str(a.address)}`;
+  return [first, second, third];
+}
+
+/** The default-address lookup: the first record in the order served whose `is_default` is 1. */
+export function defaultAddress(list: unknown): AddressRecord | null {
+  if (!Array.isArray(list)) return null;
+  for (const a of list) {
+    if (a && typeof a === 'object' && flag((a as AddressRecord).is_default) === 1) return a as AddressRecord;
+  }
+  return null;
+}
+
+/** The rows of a list reply (`msg`), only the records among them. */
+export function addressRows(msg: unknown): AddressRecord[] {
+  if (!Array.isArray(msg)) return [];
+  return msg.filter((r): r is AddressRecord => !!r && typeof r === 'object');
+}
+
+/** What the editor holds while open. */
+export interface AddressForm {
+  country: Country;
+  /** '' until chosen (or preset). */
+  type: AddressType | '';
+  real_name: string;
+  mobile: string;
+  idcard: string;
+  /** Province, city and district ids of the chosen region ('' until chosen). */
+  region: [number | '', number | '', number | ''];
+  address_info: string;
+  address: string;
+}
+
+export interface AddressFields {
+  form: Country;
+  real_name: string;
+  mobile: string;
+  idcard: string;
+  province: number | '';
+  city: number | '';
+  district: number | '';
+  address_info: string;
+  address: string;
+  type: AddressType | '';
+  is_default: 1;
+}
+
+/** The request fields of Add and Edit. Every save makes the address the default. */
+export function addressFields(f: AddressForm): AddressFields {
+  const china = f.country === 1;
+  return {
+    form: f.country,
+    real_name: f.real_name,
+    mobile: f.mobile,
+    idcard: china ? f.idcard : '',
+    province: china ? f.region[0] : '',
+    city: china ? f.region[1] : '',
+    district: china ? f.region[2] : '',
+    address_info: china ? f.address_info : '',
+    address: f.address,
+    type: f.type,
+    is_default: 1,
+  };
+}
+
+const CHINESE = /[\u4e00-\u9fa5]/;
+
+/** The phone number each country takes: exactly 11 digits in China, exactly 10 in France. */
+export const MOBILE_DIGITS: Record<Country, number> = { 1: 11, 2: 10 };
+export const MOBILE_MESSAGES: Record<Country, string> = { 1: '请输入中国的手机格式', 2: '请输入法国的手机格式' };
+
+export function mobileFits(country: Country, mobile: string): boolean {
+  return new RegExp(`^[0-9]{${MOBILE_DIGITS[country]}}$`).test(mobile);
+}
+
+interface Check {
+  /** Countries the check applies to. */
+  countries: readonly Country[];
+  fails: (f: AddressFields) => boolean;
+  message: (f: AddressFields) => string;
+}
+
+const BOTH: readonly Country[] = [1, 2];
+const CHINA: readonly Country[] = [1];
+const FRANCE: readonly Country[] = [2];
+
+/** The editor's checks, in the order they are applied; the first failing one is shown. */
+export const ADDRESS_CHECKS: readonly Check[] = [
+  { countries: BOTH, fails: (f) => f.type === '', message: () => '地址类型不能为空' },
+  { countries: BOTH, fails: (f) => f.real_name === '', message: () => '真实姓名不能为空' },
+  { countries: FRANCE, fails: (f) => CHINESE.test(f.real_name), message: () => '真实姓名不能有中文' },
+  { countries: BOTH, fails: (f) => !mobileFits(f.form, f.mobile), message: (f) => MOBILE_MESSAGES[f.form] },
+  { countries: CHINA, fails: (f) => f.idcard === '', message: () => '身份证不能为空' },
+  { countries: CHINA, fails: (f) => f.address_info === '', message: () => '地址不能为空' },
+  { countries: BOTH, fails: (f) => f.address === '', message: () => '详细地址不能为空' },
+  { countries: FRANCE, fails: (f) => CHINESE.test(f.address), message: () => '详细地址不能有中文' },
+];
+
+/** The message of the first failing check, or null when the address may be sent. */
+export function addressError(f: AddressFields): string | null {
+  for (const c of ADDRESS_CHECKS) {
+    if (c.countries.includes(f.form) && c.fails(f)) return c.message(f);
+  }
+  return null;
+}
+
+/** A whole-number id from a stored field; '' when it holds none. */
+export function regionId(v: unknown): number | '' {
+  const s = str(v).trim();
+  return /^\d+$/.test(s) ? parseInt(s, 10) : '';
+}
+
+/** The editor's form filled from a stored record (the record being edited). */
+export function formOf(a: AddressRecord): AddressForm {
+  const country = countryOf(a);
+  const t = flag(a.type);
+  return {
+    country,
+    type: t === 0 || t === 1 ? t : '',
+    real_name: str(a.real_name),
+    mobile: str(a.mobile),
+    idcard: str(a.idcard),
+    region: country === 1 ? [regionId(a.province), regionId(a.city), regionId(a.district)] : ['', '', ''],
+    address_info: country === 1 ? str(a.address_info) : '',
+    address: str(a.address),
+  };
+}
+
+/** The record at `position` of a stored list (JSON text), or null. */
+export function storedAt(json: string | undefined, position: unknown): AddressRecord | null {
+  if (!json) return null;
+  const i = typeof position === 'number' ? position : /^\d+$/.test(str(position)) ? Number(str(position)) : -1;
+  try {
+    const list = addressRows(JSON.parse(json));
+    return i >= 0 && i < list.length ? list[i] : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The preset address type from a page parameter (0 or 1 by value), or '' when none is given. */
+export function presetType(v: unknown): AddressType | '' {
+  const s = str(v).trim();
+  if (s === '0') return 0;
+  if (s === '1') return 1;
+  return '';
+}
