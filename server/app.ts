@@ -15,6 +15,7 @@ import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/account.ts';
 import { pushRoutes } from './routes/push.ts';
 import { cartRoutes } from './routes/cart.ts';
+import { addressRoutes } from './routes/address.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
 
@@ -27,7 +28,7 @@ export interface RouteDeps {
 /** A route module of one area: its endpoints below /api/. */
 export type AreaRoutes = (deps: RouteDeps) => ApiRoute[];
 
-const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes];
+const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes, addressRoutes];
 
 /** Origins of the packaged apps (Capacitor on iOS and Android). */
 export const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
