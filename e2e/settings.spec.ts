@@ -179,7 +179,7 @@ test.describe('security centre', () => {
       await confirm.click();
       await expect(page.getByText(msg)).toBeVisible();
       // The next case must show its own toast, not this one still on screen.
-      await expect(page.getByText(msg)).toHaveCount(0);
+      await expect(page.getByText(msg)).toBeHidden();
     }
     expect(changes).toHaveLength(0);
 
