@@ -80,6 +80,142 @@ describe('cart/add', () => {
   });
 });
 
+const list = async (tok = token) => s.get(`/api/cart/lists?token=${tok}`);
+const update = (fields: Record<string, unknown>, tok = token) => s.post(`/api/cart/update?token=${tok}`, fields);
+const del = (fields: Record<string, unknown>, tok = token) => s.post(`/api/cart/del?token=${tok}`, fields);
+const recIds = () => (s.db.prepare('SELECT rec_id FROM cart_lines ORDER BY rec_id').all() as { rec_id: number }[]).map((r) => r.rec_id);
+
+/** A second member with a token, for checks across carts. */
+function otherMember(): { id: number; token: Promise<string> } {
+  const other = s.db.prepare("INSERT INTO members (email, password_hash, invite_code, created_at) VALUES ('b@varnel.test', 'x', 'BBBB', 0)").run();
+  const id = Number(other.lastInsertRowid);
+  return { id, token: import('../lib/tokens.ts').then((m) => m.issueToken(s.db, id)) };
+}
+
+describe('cart/lists', () => {
+  it('serves the lines newest first with variant names, unit weight and unit price of the variant', async () => {
+    await add({ goods_id: 3, goods_number: 2, attr_id: '' });
+    await add({ goods_id: 1, goods_number: 1, attr_id: '1005,1002' });
+    await add({ goods_id: 117, goods_number: 3, attr_id: '' });
+    const [a, b, c] = recIds();
+    expect(await list()).toEqual({ code: 1, msg: [
+      // Points goods: their money part is the unit price, beside the points per unit.
+      { rec_id: c, goods_id: 117, goods_name: 'Jardin Odile 玫瑰护手霜 30ml', img: expect.any(String), goods_attr: '', goods_attr_id: '',
+        goods_weight: expect.stringMatching(/^\d+\.\d{3}$/), goods_price: '2.90', goods_number: 3, is_exchange: 1, exchange_integral: 500 },
+      // 78.00 + 22.00 (50ml) + 6.00 (礼盒装); 460 g for the variant.
+      { rec_id: b, goods_id: 1, goods_name: 'Maison Orvane 玫瑰晨露淡香水', img: expect.stringMatching(/\S/), goods_attr: '容量:50ml 包装:礼盒装',
+        goods_attr_id: '1002,1005', goods_weight: '0.460', goods_price: '106.00', goods_number: 1, is_exchange: 0, exchange_integral: 0 },
+      { rec_id: a, goods_id: 3, goods_name: 'Nuit de Saline 鸢尾之吻淡香精', img: expect.stringMatching(/\S/), goods_attr: '',
+        goods_attr_id: '', goods_weight: '0.440', goods_price: '86.00', goods_number: 2, is_exchange: 0, exchange_integral: 0 },
+    ] });
+  });
+
+  it('serves an empty list for an empty cart and only the member\'s own lines', async () => {
+    expect(await list()).toEqual({ code: 1, msg: [] });
+    const other = otherMember();
+    await add({ goods_id: 3, goods_number: 1, attr_id: '' }, await other.token);
+    expect(await list()).toEqual({ code: 1, msg: [] });
+    expect((await list(await other.token)).msg).toHaveLength(1);
+  });
+
+  it('asks for the token in the query', async () => {
+    expect((await s.get('/api/cart/lists', { token: 'nope' })).code).toBe(401);
+    expect((await s.get('/api/cart/lists')).code).toBe(401);
+  });
+});
+
+describe('cart/update', () => {
+  const quantity = () => (s.db.prepare('SELECT goods_number FROM cart_lines').get() as { goods_number: number }).goods_number;
+
+  it('sets the quantity, up and down', async () => {
+    await add({ goods_id: 1, goods_number: 2, attr_id: '1002,1005' });
+    const [id] = recIds();
+    expect(await update({ id, number: 5 })).toMatchObject({ code: 1 });
+    expect(quantity()).toBe(5);
+    expect(await update({ id: String(id), number: '1' })).toMatchObject({ code: 1 });
+    expect(quantity()).toBe(1);
+  });
+
+  it.each([
+    ['quantity 0', 0, '购买数量不正确'],
+    ['a negative quantity', -1, '购买数量不正确'],
+    ['a quantity that is not a whole number', '2.5', '购买数量不正确'],
+    ['no quantity', '', '购买数量不正确'],
+    ['more than a line may hold', 1000, '购买数量不正确'],
+    // 100ml 普通装 has 7 in stock.
+    ['more than the stock', 8, '库存不足'],
+  ])('refuses %s and keeps the line', async (_what, number, msg) => {
+    await add({ goods_id: 1, goods_number: 3, attr_id: '1003,1004' });
+    expect(await update({ id: recIds()[0], number })).toEqual({ code: 0, msg });
+    expect(quantity()).toBe(3);
+  });
+
+  it('lets a line above the stock come down even while it stays above it', async () => {
+    await add({ goods_id: 1, goods_number: 6, attr_id: '1003,1004' });
+    s.db.prepare("UPDATE goods_variants SET stock = 2 WHERE goods_id = 1 AND attr_key = '1003,1004'").run();
+    const [id] = recIds();
+    expect(await update({ id, number: 7 })).toEqual({ code: 0, msg: '库存不足' });
+    expect(await update({ id, number: 4 })).toMatchObject({ code: 1 });
+    expect(quantity()).toBe(4);
+  });
+
+  it('refuses to raise a line of a delisted product', async () => {
+    await add({ goods_id: 3, goods_number: 1, attr_id: '' });
+    s.db.prepare('UPDATE goods SET is_on_sale = 0 WHERE goods_id = 3').run();
+    expect(await update({ id: recIds()[0], number: 2 })).toEqual({ code: 0, msg: '商品已下架' });
+  });
+
+  it('refuses a line of another member, an unknown line and a malformed id, changing nothing', async () => {
+    const other = otherMember();
+    await add({ goods_id: 3, goods_number: 1, attr_id: '' }, await other.token);
+    const [theirs] = recIds();
+    for (const id of [theirs, theirs + 100, '1 OR 1=1', '']) {
+      expect(await update({ id, number: 2 })).toEqual({ code: 0, msg: '购物车中没有该商品' });
+    }
+    expect(quantity()).toBe(1);
+    expect((await s.post('/api/cart/update', { id: theirs, number: 2, token })).code).toBe(401);
+  });
+});
+
+describe('cart/del', () => {
+  it('removes the named lines and keeps the rest', async () => {
+    for (const goods_id of [3, 33, 63]) await add({ goods_id, goods_number: 1, attr_id: goods_id === 63 ? '1085,1090' : '' });
+    const [a, b, c] = recIds();
+    expect(await del({ id: `${a},${c}` })).toMatchObject({ code: 1 });
+    expect(recIds()).toEqual([b]);
+    expect(await del({ id: String(b) })).toMatchObject({ code: 1 });
+    expect(recIds()).toEqual([]);
+  });
+
+  it('never removes another member\'s lines, and refuses when it removed nothing', async () => {
+    await add({ goods_id: 3, goods_number: 1, attr_id: '' });
+    const other = otherMember();
+    await add({ goods_id: 33, goods_number: 1, attr_id: '' }, await other.token);
+    const [mine, theirs] = recIds();
+    expect(await del({ id: String(theirs) })).toEqual({ code: 0, msg: '购物车中没有该商品' });
+    expect(await del({ id: `${mine},${theirs}` })).toMatchObject({ code: 1 });
+    expect(recIds()).toEqual([theirs]);
+    expect(await del({ id: String(mine) })).toEqual({ code: 0, msg: '购物车中没有该商品' });
+  });
+
+  it.each([
+    ['no ids', ''],
+    ['an id that is not a number', '1,x'],
+    ['an empty id among others', '1,,2'],
+    ['text that is not a list of ids', '1) OR (1=1'],
+  ])('refuses %s, deleting nothing', async (_what, id) => {
+    await add({ goods_id: 3, goods_number: 1, attr_id: '' });
+    expect(await del({ id })).toEqual({ code: 0, msg: '请选择要删除的商品' });
+    expect(recIds()).toHaveLength(1);
+  });
+
+  it('asks for the token in the query', async () => {
+    await add({ goods_id: 3, goods_number: 1, attr_id: '' });
+    expect((await s.post('/api/cart/del', { id: String(recIds()[0]), token })).code).toBe(401);
+    expect(recIds()).toHaveLength(1);
+  });
+});
+
 describe('order/order-before', () => {
   it.each([
     ['a variant, ids joined by "|"', { goods_id: 1, attr_id: '1003|1004', weight: '0.280' }, '0.430'],

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3';
 import type { AreaRoutes } from '../app.ts';
-import { okFields, okPlain, Refusal } from '../lib/reply.ts';
+import { okFields, okMsg, okPlain, Refusal } from '../lib/reply.ts';
 import { text, type ApiRoute, type Fields } from '../lib/route.ts';
 import { nowSeconds } from '../lib/members.ts';
 import { findVariant, hasOptions } from '../db/catalogue/variants.ts';
-import { kilos } from '../db/catalogue/text.ts';
+import { euro, kilos } from '../db/catalogue/text.ts';
 
 // Cart endpoints, and the variant check the app makes before a direct purchase.
 //
@@ -102,6 +102,50 @@ export const cartRoutes: AreaRoutes = () => {
       },
     },
     {
+      // The member's cart, newest line first. Each line names the product as it is now: its name, picture,
+      // the chosen values, the weight and price of one unit of that variant (points goods: their money part).
+      method: 'GET', path: 'cart/lists', token: 'Q',
+      handler: ({ db, memberId }) => okMsg(cartListOf(db, memberId)),
+    },
+    {
+      // Sets the quantity of one of the member's lines. Lowering is always allowed; raising stops at the stock.
+      method: 'POST', path: 'cart/update', token: 'Q',
+      handler: ({ db, fields, memberId }) => {
+        const recId = idOf(fields.id);
+        const t = text(fields, 'number');
+        if (!/^\d{1,4}$/.test(t) || Number(t) < 1 || Number(t) > MAX_LINE_QUANTITY) throw new Refusal('购买数量不正确');
+        const number = Number(t);
+        db.transaction(() => {
+          const line = recId > 0
+            ? db.prepare('SELECT rec_id, goods_id, attr_key, goods_number FROM cart_lines WHERE rec_id = ? AND member_id = ?').get(recId, memberId) as
+              { rec_id: number; goods_id: number; attr_key: string; goods_number: number } | undefined
+            : undefined;
+          if (!line) throw new Refusal('购物车中没有该商品');
+          if (number > line.goods_number) {
+            const goods = productOf(db, { goods_id: line.goods_id });
+            if (number > stockOf(db, goods, line.attr_key)) throw new Refusal('库存不足');
+          }
+          db.prepare('UPDATE cart_lines SET goods_number = ? WHERE rec_id = ?').run(number, line.rec_id);
+        })();
+        return okPlain('修改成功');
+      },
+    },
+    {
+      // Removes lines of the member's cart, named by `rec_id` and joined by ','. Ids that name no line of this
+      // member are passed over; when none of them does, nothing was deleted and the call is refused.
+      method: 'POST', path: 'cart/del', token: 'Q',
+      handler: ({ db, fields, memberId }) => {
+        const raw = text(fields, 'id');
+        const parts = raw === '' ? [] : raw.split(',').map((p) => p.trim());
+        if (parts.length === 0 || parts.length > 500 || parts.some((p) => idOf(p) === 0)) throw new Refusal('请选择要删除的商品');
+        const ids = [...new Set(parts.map(Number))];
+        const gone = db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
+          .run(memberId, JSON.stringify(ids)).changes;
+        if (gone === 0) throw new Refusal('购物车中没有该商品');
+        return okPlain('删除成功');
+      },
+    },
+    {
       // Whether the chosen variant can be bought now; answers its weight (kg) beside `code`. The weight the
       // app sends is not trusted: the service answers its own.
       method: 'POST', path: 'order/order-before', token: 'none',
@@ -120,4 +164,80 @@ export const cartRoutes: AreaRoutes = () => {
 export function cartLinesOf(db: Database, memberId: number): { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number }[] {
   return db.prepare('SELECT rec_id, goods_id, goods_attr_id, goods_number FROM cart_lines WHERE member_id = ? ORDER BY rec_id')
     .all(memberId) as { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number }[];
+}
+
+/** The stock of a product in the variant `attrKey` ('' for a product without option groups). */
+function stockOf(db: Database, goods: GoodsRow, attrKey: string): number {
+  if (attrKey === '') return goods.goods_number;
+  const v = db.prepare('SELECT stock FROM goods_variants WHERE goods_id = ? AND attr_key = ?').get(goods.goods_id, attrKey) as { stock: number } | undefined;
+  return v?.stock ?? 0;
+}
+
+interface ListRow {
+  rec_id: number;
+  goods_id: number;
+  attr_key: string;
+  goods_attr_id: string;
+  goods_number: number;
+  goods_name: string;
+  goods_img: string;
+  goods_thumb: string;
+  shop_price: number;
+  goods_weight: number;
+  is_exchange: number;
+  exchange_integral: number;
+  exchange_price: number;
+}
+
+interface ValueRow {
+  attr_name: string;
+  attr_value: string;
+  attr_price: number | null;
+  attr_weight: number;
+}
+
+/** One cart line as the app reads it. */
+export interface CartListLine {
+  rec_id: number;
+  goods_id: number;
+  goods_name: string;
+  img: string;
+  goods_attr: string;
+  goods_attr_id: string;
+  goods_weight: string;
+  goods_price: string;
+  goods_number: number;
+  is_exchange: number;
+  exchange_integral: number;
+}
+
+/** A member's cart lines, newest first, with the variant's names ("容量:50ml 版本:礼盒装"), unit weight and price. */
+export function cartListOf(db: Database, memberId: number): CartListLine[] {
+  const rows = db.prepare(`SELECT c.rec_id, c.goods_id, c.attr_key, c.goods_attr_id, c.goods_number, g.goods_name, g.goods_img,
+      g.goods_thumb, g.shop_price, g.goods_weight, g.is_exchange, g.exchange_integral, g.exchange_price
+    FROM cart_lines c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ? ORDER BY c.rec_id DESC`).all(memberId) as ListRow[];
+  const valuesOf = db.prepare(`SELECT grp.attr_name, v.attr_value, v.attr_price, v.attr_weight
+    FROM goods_attr v JOIN goods_attr_groups grp ON grp.attr_id = v.attr_id
+    WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?)) ORDER BY grp.sort_order, grp.attr_id`);
+  const variantWeight = db.prepare('SELECT goods_weight FROM goods_variants WHERE goods_id = ? AND attr_key = ?');
+  return rows.map((r) => {
+    const ids = r.attr_key === '' ? [] : r.attr_key.split(',').map(Number);
+    const values = ids.length ? valuesOf.all(r.goods_id, JSON.stringify(ids)) as ValueRow[] : [];
+    const surcharge = values.reduce((sum, v) => sum + (v.attr_price ?? 0), 0);
+    const variant = ids.length ? variantWeight.get(r.goods_id, r.attr_key) as { goods_weight: number } | undefined : undefined;
+    const base = r.is_exchange === 1 ? r.exchange_price : r.shop_price;
+    return {
+      rec_id: r.rec_id,
+      goods_id: r.goods_id,
+      goods_name: r.goods_name,
+      img: r.goods_thumb || r.goods_img,
+      goods_attr: values.map((v) => `${v.attr_name}:${v.attr_value}`).join(' '),
+      goods_attr_id: r.goods_attr_id,
+      goods_weight: kilos(variant?.goods_weight ?? r.goods_weight),
+      goods_price: euro(base + surcharge),
+      goods_number: r.goods_number,
+      is_exchange: r.is_exchange,
+      exchange_integral: r.exchange_integral,
+    };
+  });
 }
