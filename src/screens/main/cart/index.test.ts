@@ -1,0 +1,151 @@
+// The cart tab inside the real host, against a stubbed service: the fields each call sends, what the checkout
+// window is handed, and the reload on `reloadMake`.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { defineComponent, h } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import HostRoot from '../../../host/HostRoot.vue';
+import { defineScreen } from '../../../host/screens.ts';
+import { useScreen } from '../../../host/useScreen.ts';
+import { findWin, openWin, resetWindows } from '../../../host/windows.ts';
+import { hydrateStore, store } from '../../../host/store.ts';
+import { answerDialog, dialogState } from '../../../host/dialogs.ts';
+import { setSettings } from '../../../core/settings.ts';
+
+// The main window stand-in opens the cart tab as the real one does and can broadcast for the test.
+let mainHost: ReturnType<typeof useScreen> | undefined;
+defineScreen('t/main', defineComponent({
+  setup() {
+    const host = useScreen();
+    mainHost = host;
+    host.openFrame({ name: 'cart', screen: 'main/cart/index', pageParam: { name: 'cart' }, rect: { marginTop: 0, marginBottom: 56 } });
+    return () => h('div', 'main');
+  },
+}));
+
+const line = (rec_id: number, goods_name: string, over: Record<string, unknown> = {}) => ({
+  rec_id, goods_id: rec_id, goods_name, img: '', goods_attr: '', goods_attr_id: '', goods_weight: '0.300', goods_price: '10.00',
+  goods_number: 1, is_exchange: 0, exchange_integral: 0, ...over,
+});
+
+let replies: Record<string, unknown>;
+let sent: Array<{ path: string; fields: Record<string, string> }>;
+
+function stubService(): void {
+  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
+    const url = new URL(input);
+    const path = url.pathname.replace(/^\/api\//, '');
+    const fields = Object.fromEntries(new URLSearchParams(typeof init?.body === 'string' ? init.body : ''));
+    sent.push({ path, fields: { ...fields, token: url.searchParams.get('token') ?? '' } });
+    return new Response(JSON.stringify(replies[path] ?? { code: 0, msg: 'unexpected' }));
+  });
+}
+
+const memory = new Map<string, string>();
+let root: VueWrapper;
+
+beforeEach(() => {
+  setSettings({
+    webSite: 'http://shop.test/api/', picWebSite: 'http://shop.test', fontendSite: 'http://shop.test/', registerPath: 'register',
+    expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel',
+  });
+  memory.clear();
+  sent = [];
+  replies = {
+    'cart/lists': { code: 1, msg: [line(31, '托特包'), line(32, '柔肤水', { goods_number: 2 }), line(33, '淡香精')] },
+    'cart/update': { code: 1, msg: '修改成功' },
+    'cart/del': { code: 1, msg: '删除成功' },
+  };
+  stubService();
+  resetWindows();
+  hydrateStore({ load: () => Object.fromEntries(memory), write: (k, v) => (v === null ? memory.delete(k) : memory.set(k, v)) });
+  store.set('memberLogin', 'tok-1');
+  root = mount(HostRoot, { attachTo: document.body });
+  openWin('mainContent', 't/main');
+});
+
+afterEach(() => {
+  root.unmount();
+  vi.unstubAllGlobals();
+});
+
+const settle = async (ms = 5) => {
+  await flushPromises();
+  await new Promise((r) => setTimeout(r, ms));
+  await flushPromises();
+};
+
+const cart = () => root.find('[data-frame="cart"]');
+const cards = () => cart().findAll('li');
+const cardOf = (name: string) => {
+  const c = cards().find((x) => x.text().includes(name));
+  if (!c) throw new Error(`no card ${name}`);
+  return c;
+};
+const button = (text: string) => {
+  const b = root.findAll('button').find((x) => x.text() === text);
+  if (!b) throw new Error(`no button ${text}`);
+  return b;
+};
+const calls = (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields);
+
+async function loaded(): Promise<void> {
+  await vi.waitFor(() => expect(cards().length).toBe(3), { timeout: 4000 });
+  await settle();
+}
+
+describe('cart tab', () => {
+  it('loads on open with the token in the query and keeps the list under cartList', async () => {
+    await loaded();
+    expect(calls('cart/lists')).toEqual([{ token: 'tok-1' }]);
+    expect(JSON.parse(memory.get('cartList') ?? '[]').map((l: { rec_id: number }) => l.rec_id)).toEqual([31, 32, 33]);
+  });
+
+  it('sends the new quantity by rec_id and rewrites cartList once accepted; a refusal changes nothing', async () => {
+    await loaded();
+    await cardOf('柔肤水').findAll('button').find((b) => b.attributes('aria-label') === '增加')!.trigger('click');
+    await settle();
+    expect(calls('cart/update')).toEqual([{ id: '32', number: '3', token: 'tok-1' }]);
+    expect(JSON.parse(memory.get('cartList') ?? '[]')[1].goods_number).toBe(3);
+
+    replies['cart/update'] = { code: 0, msg: '库存不足' };
+    await cardOf('柔肤水').findAll('button').find((b) => b.attributes('aria-label') === '增加')!.trigger('click');
+    await settle();
+    expect(calls('cart/update')[1]).toMatchObject({ id: '32', number: '4' });
+    expect(cardOf('柔肤水').find('[data-testid="cart-qty"]').text()).toBe('3');
+    expect(JSON.parse(memory.get('cartList') ?? '[]')[1].goods_number).toBe(3);
+  });
+
+  it('after deleting the first of three lines, checking out the third hands over position 2 only', async () => {
+    await loaded();
+    await button('编辑').trigger('click');
+    await cardOf('托特包').find('[role="checkbox"]').trigger('click');
+    await button('删除(1)').trigger('click');
+    await settle();
+    expect(dialogState.queue[0]).toMatchObject({ title: '购物车', msg: '确定将宝贝删除吗' });
+    answerDialog(1);
+    await settle();
+    expect(calls('cart/del')).toEqual([{ id: '31', token: 'tok-1' }]);
+    expect(cards()).toHaveLength(2);
+
+    await button('完成').trigger('click');
+    await cardOf('淡香精').find('[role="checkbox"]').trigger('click');
+    await button('去结算(1)').trigger('click');
+    await settle();
+    expect(findWin('prodBuyPage')).toMatchObject({ screen: 'main/cart/prodBuy', pageParam: { name: 'prodBuyPage', cidArr: ['2'], linkTo: 'cartPage' } });
+    // The stored list is not changed by the delete, so position 2 is still that line.
+    expect(JSON.parse(memory.get('cartList') ?? '[]')[2].rec_id).toBe(33);
+  });
+
+  it('reloadMake leaves edit mode and loads again, ending with nothing checked', async () => {
+    await loaded();
+    await button('编辑').trigger('click');
+    await cardOf('淡香精').find('[role="checkbox"]').trigger('click');
+    replies['cart/lists'] = { code: 1, msg: [line(33, '淡香精')] };
+    mainHost!.sendEvent('reloadMake');
+    await vi.waitFor(() => expect(cards().length).toBe(1), { timeout: 4000 });
+    await settle();
+    expect(calls('cart/lists')).toHaveLength(2);
+    expect(button('编辑').exists()).toBe(true);
+    expect(button('去结算(0)').exists()).toBe(true);
+  });
+});
