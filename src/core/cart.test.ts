@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  acceptQuantity, applyList, checkoutPositions, deleteIds, emptyCart, leaveEdit, linePriceText, lineSpecText,
+  acceptQuantity, applyList, checkoutPositions, deleteIds, emptyCart, leaveEdit, linePriceText, lineVariantText,
   removeChecked, saveCartList, steppedQuantity, storedCartList, toggleAll, toggleCard, toggleEdit, totalText, totals,
   CART_LIST, type CartLine, type CartState,
 } from './cart.ts';
@@ -34,8 +34,8 @@ describe('what a card shows', () => {
   });
 
   it('gives the variant and the unit weight with three decimals', () => {
-    expect(lineSpecText(line({ goods_attr: '容量:50ml 包装:礼盒装', goods_weight: '0.46' }))).toBe('容量:50ml 包装:礼盒装 (0.460kg)');
-    expect(lineSpecText(line({ goods_attr: '', goods_weight: 1.2 }))).toBe(' (1.200kg)');
+    expect(lineVariantText(line({ goods_attr: '容量:50ml 包装:礼盒装', goods_weight: '0.46' }))).toBe('容量:50ml 包装:礼盒装 (0.460kg)');
+    expect(lineVariantText(line({ goods_attr: '', goods_weight: 1.2 }))).toBe(' (1.200kg)');
   });
 });
 

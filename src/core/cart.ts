@@ -85,7 +85,7 @@ export function linePriceText(line: CartLine): string {
 }
 
 /** The variant text and, in parentheses, the unit weight: "容量:50ml (0.460kg)". */
-export function lineSpecText(line: CartLine): string {
+export function lineVariantText(line: CartLine): string {
   return `${line.goods_attr ?? ''} (${weightText(amount(line.goods_weight))})`;
 }
 
