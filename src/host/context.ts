@@ -13,6 +13,8 @@ export interface ScreenContext {
   progress: { visible: boolean; title: string };
   refresh: { enabled: boolean; loading: boolean; onRefresh: (() => void) | null };
   scroller: HTMLElement | null;
+  /** The screen's own box, which does not scroll: the place for bars fixed over the screen. */
+  box: HTMLElement | null;
 }
 
 export const screenKey: InjectionKey<ScreenContext> = Symbol('screen');
@@ -32,5 +34,6 @@ export function newScreenContext(win: WindowEntry, frame?: FrameEntry): ScreenCo
     progress: { visible: false, title: '' },
     refresh: { enabled: false, loading: false, onRefresh: null },
     scroller: null,
+    box: null,
   }) as ScreenContext;
 }

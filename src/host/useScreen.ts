@@ -106,6 +106,11 @@ export function bindHost(ctx: ScreenContext) {
       ctx.refresh.onRefresh?.();
     },
     refreshHeaderLoadDone: endRefresh,
+    /** The screen's box that does not scroll (null until the screen is on the page): `<Teleport :to>` target for a
+     * bar fixed at the screen's bottom or top. Reactive. */
+    fixedBox(): HTMLElement | null {
+      return ctx.box;
+    },
     scrollToTop() {
       ctx.scroller?.scrollTo({ top: 0 });
     },
