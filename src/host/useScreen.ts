@@ -9,6 +9,7 @@ import { resolveScreen } from './screens.ts';
 import { store } from './store.ts';
 import { device, cache, exitApp, safeArea, setStatusBarStyle } from './device.ts';
 import { wechat } from './wechat.ts';
+import { phone } from './phone.ts';
 import { openSearchBar } from './searchBar.ts';
 import { createGetAjax, type Envelope, type GetAjax } from '../core/request.ts';
 import { settings } from '../core/settings.ts';
@@ -123,6 +124,7 @@ export function bindHost(ctx: ScreenContext) {
     cache,
     exitApp,
     wechat,
+    phone,
     openSearchBar,
 
     // Requests
