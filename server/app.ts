@@ -16,6 +16,7 @@ import { accountRoutes } from './routes/account.ts';
 import { pushRoutes } from './routes/push.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
+import { orderRoutes } from './routes/orders.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
 
@@ -28,7 +29,7 @@ export interface RouteDeps {
 /** A route module of one area: its endpoints below /api/. */
 export type AreaRoutes = (deps: RouteDeps) => ApiRoute[];
 
-const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes, addressRoutes];
+const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes, addressRoutes, orderRoutes];
 
 /** Origins of the packaged apps (Capacitor on iOS and Android). */
 export const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
