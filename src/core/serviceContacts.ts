@@ -1,0 +1,43 @@
+// The customer-service contacts the service publishes (`serviceInfoApi`), laid out as the rows of the service
+// screen: fixed rows in a fixed order, each shown only once the service filled it.
+
+export const SERVICE_HOURS_LABEL = '服务时间：';
+export const SERVICE_HOURS = '周一至周六 6:00-21:00';
+
+export type ContactAction = 'copy' | 'dial';
+
+export interface ContactRow {
+  /** The contact code that fills the row. */
+  code: string;
+  label: string;
+  value: string;
+  /** Tapping copies the value, or hands it to the dialler. */
+  action: ContactAction;
+}
+
+// The service keeps its WeChat id under `qq` and its QQ contact under `service_email`.
+const ROWS: ReadonlyArray<Omit<ContactRow, 'value'>> = [
+  { code: 'qq', label: '客服微信', action: 'copy' },
+  { code: 'service_email', label: '客服QQ', action: 'copy' },
+  { code: 'service_phone', label: '客服电话', action: 'dial' },
+  { code: 'skype', label: 'skype', action: 'copy' },
+];
+
+/**
+ * The filled rows, in screen order, from the reply's `data`. Unknown codes and empty values are passed over; of
+ * two entries with the same code the later one fills the row.
+ */
+export function contactRows(data: unknown): ContactRow[] {
+  const values = new Map<string, string>();
+  for (const entry of Array.isArray(data) ? data : []) {
+    if (!entry || typeof entry !== 'object') continue;
+    const { code, value } = entry as { code?: unknown; value?: unknown };
+    if (typeof code !== 'string') continue;
+    const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+    if (text) values.set(code, text);
+  }
+  return ROWS.flatMap((r) => {
+    const value = values.get(r.code);
+    return value ? [{ ...r, value }] : [];
+  });
+}
