@@ -33,7 +33,7 @@ describe('checkout amounts', () => {
     expect(money(f.freight)).toBe(freight);
     expect(f.toPayText).toBe(bottom);
     expect(f.showToPay).toBe(showToPay);
-    expect(f.showFreight).toBe((over.mode ?? 1) === 1);
+    expect(f.showFreight).toBe(((over as Partial<CheckoutInput>).mode ?? 1) === 1);
   });
 
   it('sums price × quantity and points over the chosen cart lines', () => {
