@@ -49,7 +49,9 @@ export function intentMessage(params: unknown): PushMessage | null {
 export class PushListeners {
   phase: PushPhase = 'launched';
   lastId = '';
-  private readonly onMessage = (m: PushMessage): void => this.message(m);
+  private readonly onMessage = (m: PushMessage): void => {
+    this.message(m);
+  };
 
   constructor(private readonly deps: PushListenersDeps) {}
 

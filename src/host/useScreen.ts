@@ -9,6 +9,8 @@ import { resolveScreen } from './screens.ts';
 import { store } from './store.ts';
 import { device, cache, exitApp, safeArea, setStatusBarStyle } from './device.ts';
 import { wechat } from './wechat.ts';
+import { push } from './push.ts';
+import { update } from './update.ts';
 import { phone } from './phone.ts';
 import { openSearchBar } from './searchBar.ts';
 import { createGetAjax, type Envelope, type GetAjax } from '../core/request.ts';
@@ -124,6 +126,8 @@ export function bindHost(ctx: ScreenContext) {
     cache,
     exitApp,
     wechat,
+    push,
+    update,
     phone,
     openSearchBar,
 
