@@ -18,6 +18,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
 
 /** What every route module gets. */
@@ -91,6 +92,7 @@ export async function buildApp(db: Database, config: ServiceConfig, extraAreas: 
   for (const area of [...areas, ...extraAreas]) registerApi(app, db, area({ db, config }));
 
   if (config.demo) registerDevRoutes(app, { db, config });
+  if (config.demo) registerDevUpdateRoutes(app, { db, config });
   registerAdminRoutes(app, { db, config });
 
   if (existsSync(join(config.distDir, 'index.html'))) {
