@@ -1,0 +1,123 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures.ts';
+import { DEMO, signIn, tab, win } from './helpers.ts';
+
+/** The push offer dialog showing this content. */
+function offer(page: Page, content: string) {
+  return page.getByRole('dialog').filter({ hasText: '消息推送' }).filter({ hasText: content });
+}
+
+/** The message list opened from a push offer ("msgPush_" + time in ms). */
+function pushList(page: Page) {
+  return page.locator('[data-window^="msgPush_"]');
+}
+
+async function openMessagesFromCentre(page: Page) {
+  await tab(page, '我的').click();
+  const freeOffer = page.getByRole('button', { name: '免费领取黄金会员' });
+  // The personal centre may first offer the free membership over the whole window.
+  if (await freeOffer.isVisible({ timeout: 1500 }).catch(() => false)) await freeOffer.click();
+  await page.locator('[data-frame="personCenter"]').getByRole('button', { name: '消息' }).click();
+  const w = win(page, 'notification_pc');
+  await expect(w).toBeVisible();
+  return w;
+}
+
+test.describe('push messages', () => {
+  test('the device registers with the service at launch, with its id and system type', async ({ page, service }) => {
+    const registered = page.waitForRequest((r) => r.method() === 'POST' && r.url().includes('/api/push/addDevice'));
+    await openApp(page, service);
+    const form = new URLSearchParams((await registered).postData() ?? '');
+    const deviceId = await page.evaluate(() => localStorage.getItem('varnel-device-id'));
+    expect(form.get('device_no')).toBe(deviceId);
+    expect(form.get('jpush_reg_id')).toBe(`web-${deviceId}`);
+    expect(form.get('device_type')).toBe('android');
+    // The main window did not wait for the answer.
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('an admin push reaches the signed-in member as an offer; 确定 opens the list, which closes to the main window', async ({ page, freshService }) => {
+    await openApp(page, freshService);
+    await signIn(page);
+    await freshService.admin('push', { email: DEMO.email, title: '发货通知', content: '您的包裹已从巴黎发出' });
+
+    const dialog = offer(page, '您的包裹已从巴黎发出');
+    await expect(dialog).toBeVisible({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    const list = pushList(page);
+    await expect(list).toBeVisible();
+    await expect(list).toHaveAttribute('data-window', /^msgPush_\d{13}$/);
+    await expect(list.getByText('消息', { exact: true })).toBeVisible();
+    const sub = page.locator('[data-frame="subList"]');
+    await expect(sub.getByText('发货通知')).toBeVisible();
+    await expect(sub.getByText('您的包裹已从巴黎发出')).toBeVisible();
+
+    // The same message is not offered again on later rounds.
+    await page.waitForTimeout(4000);
+    await expect(page.getByRole('dialog').filter({ hasText: '消息推送' })).toHaveCount(0);
+
+    await list.getByRole('button', { name: '返回' }).click();
+    await expect(pushList(page)).toHaveCount(0);
+    await expect(win(page, 'mainContent')).toBeVisible();
+  });
+
+  test('取消 on the offer leaves the app as it was', async ({ page, freshService }) => {
+    await openApp(page, freshService);
+    await signIn(page);
+    await freshService.admin('push', { email: DEMO.email, title: '活动', content: '周末满减' });
+    const dialog = offer(page, '周末满减');
+    await expect(dialog).toBeVisible({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(pushList(page)).toHaveCount(0);
+  });
+
+  test('a message sent while the app is away is offered as a tapped notice on return', async ({ page, freshService }) => {
+    await openApp(page, freshService);
+    await signIn(page);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { value: s, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    const taken = page.waitForResponse(async (r) => r.url().includes('/dev/push?') && (await r.text()).includes('后台消息'), { timeout: 10_000 });
+    await freshService.admin('push', { email: DEMO.email, title: '离开时', content: '后台消息' });
+    // The push client took the message while away; it waits in the notice area until the app comes back.
+    await taken;
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog').filter({ hasText: '消息推送' })).toHaveCount(0);
+    await setVisibility('visible');
+    await expect(offer(page, '后台消息')).toBeVisible({ timeout: 5000 });
+  });
+
+  test('the message list shows 20 a page and loads the next page at the bottom', async ({ page, freshService }) => {
+    // Sent before this device signs in: they are listed but not pushed to it.
+    for (let i = 1; i <= 27; i++) await freshService.admin('push', { email: DEMO.email, title: `通知${i}`, content: `内容${i}` });
+    await openApp(page, freshService);
+    await signIn(page);
+    await openMessagesFromCentre(page);
+    const sub = page.locator('[data-frame="subList"]');
+    const rows = sub.getByRole('listitem');
+    await expect(rows).toHaveCount(20);
+    await expect(rows.first()).toContainText('通知27');
+    await expect(rows.first()).toContainText('内容27');
+    const box = await sub.boundingBox();
+    if (!box) throw new Error('the message list is not shown');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(async () => {
+      await page.mouse.wheel(0, 4000);
+      return rows.count();
+    }, { timeout: 10_000 }).toBe(27);
+    await expect(rows.last()).toContainText('通知1');
+    await expect(sub.getByText('没有更多了')).toBeVisible();
+  });
+
+  test('a member without messages sees the empty block', async ({ page, freshService }) => {
+    await openApp(page, freshService);
+    await signIn(page);
+    await openMessagesFromCentre(page);
+    await expect(page.locator('[data-frame="subList"]').getByText('暂无推送消息...')).toBeVisible();
+    await expect(page.locator('[data-frame="subList"]').getByRole('listitem')).toHaveCount(0);
+  });
+});
