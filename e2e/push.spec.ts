@@ -121,3 +121,27 @@ test.describe('push messages', () => {
     await expect(page.locator('[data-frame="subList"]').getByRole('listitem')).toHaveCount(0);
   });
 });
+
+test.describe('update check', () => {
+  test('a newer published version is offered once the main window is up; a browser only says how to get it', async ({ page, freshService }) => {
+    await freshService.admin('update', { version: '99.0.0', updateTip: '修复已知问题', time: '2026-12-20' });
+    await openApp(page, freshService);
+    const alert = page.getByRole('dialog').filter({ hasText: '发现新的版本,下载并安装' });
+    await expect(alert).toBeVisible();
+    await expect(alert).toContainText('新版本型号:99.0.0;');
+    await expect(alert).toContainText('更新提示语:修复已知问题;');
+    await expect(alert).toContainText('发布时间:2026-12-20');
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    await alert.getByRole('button').click();
+    await expect(alert).toBeHidden();
+    await expect(page.getByText('网页版无需安装，刷新页面即可使用新版本')).toBeVisible();
+  });
+
+  test('nothing is offered while no newer version is published', async ({ page, service }) => {
+    const asked = page.waitForResponse((r) => r.url().includes('/dev/update?'));
+    await openApp(page, service);
+    expect(await (await asked).json()).toEqual({ update: false, closed: false });
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
