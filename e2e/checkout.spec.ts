@@ -1,0 +1,184 @@
+import { createHash } from 'node:crypto';
+import type { Locator, Page } from '@playwright/test';
+import { api, expect, openApp, test, type Service } from './fixtures.ts';
+import { DEMO, signIn, tab, win } from './helpers.ts';
+
+// The checkout, the payment sheet and the result screen: buy now of a product without options, a cart
+// checkout of two lines, the checks before paying, a wrong payment password and a short balance. Each test has
+// a service of its own, since paying changes the balance, the stock and the cart.
+
+const PAY_PWD = 'pay123';
+const TONER = 'Sève Blanche 保湿柔肤水 400ml'; // product 33, no options, a best seller
+const TONER_ID = 33;
+
+const checkout = (page: Page) => page.locator('[data-frame="prodBuyInner"]');
+const sheet = (page: Page) => page.locator('[data-frame="payChoosePage"]');
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
+const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
+
+interface Member { user_money: string }
+
+async function balanceOf(service: Service): Promise<string> {
+  const r = await service.admin<{ result: Array<Member & { email: string }> }>('members');
+  return r.result.find((m) => m.email === DEMO.email)?.user_money ?? '';
+}
+
+/**
+ * Prepares the demo member through the service (payment password, default address), then signs in on the
+ * device (the free-membership offer kept away), so the stored member record is read after the set-up.
+ * Answers a session token.
+ */
+async function signedIn(page: Page, service: Service, prepare: { payPassword?: boolean; address?: boolean } = {}): Promise<string> {
+  const login = await api(service, 'POST', 'login/login', { email: DEMO.email, pwd: createHash('md5').update(DEMO.password).digest('hex') });
+  expect(login.code, JSON.stringify(login)).toBe(1);
+  const token = String(login.token);
+  if (prepare.payPassword) await setPayPassword(service, token);
+  if (prepare.address) await addAddress(service, token);
+  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+  await openApp(page, service);
+  await signIn(page);
+  return token;
+}
+
+async function setPayPassword(service: Service, token: string): Promise<void> {
+  const r = await api(service, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token);
+  expect(r.code, JSON.stringify(r)).toBe(1);
+}
+
+async function addAddress(service: Service, token: string): Promise<void> {
+  const r = await api(service, 'POST', 'user/address-add', {
+    form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
+  }, token);
+  expect(r.code, JSON.stringify(r)).toBe(1);
+}
+
+/** The product's price and weight and the service's freight for one unit, as the checkout should show them. */
+async function expected(service: Service, token: string): Promise<{ price: string; fee1: string; toPay: string }> {
+  const d = await api(service, 'GET', `product/details/${TONER_ID}`);
+  const price = Number((d.msg as { shop_price: string }).shop_price);
+  const f = await api(service, 'POST', 'order/get-ship-fee2', { data: JSON.stringify([{ goods_id: TONER_ID, number: 1, goods_attr_id: '' }]) }, token);
+  const fee1 = Number((f.data as { ship_fee1: string }).ship_fee1);
+  return { price: price.toFixed(2), fee1: fee1.toFixed(2), toPay: (price + fee1).toFixed(2) };
+}
+
+/** The home page's best seller → its page → "立即购买" (no options: straight to the checkout). */
+async function buyTonerNow(page: Page): Promise<Locator> {
+  await tab(page, '首页').click();
+  await page.locator('[data-frame="home"]').getByRole('region', { name: '热销商品' }).getByRole('button').filter({ hasText: TONER }).click();
+  await expect(page.locator('[data-frame="prodDetailSub"]').getByRole('heading', { name: TONER })).toBeVisible();
+  await win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click();
+  const c = checkout(page);
+  await expect(c.getByText(TONER)).toBeVisible();
+  return c;
+}
+
+/** "确认付款" → the sheet → "立即支付" → the payment-password prompt answered with `pwd`. */
+async function payWith(page: Page, pwd: string): Promise<void> {
+  await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+  await expect(sheet(page).getByRole('dialog', { name: '订单支付' })).toBeVisible();
+  await expect(sheet(page).getByText('余额支付')).toBeVisible();
+  await sheet(page).getByRole('button', { name: '立即支付' }).click();
+  const prompt = dialog(page, '请输入支付密码');
+  await prompt.locator('input').fill(pwd);
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+test.describe('checkout', () => {
+  test('buy now ships to the default address: amounts, sheet, password, result and back to the order list', async ({ page, freshService }) => {
+    const token = await signedIn(page, freshService, { payPassword: true, address: true });
+    const want = await expected(freshService, token);
+    const before = await balanceOf(freshService);
+
+    const c = await buyTonerNow(page);
+    await expect(c.getByTestId('checkout-address')).toContainText('Claire Dubois 0612345678');
+    await expect(c.getByTestId('goods-amount')).toHaveText(`€ ${want.price}`);
+    await expect(c.getByTestId('freight')).toHaveText(`+ € ${want.fee1}`);
+    await expect(page.getByTestId('to-pay')).toHaveText(`€${want.toPay}`);
+    await expect(c.getByText('立即升级')).toBeVisible(); // the demo member has no paid level
+
+    await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+    await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${want.toPay}`);
+    await sheet(page).getByRole('button', { name: '立即支付' }).click();
+    const prompt = dialog(page, '请输入支付密码');
+    await prompt.locator('input').fill(PAY_PWD);
+    await prompt.getByRole('button', { name: '确定' }).click();
+
+    const result = win(page, 'payResult');
+    await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    await expect(result.getByText('支付方式：余额支付')).toBeVisible();
+    await expect(result.getByRole('button', { name: '我的仓库' })).toHaveCount(0);
+    expect(Number(await balanceOf(freshService))).toBeCloseTo(Number(before) - Number(want.toPay), 2);
+
+    await result.getByRole('button', { name: '订单列表' }).click();
+    await expect(win(page, 'prodBuyPage')).toHaveCount(0);
+    await expect(result).toHaveCount(0);
+    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('without an address the checkout asks for one; the warehouse needs none and offers the warehouse after paying', async ({ page, freshService }) => {
+    await signedIn(page, freshService, { payPassword: true });
+    const c = await buyTonerNow(page);
+    await expect(c.getByRole('button', { name: /当前暂无地址/ })).toBeVisible();
+    await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+    await expect(toast(page, '请先填写收货地址')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await c.getByRole('tab', { name: '存入仓库' }).click();
+    await expect(c.getByRole('button', { name: /当前暂无地址/ })).toHaveCount(0);
+    await expect(c.getByTestId('freight')).toHaveCount(0);
+    await payWith(page, PAY_PWD);
+    const result = win(page, 'payResult');
+    await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    await expect(result.getByRole('button', { name: '我的仓库' })).toBeVisible();
+    await expect(result.getByRole('button', { name: '订单列表' })).toHaveCount(0);
+  });
+
+  test('a member without a payment password is sent to set one', async ({ page, freshService }) => {
+    await signedIn(page, freshService, { address: true });
+    await buyTonerNow(page);
+    await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+    const d = dialog(page, '请先设置支付密码');
+    await d.getByRole('button', { name: '确定' }).click();
+    await expect(win(page, 'editPay')).toBeVisible();
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('a wrong payment password shows the service message and no result; a short balance offers the recharge', async ({ page, freshService }) => {
+    await signedIn(page, freshService, { payPassword: true, address: true });
+    await buyTonerNow(page);
+    await payWith(page, 'wrong99');
+    await expect(toast(page, '支付密码错误')).toBeVisible();
+    await expect(win(page, 'payResult')).toHaveCount(0);
+
+    await freshService.admin('balance', { email: DEMO.email, amount: '1' });
+    await payWith(page, PAY_PWD);
+    const offer = dialog(page, '余额不足，前往充值');
+    await expect(offer).toBeVisible();
+    await offer.getByRole('button', { name: '取消' }).click();
+    await expect(win(page, 'payResult')).toHaveCount(0);
+    await expect(win(page, 'prodBuyPage')).toBeVisible();
+    expect(await balanceOf(freshService)).toBe('1.00');
+  });
+
+  test('a cart checkout of two lines pays both and empties them from the cart', async ({ page, freshService }) => {
+    const token = await signedIn(page, freshService, { payPassword: true, address: true });
+    for (const [goods_id, goods_number] of [[3, 2], [6, 1]]) {
+      expect((await api(freshService, 'POST', 'cart/add', { goods_id, goods_number, attr_id: '' }, token)).code).toBe(1);
+    }
+    await tab(page, '购物车').click();
+    const cart = page.locator('[data-frame="cart"]');
+    await expect(cart.getByRole('listitem')).toHaveCount(2);
+    await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
+    await cart.getByRole('toolbar', { name: '结算' }).getByRole('button', { name: /去结算/ }).click();
+
+    const c = checkout(page);
+    await expect(c.getByRole('listitem')).toHaveCount(2);
+    // 2 × €86.00 + €67.00
+    await expect(c.getByTestId('goods-amount')).toHaveText('€ 239.00');
+    await expect(c.getByTestId('freight')).not.toHaveText('+ € 0.00');
+    await payWith(page, PAY_PWD);
+    await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
+    expect((await freshService.admin<{ result: unknown[] }>(`cart?email=${encodeURIComponent(DEMO.email)}`)).result).toEqual([]);
+  });
+});
