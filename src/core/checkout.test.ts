@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cartFreightList, cartOrderPayload, cartSums, checkoutFigures, chosenLines, confirmStep, directFreightList, directOrderPayload,
+  ALIPAY_UNKNOWN, alipayOutcome, cartFreightList, cartOrderPayload, cartSums, checkoutFigures, chosenLines, confirmStep, directFreightList, directOrderPayload,
   directVariantText, orderLines, payEventOf, resultData, resultView, sheetAmountText, sheetParams, type CheckoutInput,
 } from './checkout.ts';
 import { money } from './price.ts';
@@ -119,5 +119,21 @@ describe('payment sheet and result screen', () => {
   it('shows no variant text for a product without options', () => {
     expect(directVariantText('请选择')).toBe('');
     expect(directVariantText('容量:50ml')).toBe('容量:50ml');
+  });
+});
+
+describe('Alipay result codes', () => {
+  it.each([
+    ['9000', { kind: 'result', type: 1 }],
+    ['4000', { kind: 'result', type: 0 }],
+    ['6001', { kind: 'result', type: 0 }],
+    ['8000', { kind: 'toast', text: ALIPAY_UNKNOWN }],
+    ['6004', { kind: 'toast', text: ALIPAY_UNKNOWN }],
+    ['5000', { kind: 'toast', text: '请不要重复提交订单' }],
+    ['6002', { kind: 'toast', text: '网络连接出错，请检查一下您的网络环境' }],
+    ['1234', { kind: 'none' }],
+    [9000, { kind: 'result', type: 1 }],
+  ])('code %j', (code, outcome) => {
+    expect(alipayOutcome(code)).toEqual(outcome);
   });
 });

@@ -215,3 +215,21 @@ export function directVariantText(goodsAttrStr: unknown): string {
   const t = str(goodsAttrStr);
   return t === '请选择' ? '' : t;
 }
+
+/** What the app does with the Alipay SDK's result code (recharge and membership pay through Alipay). */
+export type AlipayOutcome = { kind: 'result'; type: 0 | 1 } | { kind: 'toast'; text: string } | { kind: 'none' };
+
+export const ALIPAY_UNKNOWN = '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
+
+export function alipayOutcome(code: unknown): AlipayOutcome {
+  switch (str(code)) {
+    case '9000': return { kind: 'result', type: 1 };
+    case '4000':
+    case '6001': return { kind: 'result', type: 0 };
+    case '8000':
+    case '6004': return { kind: 'toast', text: ALIPAY_UNKNOWN };
+    case '5000': return { kind: 'toast', text: '请不要重复提交订单' };
+    case '6002': return { kind: 'toast', text: '网络连接出错，请检查一下您的网络环境' };
+    default: return { kind: 'none' };
+  }
+}
