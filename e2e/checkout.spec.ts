@@ -181,4 +181,43 @@ test.describe('checkout', () => {
     await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
     expect((await freshService.admin<{ result: unknown[] }>(`cart?email=${encodeURIComponent(DEMO.email)}`)).result).toEqual([]);
   });
+  test('the sheet asks before it closes, by its close control and by the back key; then the back key closes the checkout', async ({ page, freshService }) => {
+    await signedIn(page, freshService, { payPassword: true, address: true });
+    await buyTonerNow(page);
+    const confirmButton = page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' });
+    const leave = dialog(page, '您确定退出支付吗？');
+
+    await confirmButton.click();
+    await sheet(page).getByRole('button', { name: '关闭' }).click();
+    await leave.getByRole('button', { name: '取消' }).click();
+    await expect(sheet(page).getByRole('button', { name: '立即支付' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: '关闭' }).click();
+    await leave.getByRole('button', { name: '确定' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await confirmButton.click();
+    await expect(sheet(page).getByRole('button', { name: '立即支付' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await leave.getByRole('button', { name: '确定' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    await expect(win(page, 'prodBuyPage')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(win(page, 'prodBuyPage')).toHaveCount(0);
+  });
+
+  test('merged shipping takes the second freight figure and is sent with the order', async ({ page, freshService }) => {
+    const token = await signedIn(page, freshService, { payPassword: true, address: true });
+    const f = await api(freshService, 'POST', 'order/get-ship-fee2', { data: JSON.stringify([{ goods_id: TONER_ID, number: 1, goods_attr_id: '' }]) }, token);
+    const fee2 = Number((f.data as { ship_fee2: string }).ship_fee2).toFixed(2);
+    const c = await buyTonerNow(page);
+    await c.getByRole('checkbox', { name: /拼邮/ }).click();
+    await expect(c.getByRole('checkbox', { name: /拼邮/ })).toHaveAttribute('aria-checked', 'true');
+    await expect(c.getByTestId('freight')).toHaveText(`+ € ${fee2}`);
+    const sent = page.waitForRequest((r) => r.url().includes('order/direct-order'));
+    await payWith(page, PAY_PWD);
+    const body = new URLSearchParams((await sent).postData() ?? '');
+    expect(Object.fromEntries(body)).toMatchObject({ goods_id: String(TONER_ID), number: '1', is_ship: '1', is_merge_express: '1', pwd: PAY_PWD });
+    expect(body.get('address_id')).not.toBe('');
+    await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
+  });
 });
