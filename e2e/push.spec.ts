@@ -12,12 +12,16 @@ function pushList(page: Page) {
   return page.locator('[data-window^="msgPush_"]');
 }
 
+/** Marks today's free-membership offer as made, so that it does not cover the personal centre. */
+function withoutFreeOffer(page: Page): Promise<void> {
+  return page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+}
+
 async function openMessagesFromCentre(page: Page) {
+  const centre = page.locator('[data-frame="personCenter"]');
   await tab(page, '我的').click();
-  const freeOffer = page.getByRole('button', { name: '免费领取黄金会员' });
-  // The personal centre may first offer the free membership over the whole window.
-  if (await freeOffer.isVisible({ timeout: 1500 }).catch(() => false)) await freeOffer.click();
-  await page.locator('[data-frame="personCenter"]').getByRole('button', { name: '消息' }).click();
+  await expect(centre).toBeVisible();
+  await centre.getByRole('button', { name: '消息' }).click();
   const w = win(page, 'notification_pc');
   await expect(w).toBeVisible();
   return w;
@@ -94,6 +98,7 @@ test.describe('push messages', () => {
   test('the message list shows 20 a page and loads the next page at the bottom', async ({ page, freshService }) => {
     // Sent before this device signs in: they are listed but not pushed to it.
     for (let i = 1; i <= 27; i++) await freshService.admin('push', { email: DEMO.email, title: `通知${i}`, content: `内容${i}` });
+    await withoutFreeOffer(page);
     await openApp(page, freshService);
     await signIn(page);
     await openMessagesFromCentre(page);
@@ -114,6 +119,7 @@ test.describe('push messages', () => {
   });
 
   test('a member without messages sees the empty block', async ({ page, freshService }) => {
+    await withoutFreeOffer(page);
     await openApp(page, freshService);
     await signIn(page);
     await openMessagesFromCentre(page);
