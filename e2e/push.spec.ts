@@ -13,8 +13,8 @@ function pushList(page: Page) {
 }
 
 /** Marks today's free-membership offer as made, so that it does not cover the personal centre. */
-function withoutFreeOffer(page: Page): Promise<void> {
-  return page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+async function withoutFreeOffer(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
 }
 
 async function openMessagesFromCentre(page: Page) {
