@@ -2,53 +2,33 @@
 // what it keeps when the member record does not come.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import md5 from 'blueimp-md5';
-import HostRoot from '../../host/HostRoot.vue';
 import { defineScreen } from '../../host/screens.ts';
-import { openWin, resetWindows, stack } from '../../host/windows.ts';
+import { openWin, stack } from '../../host/windows.ts';
 import { hydrateStore, store } from '../../host/store.ts';
 import { answerSheet, dialogState } from '../../host/dialogs.ts';
-import { setSettings } from '../../core/settings.ts';
+import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '../../host/testBench.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
 
-type Reply = Record<string, unknown> | { status: number };
 let replies: Record<string, Reply>;
 let sent: Array<{ path: string; fields: Record<string, string> }>;
-
-function stubService(): void {
-  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
-    const url = new URL(input);
-    if (url.pathname === '/dev/wechat/authorize') return new Response(JSON.stringify({ code: 'wx-code-1' }));
-    const path = url.pathname.replace(/^\/api\//, '');
-    const fields = Object.fromEntries(new URLSearchParams(typeof init?.body === 'string' ? init.body : url.search));
-    sent.push({ path, fields });
-    const reply = replies[path] ?? { code: 0, msg: 'unexpected' };
-    if ('status' in reply && typeof reply.status === 'number' && !('code' in reply)) return new Response('', { status: reply.status });
-    return new Response(JSON.stringify(reply));
-  });
-}
-
-const memory = new Map<string, string>();
 let root: VueWrapper;
 
 beforeEach(async () => {
-  setSettings({
-    webSite: 'http://shop.test/api/', picWebSite: 'http://shop.test', fontendSite: 'http://shop.test/', registerPath: 'register',
-    expressTrackUrl: '', pushAppKey: '', wechatAppId: 'wx0123456789abcdef', chatKey: '', payReturnScheme: 'varnel',
-  });
-  memory.clear();
-  hydrateStore({ load: () => ({}), write: (k, v) => (v === null ? memory.delete(k) : memory.set(k, v)) });
-  sent = [];
+  useTestSettings({ wechatAppId: 'wx0123456789abcdef' });
+  hydrateStore(memoryBackend());
   replies = {
     'login/login': { code: 1, msg: '登录成功', token: 'tok-1' },
     'user/info': { code: 1, msg: { user_name: 'Demo', email: 'demo@varnel.test' } },
   };
-  stubService();
-  resetWindows();
-  root = mount(HostRoot, { attachTo: document.body });
-  openWin('mainContent', 't/plain');
+  // The WeChat authorisation stand-in answers outside the service and is not recorded.
+  sent = stubService(replies, {
+    record: (r) => (r.path === '/dev/wechat/authorize' ? undefined : { path: r.path, fields: r.body ?? r.query }),
+    answer: (r) => (r.path === '/dev/wechat/authorize' ? { code: 'wx-code-1' } : undefined),
+  });
+  root = mountHost('t/plain');
 });
 
 afterEach(() => {
@@ -66,12 +46,6 @@ async function openScreen(name: string, screen: string, pageParam: Record<string
 
 const openLogin = (pageParam: Record<string, unknown> = {}) => openScreen('login', 'login/login', pageParam);
 
-const settle = async (ms = 5) => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, ms));
-  await flushPromises();
-};
-
 async function fill(placeholder: string, value: string): Promise<void> {
   await root.find(`input[placeholder="${placeholder}"]`).setValue(value);
 }
@@ -80,11 +54,7 @@ function value(placeholder: string): string {
   return (root.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
 }
 
-function button(text: string) {
-  const b = root.findAll('button').find((x) => x.text() === text || x.attributes('aria-label') === text);
-  if (!b) throw new Error(`no button ${text}`);
-  return b;
-}
+const button = (text: string) => buttonByText(root, text);
 
 async function signIn(email = 'demo@varnel.test', pwd = 'demo1234'): Promise<void> {
   await fill('Email', email);

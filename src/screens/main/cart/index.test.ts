@@ -2,14 +2,13 @@
 // window is handed, and the reload on `reloadMake`.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import HostRoot from '../../../host/HostRoot.vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '../../../host/screens.ts';
 import { useScreen } from '../../../host/useScreen.ts';
-import { findWin, openWin, resetWindows } from '../../../host/windows.ts';
+import { findWin } from '../../../host/windows.ts';
 import { hydrateStore, store } from '../../../host/store.ts';
 import { answerDialog, dialogState } from '../../../host/dialogs.ts';
-import { setSettings } from '../../../core/settings.ts';
+import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '../../../host/testBench.ts';
 
 // The main window stand-in opens the cart tab as the real one does and can broadcast for the test.
 let mainHost: ReturnType<typeof useScreen> | undefined;
@@ -27,52 +26,31 @@ const line = (rec_id: number, goods_name: string, over: Record<string, unknown> 
   goods_number: 1, is_exchange: 0, exchange_integral: 0, ...over,
 });
 
-let replies: Record<string, unknown>;
+let replies: Record<string, Reply>;
 let sent: Array<{ path: string; fields: Record<string, string> }>;
-
-function stubService(): void {
-  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\/api\//, '');
-    const fields = Object.fromEntries(new URLSearchParams(typeof init?.body === 'string' ? init.body : ''));
-    sent.push({ path, fields: { ...fields, token: url.searchParams.get('token') ?? '' } });
-    return new Response(JSON.stringify(replies[path] ?? { code: 0, msg: 'unexpected' }));
-  });
-}
-
-const memory = new Map<string, string>();
+let memory: Map<string, string>;
 let root: VueWrapper;
 
 beforeEach(() => {
-  setSettings({
-    webSite: 'http://shop.test/api/', picWebSite: 'http://shop.test', fontendSite: 'http://shop.test/', registerPath: 'register',
-    expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel',
-  });
-  memory.clear();
-  sent = [];
+  useTestSettings();
   replies = {
     'cart/lists': { code: 1, msg: [line(31, '托特包'), line(32, '柔肤水', { goods_number: 2 }), line(33, '淡香精')] },
     'cart/update': { code: 1, msg: '修改成功' },
     'cart/del': { code: 1, msg: '删除成功' },
   };
-  stubService();
-  resetWindows();
-  hydrateStore({ load: () => Object.fromEntries(memory), write: (k, v) => (v === null ? memory.delete(k) : memory.set(k, v)) });
+  // The form fields, plus the token as the query carries it.
+  sent = stubService(replies, { record: (r) => ({ path: r.path, fields: { ...r.body, token: r.query.token ?? '' } }) });
+  const backend = memoryBackend();
+  memory = backend.memory;
+  hydrateStore(backend);
   store.set('memberLogin', 'tok-1');
-  root = mount(HostRoot, { attachTo: document.body });
-  openWin('mainContent', 't/main');
+  root = mountHost('t/main');
 });
 
 afterEach(() => {
   root.unmount();
   vi.unstubAllGlobals();
 });
-
-const settle = async (ms = 5) => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, ms));
-  await flushPromises();
-};
 
 const cart = () => root.find('[data-frame="cart"]');
 const cards = () => cart().findAll('li');
@@ -81,11 +59,7 @@ const cardOf = (name: string) => {
   if (!c) throw new Error(`no card ${name}`);
   return c;
 };
-const button = (text: string) => {
-  const b = root.findAll('button').find((x) => x.text() === text);
-  if (!b) throw new Error(`no button ${text}`);
-  return b;
-};
+const button = (text: string) => buttonByText(root, text);
 const calls = (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields);
 
 async function loaded(): Promise<void> {

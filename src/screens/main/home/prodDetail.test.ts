@@ -2,14 +2,13 @@
 // the real host, against a stubbed service: what add to cart and buy now send, where they lead, and the gates.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import HostRoot from '../../../host/HostRoot.vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '../../../host/screens.ts';
 import { useScreen } from '../../../host/useScreen.ts';
-import { findWin, openWin, resetWindows, stack } from '../../../host/windows.ts';
+import { findWin, openWin, stack } from '../../../host/windows.ts';
 import { hydrateStore, store } from '../../../host/store.ts';
 import { answerDialog, dialogState } from '../../../host/dialogs.ts';
-import { setSettings } from '../../../core/settings.ts';
+import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '../../../host/testBench.ts';
 
 // The main window stand-in records what reaches it.
 const heard: string[] = [];
@@ -38,22 +37,6 @@ let replies: Record<string, Record<string, unknown>>;
 let sent: Array<{ path: string; fields: Record<string, string> }>;
 /** While set, the exchange record does not answer (the product never loads). */
 let holdExchange = false;
-
-function stubService(): void {
-  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\/api\//, '');
-    const fields = Object.fromEntries(new URLSearchParams(typeof init?.body === 'string' ? init.body : url.search));
-    if (typeof init?.body === 'string') Object.assign(fields, Object.fromEntries(url.searchParams));
-    sent.push({ path, fields });
-    if (path === 'system/exchange' && holdExchange) return new Promise<Response>(() => {});
-    const detail = /^product\/details\/(\d+)$/.exec(path);
-    const reply = detail ? { code: 1, msg: products[detail[1]] } : replies[path] ?? { code: 0, msg: 'unexpected' };
-    return new Response(JSON.stringify(reply));
-  });
-}
-
-const memory = new Map<string, string>();
 let root: VueWrapper;
 
 function signedIn(vip: unknown): void {
@@ -62,37 +45,32 @@ function signedIn(vip: unknown): void {
 }
 
 beforeEach(() => {
-  setSettings({
-    webSite: 'http://shop.test/api/', picWebSite: 'http://shop.test', fontendSite: 'http://shop.test/', registerPath: 'register',
-    expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel',
-  });
-  memory.clear();
+  useTestSettings();
   heard.length = 0;
   holdExchange = false;
-  sent = [];
   products = { 1: perfume, 33: toner, 117: handCream };
   replies = {
     'system/exchange': { code: 1, msg: { exchange_rate: '7.8', level2_price_discount: '0.95' } },
     'cart/add': { code: 1, msg: '添加成功' },
     'order/order-before': { code: 1, msg: '成功', weight: '0.46' },
   };
-  stubService();
-  resetWindows();
-  hydrateStore({ load: () => Object.fromEntries(memory), write: (k, v) => (v === null ? memory.delete(k) : memory.set(k, v)) });
-  root = mount(HostRoot, { attachTo: document.body });
-  openWin('mainContent', 't/main');
+  sent = stubService(replies, {
+    // A call with a body records its fields with the query over them; one without, its query.
+    record: ({ path, body, query }) => ({ path, fields: body ? { ...body, ...query } : query }),
+    answer: ({ path }) => {
+      if (path === 'system/exchange' && holdExchange) return new Promise<Response>(() => {});
+      const detail = /^product\/details\/(\d+)$/.exec(path);
+      return detail ? { code: 1, msg: products[detail[1]] } : undefined;
+    },
+  });
+  hydrateStore(memoryBackend());
+  root = mountHost('t/main');
 });
 
 afterEach(() => {
   root.unmount();
   vi.unstubAllGlobals();
 });
-
-const settle = async (ms = 5) => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, ms));
-  await flushPromises();
-};
 
 const frame = (name: string) => root.find(`[data-frame="${name}"]`);
 

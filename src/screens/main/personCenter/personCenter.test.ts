@@ -2,39 +2,23 @@
 // before and after the record arrives, what each entry opens with, and how the offer claims and stays.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import HostRoot from '../../../host/HostRoot.vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '../../../host/screens.ts';
 import * as W from '../../../host/windows.ts';
-import { openWin, resetWindows, stack } from '../../../host/windows.ts';
+import { stack } from '../../../host/windows.ts';
 import { broadcast } from '../../../host/events.ts';
 import { hydrateStore } from '../../../host/store.ts';
 import { useScreen } from '../../../host/index.ts';
 import appIcon from '../../../images/pc-avatar.svg';
 import memberBg from '../../../images/pc-member-bg.svg';
-import { setSettings } from '../../../core/settings.ts';
+import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '../../../host/testBench.ts';
 
 type Reply = Record<string, unknown>;
 let replies: Record<string, Reply | (() => Promise<Reply>)>;
 let sent: Array<{ path: string; method: string; query: Record<string, string>; fields: Record<string, string> }>;
 
-function stubService(): void {
-  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\/api\//, '');
-    sent.push({
-      path,
-      method: init?.method ?? 'GET',
-      query: Object.fromEntries(url.searchParams),
-      fields: Object.fromEntries(new URLSearchParams(typeof init?.body === 'string' ? init.body : '')),
-    });
-    const r = replies[path];
-    const reply = typeof r === 'function' ? await r() : (r ?? { code: 0, msg: 'unexpected' });
-    return new Response(JSON.stringify(reply));
-  });
-}
-
-const memory = new Map<string, string>();
+let backend: ReturnType<typeof memoryBackend>;
+let memory: Map<string, string>;
 const heard: string[] = [];
 let root: VueWrapper;
 
@@ -55,35 +39,31 @@ const unclaimed = { user_name: '新会员', avatar: '', user_money: '1288.5', pa
 const gold = { user_name: '金卡会员', avatar: '/upload/a.png', user_money: '12.5', pay_points: '7', give_level1: 1, vip_Info: { level: 1, end_time: 1767139200 } };
 
 function start(keys: Record<string, string>): void {
-  memory.clear();
-  for (const [k, v] of Object.entries(keys)) memory.set(k, v);
-  hydrateStore({ load: () => Object.fromEntries(memory), write: (k, v) => (v === null ? memory.delete(k) : memory.set(k, v)) });
-  root = mount(HostRoot, { attachTo: document.body });
-  openWin('mainContent', 't/main');
+  backend = memoryBackend(keys);
+  memory = backend.memory;
+  hydrateStore(backend);
+  root = mountHost('t/main');
 }
 
 beforeEach(() => {
-  setSettings({
-    webSite: 'http://shop.test/api/', picWebSite: 'http://pics.test', fontendSite: 'http://shop.test/', registerPath: 'register',
-    expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel',
-  });
-  sent = [];
+  useTestSettings({ picWebSite: 'http://pics.test' });
   heard.length = 0;
   replies = { 'user/info': { code: 1, msg: gold } };
-  stubService();
-  resetWindows();
+  // Calls record method, query and body apart; a reply may be a function that answers when the test lets it.
+  sent = stubService({}, {
+    record: ({ path, method, query, body }) => ({ path, method, query, fields: body ?? {} }),
+    answer: async ({ path }) => {
+      const r = replies[path];
+      const reply = typeof r === 'function' ? await r() : (r ?? { code: 0, msg: 'unexpected' });
+      return new Response(JSON.stringify(reply));
+    },
+  });
 });
 
 afterEach(() => {
   root.unmount();
   vi.unstubAllGlobals();
 });
-
-const settle = async (ms = 5) => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, ms));
-  await flushPromises();
-};
 
 const frameEl = (name: string) => document.querySelector<HTMLElement>(`[data-frame="${name}"]`);
 const centreText = () => frameEl('personCenter')?.textContent ?? '';
@@ -194,7 +174,7 @@ describe('free-membership offer', () => {
     expect(heard).toEqual(['showFreeMember']);
 
     memory.set('currentDay', '0');
-    hydrateStore({ load: () => Object.fromEntries(memory), write: (k, v) => (v === null ? memory.delete(k) : memory.set(k, v)) });
+    hydrateStore(backend);
     broadcast('getFreeMember');
     await settle();
     expect(heard).toEqual(['showFreeMember', 'showFreeMember']);

@@ -2,14 +2,13 @@
 // screen, staying in the book, what the editor sends, and what a refusal leaves in place.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import HostRoot from '../../../host/HostRoot.vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '../../../host/screens.ts';
 import { useScreen } from '../../../host/useScreen.ts';
-import { findWin, openWin, resetWindows } from '../../../host/windows.ts';
+import { findWin, openWin } from '../../../host/windows.ts';
 import { hydrateStore, store } from '../../../host/store.ts';
 import { answerSheet, dialogState } from '../../../host/dialogs.ts';
-import { setSettings } from '../../../core/settings.ts';
+import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings } from '../../../host/testBench.ts';
 
 // A payment screen stand-in that records the events reaching it.
 const heard: string[] = [];
@@ -31,46 +30,32 @@ let sent: Array<{ path: string; fields: Record<string, string> }>;
 let replies: Record<string, Record<string, unknown>>;
 /** Held list replies by type: resolved by the test. */
 let hold: Record<string, ((r: Response) => void)[]> | null;
-
-function stubService(): void {
-  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\/api\//, '');
-    const fields = Object.fromEntries(new URLSearchParams(typeof init?.body === 'string' ? init.body : url.search));
-    sent.push({ path, fields });
-    if (path === 'user/address-list') {
-      const reply = new Response(JSON.stringify({ code: 1, msg: fields.type === '1' ? sending : receiving }));
-      if (hold) return new Promise<Response>((done) => (hold![fields.type] ??= []).push(() => done(reply)));
-      return reply;
-    }
-    const key = path.replace(/\/\d+$/, '');
-    return new Response(JSON.stringify(replies[key] ?? { code: 0, msg: 'unexpected' }));
-  });
-}
-
-const memory = new Map<string, string>();
 let root: VueWrapper;
 
 beforeEach(() => {
-  setSettings({
-    webSite: 'http://shop.test/api/', picWebSite: 'http://shop.test', fontendSite: 'http://shop.test/', registerPath: 'register',
-    expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel',
-  });
-  memory.clear();
+  useTestSettings();
   heard.length = 0;
-  sent = [];
   hold = null;
   replies = {
     'user/address-default': { code: 1, msg: '设置成功' },
     'user/address-add': { code: 1, msg: '添加成功' },
     'user/address-edit': { code: 1, msg: '修改成功' },
   };
-  stubService();
-  resetWindows();
-  hydrateStore({ load: () => Object.fromEntries(memory), write: (k, v) => (v === null ? memory.delete(k) : memory.set(k, v)) });
+  sent = stubService(replies, {
+    // The lists answer by type (and may be held); other calls by their path without the trailing id.
+    answer: ({ path, body, query }) => {
+      const fields = body ?? query;
+      if (path === 'user/address-list') {
+        const reply = new Response(JSON.stringify({ code: 1, msg: fields.type === '1' ? sending : receiving }));
+        if (hold) return new Promise<Response>((done) => (hold![fields.type] ??= []).push(() => done(reply)));
+        return reply;
+      }
+      return replies[path.replace(/\/\d+$/, '')] ?? { code: 0, msg: 'unexpected' };
+    },
+  });
+  hydrateStore(memoryBackend());
   store.set('memberLogin', 'tok-1');
-  root = mount(HostRoot, { attachTo: document.body });
-  openWin('mainContent', 't/pay');
+  root = mountHost('t/pay');
   openWin('prodBuyPage', 't/pay');
 });
 
@@ -79,18 +64,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const settle = async (ms = 5) => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, ms));
-  await flushPromises();
-};
 const frame = (name: string) => root.find(`[data-frame="${name}"]`);
 const win = (name: string) => root.find(`[data-window="${name}"]`);
-const button = (scope: ReturnType<typeof win>, text: string) => {
-  const b = scope.findAll('button').find((x) => x.text() === text);
-  if (!b) throw new Error(`no button ${text}`);
-  return b;
-};
+const button = buttonByText;
 const rowsShown = () => frame('listInner').findAll('[data-testid="address-row"]');
 
 async function openBook(linkTo?: string): Promise<void> {

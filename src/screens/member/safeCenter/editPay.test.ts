@@ -2,47 +2,28 @@
 // picks, what a failed record reload leaves behind, and when the window closes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import HostRoot from '../../../host/HostRoot.vue';
+import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '../../../host/screens.ts';
-import { openWin, resetWindows, stack } from '../../../host/windows.ts';
+import { openWin, stack } from '../../../host/windows.ts';
 import { hydrateStore, store } from '../../../host/store.ts';
-import { setSettings } from '../../../core/settings.ts';
+import { memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '../../../host/testBench.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
 
-type Reply = Record<string, unknown> | { status: number };
 let replies: Record<string, Reply>;
 let sent: Array<{ path: string; fields: Record<string, string> }>;
-const memory = new Map<string, string>();
 let root: VueWrapper;
 
 beforeEach(() => {
-  setSettings({
-    webSite: 'http://shop.test/api/', picWebSite: 'http://shop.test', fontendSite: 'http://shop.test/', registerPath: 'register',
-    expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel',
-  });
-  memory.clear();
-  const initial = { memberLogin: 'tok-1', memberInfo: JSON.stringify({ user_name: 'Demo', pay_password_exist: 0 }) };
-  hydrateStore({ load: () => ({ ...initial }), write: (k, v) => (v === null ? memory.delete(k) : memory.set(k, v)) });
-  sent = [];
+  useTestSettings();
+  hydrateStore(memoryBackend({ memberLogin: 'tok-1', memberInfo: JSON.stringify({ user_name: 'Demo', pay_password_exist: 0 }) }));
   replies = {
     'user/set-pay-password': { code: 1, msg: '设置成功' },
     'user/update-pay-password': { code: 1, msg: '修改成功' },
     'user/info': { code: 1, msg: { user_name: 'Demo', pay_password_exist: 1 } },
   };
-  vi.stubGlobal('fetch', async (input: string, init?: RequestInit) => {
-    const url = new URL(input);
-    const path = url.pathname.replace(/^\/api\//, '');
-    const fields = { ...Object.fromEntries(url.searchParams), ...Object.fromEntries(new URLSearchParams(typeof init?.body === 'string' ? init.body : '')) };
-    sent.push({ path, fields });
-    const reply = replies[path] ?? { code: 0, msg: 'unexpected' };
-    if ('status' in reply && typeof reply.status === 'number' && !('code' in reply)) return new Response('', { status: reply.status });
-    return new Response(JSON.stringify(reply));
-  });
-  resetWindows();
-  root = mount(HostRoot, { attachTo: document.body });
-  openWin('mainContent', 't/plain');
+  sent = stubService(replies, { record: (r) => ({ path: r.path, fields: { ...r.query, ...r.body } }) });
+  root = mountHost('t/plain');
 });
 
 afterEach(() => {
@@ -51,11 +32,6 @@ afterEach(() => {
 });
 
 const windows = () => stack.map((w) => w.name);
-const settle = async (ms = 5) => {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, ms));
-  await flushPromises();
-};
 const field = (label: string) => {
   const f = root.findAll('[data-window="editPay"] .van-field').find((x) => x.find('label').text() === label);
   return f?.find('input');
