@@ -10,15 +10,10 @@
 //    same with 20 full pages that the browser answers itself from the served rows (the demo shop has fewer
 //    best sellers than that). Budget for the growth, each time: 10 MB.
 // Exits 1 when a figure is over budget.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures.ts';
-import { findChromium } from './find-chromium.ts';
+import { launchChromium, mb, newPhonePage, prepareDist, readMemory } from './bench-common.ts';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const RUNS = 5;
 const FIRST_CELL_BUDGET_MS = 1000;
 const HEAP_GROWTH_BUDGET = 10 * 1024 * 1024;
@@ -27,22 +22,11 @@ const PAGE_SIZE = 10;
 
 const CELL = '[data-frame="home"] [aria-label="热销商品"] [role="button"]';
 
-function build(): void {
-  const run = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
-  if (run.error || run.status !== 0) {
-    process.stderr.write(run.stdout ?? '');
-    process.stderr.write(run.stderr ?? '');
-    throw new Error(`vite build failed (${run.error?.message ?? `exit code ${run.status}`}).`);
-  }
-}
-
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
-
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 /** Milliseconds since the navigation began when the first best-seller cell has a box, read inside the page. */
 async function firstCellAt(page: Page): Promise<number> {
@@ -53,15 +37,6 @@ async function firstCellAt(page: Page): Promise<number> {
     return r.width > 0 && r.height > 0 ? performance.now() : false;
   }, CELL, { polling: 'raf', timeout: 15_000 });
   return (await handle.jsonValue()) as number;
-}
-
-async function usedHeap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.detach();
-  return page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
 }
 
 async function scrollToBottom(page: Page): Promise<void> {
@@ -112,7 +87,7 @@ async function heapRun(page: Page, url: string, made: Record<string, unknown>[] 
   await page.goto(url);
   await firstCellAt(page);
   await page.waitForLoadState('networkidle');
-  const before = await usedHeap(page);
+  const before = (await readMemory(page)).heap;
 
   const cells = page.locator(CELL);
   let loaded = 1;
@@ -128,7 +103,7 @@ async function heapRun(page: Page, url: string, made: Record<string, unknown>[] 
     count = await cells.count();
   }
   await page.waitForLoadState('networkidle');
-  const after = await usedHeap(page);
+  const after = (await readMemory(page)).heap;
   await page.context().close();
   return {
     lines: [
@@ -142,27 +117,12 @@ async function heapRun(page: Page, url: string, made: Record<string, unknown>[] 
 }
 
 async function main(argv: string[]): Promise<number> {
-  const unknown = argv.filter((a) => a !== '--no-build');
-  if (unknown.length) {
-    process.stderr.write(`Unknown option ${unknown.join(' ')}; the only option is --no-build.\n`);
-    return 2;
-  }
-  if (!argv.includes('--no-build')) build();
-  if (!existsSync(join(root, 'dist', 'index.html'))) {
-    process.stderr.write('dist/index.html is missing; build the client first.\n');
-    return 2;
-  }
+  const ready = prepareDist(argv, 'index.html');
+  if (ready) return ready;
 
   const service = await startService();
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
-      '--disable-sync', '--enable-precise-memory-info'],
-  });
-  const newPage = async (): Promise<Page> => {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-    return ctx.newPage();
-  };
+  const browser = await launchChromium();
+  const newPage = (): Promise<Page> => newPhonePage(browser);
 
   try {
     const out: string[] = ['Home page benchmark (Chromium, 390×844, no throttling)', ''];

@@ -4,28 +4,13 @@
 //   npm run bench:size -- --no-build measure the dist/ that is there
 //
 // Exits 1 when boot JavaScript or boot CSS is over budget.
-import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { BUDGETS, bootFiles, formatKb, type Manifest } from './boot-size.ts';
+import { build, root } from './bench-common.ts';
 
-const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const dist = join(root, 'dist');
-
-function build(): void {
-  const run = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-    cwd: root,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  if (run.error || run.status !== 0) {
-    process.stderr.write(run.stdout ?? '');
-    process.stderr.write(run.stderr ?? '');
-    throw new Error(`vite build failed (${run.error?.message ?? `exit code ${run.status}`}).`);
-  }
-}
 
 interface Measured {
   file: string;

@@ -80,19 +80,8 @@ function choice(fields: Fields, name: string, allowed: number[], message: string
   return n;
 }
 
-interface AddressInput {
-  type: number;
-  form: number;
-  real_name: string;
-  mobile: string;
-  idcard: string;
-  province: number | null;
-  city: number | null;
-  district: number | null;
-  address_info: string;
-  address: string;
-  is_default: number;
-}
+/** An address as it is written: a row without its id. */
+type AddressInput = Omit<AddressRow, 'address_id'>;
 
 /** Checks an address as sent by the editor, in the editor's order, with the shop's own limits after. */
 function addressInput(fields: Fields): AddressInput {

@@ -1,0 +1,71 @@
+// What the benchmark scripts share: the client build, the command line, a phone-sized Chromium and memory readings.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { findChromium } from './find-chromium.ts';
+
+export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+
+export function build(): void {
+  const run = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], { cwd: root, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] });
+  if (run.error || run.status !== 0) {
+    process.stderr.write(run.stdout ?? '');
+    process.stderr.write(run.stderr ?? '');
+    throw new Error(`vite build failed (${run.error?.message ?? `exit code ${run.status}`}).`);
+  }
+}
+
+/**
+ * Reads the only option (--no-build), builds unless told not to, and checks that `needed` (below dist/) is there.
+ * Returns 0 to go on, or the exit code 2 after saying what is wrong.
+ */
+export function prepareDist(argv: string[], needed: string): number {
+  const unknown = argv.filter((a) => a !== '--no-build');
+  if (unknown.length) {
+    process.stderr.write(`Unknown option ${unknown.join(' ')}; the only option is --no-build.\n`);
+    return 2;
+  }
+  if (!argv.includes('--no-build')) build();
+  const path = join(root, 'dist', needed);
+  if (!existsSync(path)) {
+    process.stderr.write(`${path} is missing; build the client first (vite build).\n`);
+    return 2;
+  }
+  return 0;
+}
+
+export const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+
+/** Debian's Chromium with precise heap figures and no calls home. */
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update',
+      '--disable-sync', '--enable-precise-memory-info'],
+  });
+}
+
+/** A page in a fresh phone-sized context (nothing cached). */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  return ctx.newPage();
+}
+
+export interface MemoryReading {
+  heap: number;
+  nodes: number;
+  listeners: number;
+}
+
+/** The JavaScript heap after forced garbage collection, with the DOM counters. */
+export async function readMemory(page: Page): Promise<MemoryReading> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const counters = (await cdp.send('Memory.getDOMCounters')) as { nodes: number; jsEventListeners: number };
+  await cdp.detach();
+  const heap = await page.evaluate(() => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize);
+  return { heap, nodes: counters.nodes, listeners: counters.jsEventListeners };
+}
