@@ -25,8 +25,10 @@ export default defineConfig({
   workers: 4,
   retries: onCi ? 1 : 0,
   forbidOnly: onCi,
-  timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // Room for a slow or busy machine: flows wait for conditions, never for fixed times, so a generous limit costs
+  // nothing when all is well.
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
   reporter: 'list',
   outputDir: 'test-results',
   use: {
@@ -34,8 +36,8 @@ export default defineConfig({
     launchOptions,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    actionTimeout: 10_000,
-    navigationTimeout: 15_000,
+    actionTimeout: 15_000,
+    navigationTimeout: 30_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

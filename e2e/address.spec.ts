@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { signIn, tab, win } from './helpers.ts';
+import { settled, signIn, tab, win } from './helpers.ts';
 
 const book = (page: Page) => win(page, 'address_pc');
 const list = (page: Page) => page.locator('[data-frame="listInner"]');
@@ -48,7 +48,8 @@ async function pickRegion(page: Page, province: string, city: string, district: 
   const columns = picker.locator('.van-picker-column');
   for (const [i, name] of [province, city, district].entries()) {
     await columns.nth(i).getByText(name, { exact: true }).click();
-    await page.waitForTimeout(350);
+    // The column scrolls the value into the middle; the next column changes once it is there.
+    await settled(picker, { subtree: true });
   }
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(picker).toBeHidden();

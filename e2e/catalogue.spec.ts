@@ -1,16 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { signIn, tab, win } from './helpers.ts';
+import { frame, scrollListToEnd, settled, signIn, tab, win } from './helpers.ts';
 
 // The ways into the catalogue besides the home page: all categories, the product lists of a category, a
 // brand or the points mall, the brand index, and the keyword search of the main window's search bar.
 
 type Goods = { goods_id: number; goods_name: string };
 type Brand = { brand_id: number; brand_name: string };
-
-function frame(page: Page, name: string): Locator {
-  return page.locator(`[data-frame="${name}"]`);
-}
 
 function homeFrame(page: Page): Locator {
   return frame(page, 'home');
@@ -35,17 +31,12 @@ function cells(page: Page, frameName: string): Locator {
 
 /** Scrolls a list frame down until it holds `count` cells (each reached bottom loads the next page). */
 async function scrollUntil(page: Page, frameName: string, count: number): Promise<void> {
-  const box = await frame(page, frameName).boundingBox();
-  if (!box) throw new Error(`frame ${frameName} is not shown`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect.poll(async () => {
-    await page.mouse.wheel(0, 4000);
-    return cells(page, frameName).count();
-  }, { timeout: 10_000 }).toBe(count);
+  await scrollListToEnd(page, frame(page, frameName), cells(page, frameName), count);
 }
 
 /** A quick swipe to the right across the window. */
 async function swipeRight(page: Page): Promise<void> {
+  await settled(page.locator('[data-window]').last());
   await page.mouse.move(40, 420);
   await page.mouse.down();
   await page.mouse.move(160, 425, { steps: 3 });
@@ -57,7 +48,7 @@ async function swipeRight(page: Page): Promise<void> {
 async function opensDetail(page: Page, list: Locator, name: string): Promise<void> {
   await list.getByRole('button', { name }).first().click();
   const detail = win(page, 'prodDetail');
-  await expect(detail).toBeVisible();
+  await settled(detail);
   await expect(detail.getByText(name, { exact: true }).first()).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(detail).toHaveCount(0);
@@ -65,7 +56,7 @@ async function opensDetail(page: Page, list: Locator, name: string): Promise<voi
 
 async function openCategoryList(page: Page, name: string): Promise<Locator> {
   await homeFrame(page).getByRole('navigation', { name: '热门分类' }).getByRole('button', { name, exact: true }).click();
-  await expect(win(page, 'categoryPage')).toBeVisible();
+  await settled(win(page, 'categoryPage'));
   return win(page, 'categoryPage');
 }
 

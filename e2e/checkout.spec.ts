@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, signIn, tab, win } from './helpers.ts';
+import { DEMO, settled, signIn, tab, win } from './helpers.ts';
 
 // The checkout, the payment sheet and the result screen: buy now of a product without options, a cart
 // checkout of two lines, the checks before paying, a wrong payment password and a short balance. Each test has
@@ -140,7 +140,7 @@ test.describe('checkout', () => {
     await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
     const d = dialog(page, '请先设置支付密码');
     await d.getByRole('button', { name: '确定' }).click();
-    await expect(win(page, 'editPay')).toBeVisible();
+    await settled(win(page, 'editPay'));
     await expect(sheet(page)).toHaveCount(0);
   });
 
@@ -157,7 +157,7 @@ test.describe('checkout', () => {
     await expect(offer).toBeVisible();
     await offer.getByRole('button', { name: '取消' }).click();
     await expect(win(page, 'payResult')).toHaveCount(0);
-    await expect(win(page, 'prodBuyPage')).toBeVisible();
+    await settled(win(page, 'prodBuyPage'));
     expect(await balanceOf(freshService)).toBe('1.00');
   });
 
@@ -200,7 +200,7 @@ test.describe('checkout', () => {
     await page.keyboard.press('Escape');
     await leave.getByRole('button', { name: '确定' }).click();
     await expect(sheet(page)).toHaveCount(0);
-    await expect(win(page, 'prodBuyPage')).toBeVisible();
+    await settled(win(page, 'prodBuyPage'));
     await page.keyboard.press('Escape');
     await expect(win(page, 'prodBuyPage')).toHaveCount(0);
   });

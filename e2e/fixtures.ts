@@ -156,7 +156,21 @@ function publicPart(s: Running): Service {
   return { url: s.url, adminKey: s.adminKey, admin: s.admin, log: s.log };
 }
 
+/**
+ * VARNEL_E2E_SLOW_ANIMATIONS=N plays every animation and transition N times slower, to show a flow that acts on a
+ * window before it has come to rest (what a slow or busy machine does to it now and then).
+ */
+const SLOW_ANIMATIONS = Math.max(1, Number(process.env.VARNEL_E2E_SLOW_ANIMATIONS) || 1);
+
 export const test = base.extend<{ freshService: Service }, { service: Service }>({
+  page: async ({ page }, use) => {
+    if (SLOW_ANIMATIONS > 1) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Animation.enable');
+      await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / SLOW_ANIMATIONS });
+    }
+    await use(page);
+  },
   // One service per worker, shared by the tests that run on it; use `freshService` to change shared state.
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from its first parameter.

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { signInHere, tab, win } from './helpers.ts';
+import { settled, signInHere, tab, win } from './helpers.ts';
 
 interface Goods { goods_id: number; goods_name: string; shop_price: string; market_price: string }
 
@@ -23,10 +23,10 @@ async function drag(page: Page, from: { x: number; y: number }, to: { x: number;
 
 /** Swipes the carousel one picture on. */
 async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
+  const box = await settled(target, { subtree: true });
   const y = box.y + box.height / 2;
   await drag(page, { x: box.x + box.width * 0.85, y }, { x: box.x + box.width * 0.15, y });
-  await page.waitForTimeout(600);
+  await settled(target, { subtree: true });
 }
 
 /** Scrolls the home tab to its bottom, as a finger would: a little up first, then all the way down. */
@@ -107,7 +107,7 @@ test.describe('home page', () => {
 
     // Picture 1 leads to a product.
     await carousel.getByRole('img').first().click();
-    await expect(win(page, 'prodDetail')).toBeVisible();
+    await settled(win(page, 'prodDetail'));
     await back(page, 'prodDetail');
 
     // Picture 3 leads to an article, titled by the banner, showing that article.
@@ -128,7 +128,7 @@ test.describe('home page', () => {
     // The large tile leads to a category list; the second small tile to an article.
     const tiles = h.getByRole('region', { name: '新品推荐' });
     await tiles.getByRole('button', { name: '推荐 1' }).click();
-    await expect(win(page, 'categoryPage')).toBeVisible();
+    await settled(win(page, 'categoryPage'));
     await back(page, 'categoryPage');
     await tiles.getByRole('button', { name: '推荐 3' }).click();
     await expect(win(page, 'articleDetail')).toContainText('淡雅的果香');
@@ -136,13 +136,13 @@ test.describe('home page', () => {
 
     // A best seller, a brand and the brand index.
     await h.getByRole('region', { name: '热销商品' }).getByRole('button').filter({ hasText: bestFirst.goods_name }).click();
-    await expect(win(page, 'prodDetail')).toBeVisible();
+    await settled(win(page, 'prodDetail'));
     await back(page, 'prodDetail');
     await h.getByRole('region', { name: '热门品牌' }).getByRole('button', { name: 'Herbolys', exact: true }).click();
-    await expect(win(page, 'categoryPage')).toBeVisible();
+    await settled(win(page, 'categoryPage'));
     await back(page, 'categoryPage');
     await h.getByRole('button', { name: '更多>' }).click();
-    await expect(win(page, 'allBrand')).toBeVisible();
+    await settled(win(page, 'allBrand'));
   });
 
   test('the points mall opens for a visitor, the other entries ask to sign in; a member reaches them', async ({ page, service }) => {
@@ -154,7 +154,7 @@ test.describe('home page', () => {
       await back(page, 'login');
     }
     await entries.getByRole('button', { name: '积分商城' }).click();
-    await expect(win(page, 'categoryPage')).toBeVisible();
+    await settled(win(page, 'categoryPage'));
     await expect(win(page, 'login')).toHaveCount(0);
     await back(page, 'categoryPage');
 
@@ -168,11 +168,11 @@ test.describe('home page', () => {
     await expect(tab(page, '我要寄包')).toHaveAttribute('aria-selected', 'true');
     await tab(page, '首页').click();
     await entries.getByRole('button', { name: '全部类别' }).click();
-    await expect(win(page, 'categoryAll')).toBeVisible();
+    await settled(win(page, 'categoryAll'));
     await back(page, 'categoryAll');
     // The demo member holds no black-diamond level: member benefits offer the upgrade.
     await entries.getByRole('button', { name: '会员权益' }).click();
-    await expect(win(page, 'upgrade_pc')).toBeVisible();
+    await settled(win(page, 'upgrade_pc'));
     await expect(win(page, 'login')).toHaveCount(0);
   });
 

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, signInHere, tab, win } from './helpers.ts';
+import { DEMO, settled, signInHere, stored, tab, win } from './helpers.ts';
 
 interface OutboxMail { to: string; subject: string; body: string; links: string[]; code: string }
 
@@ -21,11 +21,7 @@ async function outbox(service: Service, email: string): Promise<OutboxMail[]> {
 async function openLogin(page: Page, service: Service): Promise<void> {
   await openApp(page, service);
   await tab(page, '我的').click();
-  await expect(win(page, 'login')).toBeVisible();
-}
-
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('varnel.' + k), key);
+  await settled(win(page, 'login'));
 }
 
 /** The fields of the last form-encoded request to `path` below the API. */
@@ -55,7 +51,7 @@ test.describe('sign-in', () => {
     // The close button returns to the main window.
     await login.getByRole('button', { name: '返回' }).click();
     await expect(login).toHaveCount(0);
-    await expect(win(page, 'mainContent')).toBeVisible();
+    await settled(win(page, 'mainContent'));
   });
 
   test('the form is checked before anything is sent', async ({ page, service }) => {
@@ -86,7 +82,7 @@ test.describe('sign-in', () => {
     expect(fields.device_no).toMatch(/\S/);
     expect(await stored(page, 'memberLogin')).toMatch(/\S/);
     expect(JSON.parse((await stored(page, 'memberInfo')) ?? '{}')).toMatchObject({ email: DEMO.email });
-    await expect(win(page, 'mainContent')).toBeVisible();
+    await settled(win(page, 'mainContent'));
   });
 });
 
@@ -161,7 +157,7 @@ test.describe('registration', () => {
     await win(page, 'login').getByRole('button', { name: '立即注册' }).click();
     await win(page, 'registPage').getByRole('button', { name: '《Varnel注册协议》' }).click();
     const article = win(page, 'articleDetail');
-    await expect(article).toBeVisible();
+    await settled(article);
     // The window opens under the link's title and then shows the agreement article (number 85) itself.
     await expect(article.getByRole('heading', { level: 1, name: /注册协议/ })).toBeVisible();
     await expect(article.getByRole('article')).toContainText('注册');
@@ -303,7 +299,7 @@ test.describe('WeChat sign-in', () => {
     await page.getByRole('button', { name: '取消' }).click();
     await expect(page.getByText('微信授权（开发替身）')).toBeHidden();
     await page.waitForTimeout(500);
-    await expect(win(page, 'login')).toBeVisible();
+    await settled(win(page, 'login'));
     await expect(win(page, 'wechatBindUser')).toHaveCount(0);
     expect(await stored(page, 'memberLogin')).toBeNull();
   });

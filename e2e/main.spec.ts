@@ -1,11 +1,11 @@
 import { expect, openApp, test } from './fixtures.ts';
-import { DEMO, signIn, signInHere, tab, win } from './helpers.ts';
+import { DEMO, settled, signIn, signInHere, tab, win } from './helpers.ts';
 
 test.describe('main window', () => {
   test('a visitor tapping a member tab stays on the home tab and gets the log-in window', async ({ page, service }) => {
     await openApp(page, service);
     await tab(page, '购物车').click();
-    await expect(win(page, 'login')).toBeVisible();
+    await settled(win(page, 'login'));
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     await expect(tab(page, '购物车')).toHaveAttribute('aria-selected', 'false');
     await expect(page.locator('[data-frame="cart"]')).toHaveCount(0);
@@ -63,10 +63,14 @@ test.describe('main window', () => {
 
     await freshService.admin('expire-tokens', { email: DEMO.email });
     // Without its member record the main window asks for it at start, and the personal centre asks again as
-    // soon as it opens: two member calls that both meet the expired token. The service's answers are held back
-    // a little so that both calls are under way before the first answer arrives.
+    // soon as it opens: two member calls that both meet the expired token. The first answer is held back until
+    // the second call is under way, however long the boot takes.
+    let secondCall: () => void = () => {};
+    const bothUnderWay = new Promise<void>((done) => (secondCall = done));
+    let calls = 0;
     await page.route('**/api/user/info**', async (r) => {
-      await new Promise((done) => setTimeout(done, 700));
+      if (++calls >= 2) secondCall();
+      await bothUnderWay;
       await r.continue();
     });
     await page.evaluate(() => localStorage.removeItem('varnel.memberInfo'));
@@ -74,7 +78,7 @@ test.describe('main window', () => {
     await tab(page, '我的').click();
 
     await expect(win(page, 'login')).toHaveCount(1);
-    await expect(win(page, 'login')).toBeVisible();
+    await settled(win(page, 'login'));
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
     expect(await page.evaluate(() => localStorage.getItem('varnel.memberLogin'))).toBeNull();
     await page.waitForTimeout(1500);
@@ -92,7 +96,7 @@ test.describe('main window', () => {
     const field = page.getByPlaceholder('请输入搜索关键字');
     await field.fill('香水');
     await field.press('Enter');
-    await expect(win(page, 'globleSearch')).toBeVisible();
+    await settled(win(page, 'globleSearch'));
     await page.keyboard.press('Escape');
     await expect(win(page, 'globleSearch')).toHaveCount(0);
     await page.getByRole('button', { name: '搜索' }).click();

@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
 import { api, expect, openApp, test } from './fixtures.ts';
-import { DEMO, signIn, tab, win } from './helpers.ts';
+import { DEMO, settled, signIn, stored, tab, win } from './helpers.ts';
 
 const centre = (page: Page) => page.locator('[data-frame="personCenter"]');
 const offer = (page: Page) => page.locator('[data-frame="freeMember"]');
 const offerButton = (page: Page) => offer(page).getByRole('button', { name: '免费领取黄金会员' });
-
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('varnel.' + k), key);
-}
 
 /** Today's day of the month as the app sees it (the browser's clock and time zone). */
 function browserDay(page: Page): Promise<number> {
@@ -142,7 +138,7 @@ test.describe('personal centre', () => {
     for (const [control, name, screen] of cases) {
       await pc.getByRole('button', { name: control }).first().click();
       const w = win(page, name);
-      await expect(w).toBeVisible();
+      await settled(w);
       await expect(w.locator(`[data-screen="${screen}"]`)).toHaveCount(1);
       if (name === 'upgrade_pc') {
         expect(await w.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/);

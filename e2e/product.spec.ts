@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, signIn, signInHere, tab, win } from './helpers.ts';
+import { DEMO, settled, signIn, signInHere, tab, win } from './helpers.ts';
 
 // The product page: prices, the options sheet, add to cart, buy now, the points-mall gate and the way
 // back to the cart. Products are reached as a shopper reaches them: product 1 through the first carousel
@@ -85,7 +85,7 @@ test.describe('product page', () => {
     await openBestSeller(page, 'Sève Blanche 保湿柔肤水 400ml');
     await footer(page).getByRole('button', { name: '加入购物车' }).click();
     await signInHere(page);
-    await expect(win(page, 'prodDetail')).toBeVisible();
+    await settled(win(page, 'prodDetail'));
     await expect(content(page).getByRole('heading', { name: 'Sève Blanche 保湿柔肤水 400ml' })).toBeVisible();
     await footer(page).getByRole('button', { name: '加入购物车' }).click();
     await expect(toast(page, '宝贝添加成功')).toBeVisible();
@@ -144,7 +144,7 @@ test.describe('product page', () => {
     await expect(checkout.getByRole('heading', { name: '订单详情' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(checkout).toHaveCount(0);
-    await expect(win(page, 'prodDetail')).toBeVisible();
+    await settled(win(page, 'prodDetail'));
   });
 
   test('the cart button returns to the main window on the cart tab', async ({ page, service }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
-import { DEMO, signIn, tab, win } from './helpers.ts';
+import { DEMO, scrollListToEnd, settled, signIn, tab, win } from './helpers.ts';
 
 /** The push offer dialog showing this content. */
 function offer(page: Page, content: string) {
@@ -23,7 +23,7 @@ async function openMessagesFromCentre(page: Page) {
   await expect(centre).toBeVisible();
   await centre.getByRole('button', { name: '消息' }).click();
   const w = win(page, 'notification_pc');
-  await expect(w).toBeVisible();
+  await settled(w);
   return w;
 }
 
@@ -62,7 +62,7 @@ test.describe('push messages', () => {
 
     await list.getByRole('button', { name: '返回' }).click();
     await expect(pushList(page)).toHaveCount(0);
-    await expect(win(page, 'mainContent')).toBeVisible();
+    await settled(win(page, 'mainContent'));
   });
 
   test('取消 on the offer leaves the app as it was', async ({ page, freshService }) => {
@@ -107,13 +107,7 @@ test.describe('push messages', () => {
     await expect(rows).toHaveCount(20);
     await expect(rows.first()).toContainText('通知27');
     await expect(rows.first()).toContainText('内容27');
-    const box = await sub.boundingBox();
-    if (!box) throw new Error('the message list is not shown');
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(async () => {
-      await page.mouse.wheel(0, 4000);
-      return rows.count();
-    }, { timeout: 10_000 }).toBe(27);
+    await scrollListToEnd(page, sub, rows, 27);
     await expect(rows.last()).toContainText('通知1');
     await expect(sub.getByText('没有更多了')).toBeVisible();
   });

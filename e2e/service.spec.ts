@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type Service } from './fixtures.ts';
-import { signIn, tab, win } from './helpers.ts';
+import { settled, signIn, tab, win } from './helpers.ts';
 
 const centre = (page: Page) => page.locator('[data-frame="personCenter"]');
 const contacts = (page: Page) => page.locator('[data-frame="subInner"]');
@@ -127,11 +127,13 @@ test.describe('invitation', () => {
     });
   }
 
+  /** Holds a finger on the card until the save choices come up, then lets go. */
   async function longPress(page: Page): Promise<void> {
+    await settled(win(page, 'invite_pc'));
     const box = (await win(page, 'invite_pc').getByText('邀请好友注册 Varnel').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    await page.waitForTimeout(800);
+    await expect(page.getByRole('button', { name: '保存二维码' })).toBeVisible();
     await page.mouse.up();
   }
 

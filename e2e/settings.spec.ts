@@ -1,13 +1,9 @@
 import type { Page, Request } from '@playwright/test';
 import md5 from 'blueimp-md5';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, signIn, signInHere, tab, win } from './helpers.ts';
+import { DEMO, settled, signIn, signInHere, stored, tab, win } from './helpers.ts';
 
 const centre = (page: Page) => page.locator('[data-frame="personCenter"]');
-
-function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => localStorage.getItem('varnel.' + k), key);
-}
 
 async function storedRecord(page: Page): Promise<Record<string, unknown>> {
   return JSON.parse((await stored(page, 'memberInfo')) ?? '{}') as Record<string, unknown>;
@@ -118,7 +114,7 @@ test.describe('settings', () => {
     await expect(page.getByText('修改成功')).toBeVisible();
     await reload;
     expect(updates).toEqual([expect.objectContaining({ user_name: '小薇', is_push: '1' })]);
-    await expect(edit).toBeVisible();
+    await settled(edit);
 
     await edit.getByRole('button', { name: '返回' }).click();
     await settings.getByRole('button', { name: '返回' }).click();
@@ -136,21 +132,21 @@ test.describe('settings', () => {
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect(sheet).toBeHidden();
     await page.waitForTimeout(1200);
-    await expect(w).toBeVisible();
+    await settled(w);
     await expect(win(page, 'login')).toHaveCount(0);
     expect(await stored(page, 'memberLogin')).not.toBeNull();
 
     await w.getByRole('button', { name: '退出' }).click();
     await sheet.getByRole('button', { name: '确定' }).click();
     await expect(win(page, 'setting_pc')).toHaveCount(0);
-    await expect(win(page, 'login')).toBeVisible();
+    await settled(win(page, 'login'));
     expect(await stored(page, 'memberLogin')).toBeNull();
     expect(await stored(page, 'memberInfo')).toBeNull();
 
     await win(page, 'login').getByRole('button', { name: '返回' }).click();
     await expect(win(page, 'login')).toHaveCount(0);
     await tab(page, '购物车').click();
-    await expect(win(page, 'login')).toBeVisible();
+    await settled(win(page, 'login'));
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   });
 });
@@ -196,7 +192,7 @@ test.describe('security centre', () => {
     await expect(page.getByText('修改成功')).toBeVisible();
     expect(changes.at(-1)).toMatchObject({ old_password: DEMO.password, new_password: 'next5678', new_password_again: 'next5678' });
     for (const f of [oldField, newField, again]) await expect(f).toHaveValue('');
-    await expect(w).toBeVisible();
+    await settled(w);
     expect(await stored(page, 'memberLogin')).not.toBeNull();
 
     const byDigest = async (pwd: string) => (await api(freshService, 'POST', 'login/login', { email: DEMO.email, pwd: md5(pwd) })).code;
@@ -262,6 +258,6 @@ test.describe('security centre', () => {
     await w.getByRole('button', { name: '确认密码' }).click();
     await expect(page.getByText('修改成功')).toBeVisible();
     for (const label of ['旧支付密码', '新支付密码', '重复支付密码']) await expect(w.getByLabel(label)).toHaveValue('');
-    await expect(w).toBeVisible();
+    await settled(w);
   });
 });
