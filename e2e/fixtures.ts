@@ -157,6 +157,18 @@ function publicPart(s: Running): Service {
 }
 
 export const test = base.extend<{ freshService: Service }, { service: Service }>({
+  // Every flow runs under the service's Content-Security-Policy; whatever the browser refuses under it fails the test,
+  // even when nothing visible breaks. A test that feeds hostile markup on purpose names the refusal it expects in an
+  // annotation `expected-csp-refusal` (its text is a part of the browser's message).
+  page: async ({ page }, use, testInfo) => {
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(`${m.text()} (${m.location().url})`);
+    });
+    await use(page);
+    const expected = testInfo.annotations.filter((a) => a.type === 'expected-csp-refusal').map((a) => a.description ?? '');
+    expect(refused.filter((r) => !expected.some((e) => r.includes(e))), 'refused under the Content-Security-Policy').toEqual([]);
+  },
   // One service per worker, shared by the tests that run on it; use `freshService` to change shared state.
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from its first parameter.
