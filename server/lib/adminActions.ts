@@ -3,7 +3,7 @@ import { expireMemberTokens } from './tokens.ts';
 import { activeLevel, formatMoney, memberByEmail, nowSeconds, parseMoney, type MemberRow } from './members.ts';
 import { outbox } from './mail.ts';
 import { sendPush } from './push.ts';
-import { findVariant, hasOptions } from '../db/catalogue/variants.ts';
+import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
 
 // Back-office actions, shared by the admin command (`npm run admin -- <name> <params…>`) and the
 // admin routes (`/admin/<name>`, parameters as JSON or form body on POST, query on GET).
@@ -124,9 +124,7 @@ export const adminActions: AdminAction[] = [
         const variant = findVariant(db, goods.goods_id, attr);
         if (!variant) throw new AdminError(`attr_id ${attr || '(empty)'} names no variant of product ${goods.goods_id}`);
         key = variant.attr_key;
-        ids = (db.prepare(`SELECT v.goods_attr_id FROM goods_attr v JOIN goods_attr_groups g ON g.attr_id = v.attr_id
-            WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?)) ORDER BY g.sort_order, g.attr_id`)
-          .all(goods.goods_id, JSON.stringify(key.split(',').map(Number))) as { goods_attr_id: number }[]).map((r) => r.goods_attr_id).join(',');
+        ids = idsInGroupOrder(db, goods.goods_id, key);
       } else if (attr !== '') {
         throw new AdminError(`product ${goods.goods_id} has no options`);
       }

@@ -5,7 +5,7 @@ import type { ApiRoute } from '../lib/route.ts';
 import { idOf, text, type Fields } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
 import { assertShopGoods } from '../lib/shelf.ts';
-import { findVariant, hasOptions } from '../db/catalogue/variants.ts';
+import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
 import { euro, kilos } from '../db/catalogue/text.ts';
 
 // Cart endpoints, and the variant check the app makes before a direct purchase.
@@ -53,10 +53,7 @@ function purchaseOf(db: Database, goods: GoodsRow, attrText: string): Purchase {
   if (attrText === '') throw new Refusal('请选择商品规格');
   const variant = findVariant(db, goods.goods_id, attrText);
   if (!variant) throw new Refusal('商品规格不存在');
-  const ids = db.prepare(`SELECT v.goods_attr_id FROM goods_attr v JOIN goods_attr_groups g ON g.attr_id = v.attr_id
-    WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?))
-    ORDER BY g.sort_order, g.attr_id`).all(goods.goods_id, JSON.stringify(variant.attr_key.split(',').map(Number))) as { goods_attr_id: number }[];
-  return { attrKey: variant.attr_key, idsInGroupOrder: ids.map((r) => r.goods_attr_id).join(','), stock: variant.stock, weight: variant.goods_weight };
+  return { attrKey: variant.attr_key, idsInGroupOrder: idsInGroupOrder(db, goods.goods_id, variant.attr_key), stock: variant.stock, weight: variant.goods_weight };
 }
 
 function quantityOf(fields: Fields): number {
