@@ -35,6 +35,8 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [
           { regex: '^\\.{1,2}/(?!(\\.\\./)*(widgets|host|core|images)/).*\\.vue$', message: 'Screens talk through page parameters, the store and events, not imports.' },
+          { regex: '^@/(?!(widgets|host|core|images)/)', message: 'Screens import from @/widgets, @/host, @/core and @/images only.' },
+          { regex: '^(\\.\\./){2,}', message: 'Use the @/ alias for what lies outside the screen\'s own folder.' },
           { group: ['**/screens/**'], message: 'Screens talk through page parameters, the store and events, not imports.' },
           { group: ['@capacitor/*'], message: 'Phone facilities go through src/host.' },
         ],

@@ -6,7 +6,7 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import HostRoot from './HostRoot.vue';
 import { openWin, resetWindows } from './windows.ts';
 import type { StoreBackend } from './store.ts';
-import { setSettings, type Settings } from '../core/settings.ts';
+import { setSettings, type Settings } from '@/core/settings.ts';
 
 /** Sets test deployment settings (service at http://shop.test/api/), with `over` replacing single keys. */
 export function useTestSettings(over: Partial<Settings> = {}): void {

@@ -1,8 +1,8 @@
 // The update service. In a browser it asks the service's stand-in (/dev/update) whether a newer version than
 // this build exists; a browser cannot download or install a package, so those steps only say so in a toast.
 
-import { runUpdateCheck, type UpdateResult } from '../core/push.ts';
-import { settings } from '../core/settings.ts';
+import { runUpdateCheck, type UpdateResult } from '@/core/push.ts';
+import { settings } from '@/core/settings.ts';
 import { device } from './device.ts';
 import { alert, toast } from './dialogs.ts';
 

@@ -13,8 +13,8 @@ import { push } from './push.ts';
 import { update } from './update.ts';
 import { phone } from './phone.ts';
 import { openSearchBar } from './searchBar.ts';
-import { createGetAjax, type Envelope, type GetAjax } from '../core/request.ts';
-import { settings } from '../core/settings.ts';
+import { createGetAjax, type Envelope, type GetAjax } from '@/core/request.ts';
+import { settings } from '@/core/settings.ts';
 
 export interface OpenFrameOptions extends Omit<W.FrameOptions, 'screen'> {
   /** The frame's screen, by name or relative to the opening screen ("./subList"). */
