@@ -6,6 +6,7 @@ import {
   allCategoryApi, articleListApi, bannerApi, homeIconApi, prodBrandApi, prodHotApi, prodOnsaleApi, type Endpoint,
 } from './endpoints.ts';
 import type { Envelope } from './request.ts';
+import { records, text } from './payload.ts';
 import { PagedList, type PagedListState, type PageRequest } from './pagedList.ts';
 import { vipLevel, type MemberRecord } from './session.ts';
 
@@ -36,23 +37,17 @@ function open(name: string, screen: string, params: Record<string, unknown> = {}
   return a;
 }
 
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
-}
-
 export function productTarget(pid: unknown): OpenAction {
   return open('prodDetail', 'main/home/prodDetail', { pid });
 }
 
 /** Product list by category (type 1), brand (type 2) or the points mall (type 3). */
 export function productListTarget(cid: unknown, cname: unknown, type: 1 | 2 | 3): OpenAction {
-  return open('categoryPage', 'main/home/categoryPage', { cid, cname: textOf(cname), type });
+  return open('categoryPage', 'main/home/categoryPage', { cid, cname: text(cname), type });
 }
 
 export function articleTarget(title: unknown, articleId: unknown): OpenAction {
-  return open('articleDetail', 'member/article/article', { title: textOf(title), articleId });
+  return open('articleDetail', 'member/article/article', { title: text(title), articleId });
 }
 
 /** "更多" of the news flash: the news article list. */
@@ -114,7 +109,7 @@ export function applyEntryIcons(entries: readonly Entry[], icons: unknown): Entr
     const icon: unknown = list[i];
     if (!icon || typeof icon !== 'object') return e;
     const r = icon as { img?: unknown; name?: unknown };
-    return { ...e, img: textOf(r.img), label: textOf(r.name) };
+    return { ...e, img: text(r.img), label: text(r.name) };
   });
 }
 
@@ -197,7 +192,7 @@ export class NewsRotation {
 }
 
 export function newsItems(payload: unknown): NewsItem[] {
-  return records(payload).map((r) => ({ title: textOf(r.title), article_id: r.article_id }));
+  return records(payload).map((r) => ({ title: text(r.title), article_id: r.article_id }));
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -215,8 +210,8 @@ export interface TopCategory {
 
 export function topCategories(payload: unknown): TopCategory[] {
   return records(payload).slice(0, 5).map((r) => {
-    const name = textOf(r.cat_name);
-    return { cat_id: r.cat_id, cat_name: name, label: name === '' ? 'null' : name, icon: textOf(r.icon), inert: name === '' };
+    const name = text(r.cat_name);
+    return { cat_id: r.cat_id, cat_name: name, label: name === '' ? 'null' : name, icon: text(r.icon), inert: name === '' };
   });
 }
 
@@ -248,7 +243,7 @@ export interface Brand {
 }
 
 export function brands(payload: unknown): Brand[] {
-  return records(payload).map((r) => ({ brand_id: r.brand_id, brand_name: textOf(r.brand_name), brand_logo: textOf(r.brand_logo) }));
+  return records(payload).map((r) => ({ brand_id: r.brand_id, brand_name: text(r.brand_name), brand_logo: text(r.brand_logo) }));
 }
 
 export interface GoodsRow {
@@ -258,10 +253,6 @@ export interface GoodsRow {
   original_img?: unknown;
   shop_price?: unknown;
   market_price?: unknown;
-}
-
-function records(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
 }
 
 // ---------------------------------------------------------------------------------------------------------
