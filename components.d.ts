@@ -35,5 +35,6 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
+    WindowShell: typeof import('./src/widgets/WindowShell.vue')['default']
   }
 }

@@ -2,6 +2,7 @@
 // the default-address lookup that every payment screen runs.
 
 import { text } from './payload.ts';
+import type { AddressRecord } from './endpoints.ts';
 
 export const ADDRESS_LIST_KEY = 'addressList';
 
@@ -10,20 +11,8 @@ export type AddressType = 0 | 1;
 /** Countries: 1 China, 2 France. */
 export type Country = 1 | 2;
 
-export interface AddressRecord {
-  address_id: number | string;
-  type: number | string;
-  form: number | string;
-  real_name: string;
-  mobile: string;
-  idcard: string;
-  province: number | string;
-  city: number | string;
-  district: number | string;
-  address_info: string;
-  address: string;
-  is_default: number | string;
-}
+/** An address as the list reply serves it (read by `addressListApi`'s description). */
+export type { AddressRecord } from './endpoints.ts';
 
 export const TYPE_LABELS: Record<AddressType, string> = { 0: '收货地址', 1: '寄件地址' };
 export const COUNTRY_LABELS: Record<Country, string> = { 1: '中国', 2: '法国 franc' };
@@ -32,7 +21,9 @@ export const EMPTY_TEXTS: Record<AddressType, string> = { 0: '暂无收件地址
 /** The payment windows that the book and the editor return to when they were opened from one. */
 export const PAYMENT_WINDOWS = ['prodBuyPage', 'payOrder', 'payDetailpage', 'upgradeLevel'] as const;
 
-export function isPaymentWindow(name: unknown): name is (typeof PAYMENT_WINDOWS)[number] {
+export type PaymentWindow = (typeof PAYMENT_WINDOWS)[number];
+
+export function isPaymentWindow(name: unknown): name is PaymentWindow {
   return typeof name === 'string' && (PAYMENT_WINDOWS as readonly string[]).includes(name);
 }
 

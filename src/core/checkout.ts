@@ -182,8 +182,14 @@ export function sheetAmountText(allMoneyPay: unknown, allIntegration: unknown): 
   return '';
 }
 
+/** The openers of the payment sheet other than the checkout, as its `linkTo` names them. */
+export type PaySheetOpener = 'orderList' | 'orderDetail' | 'storePay';
+
+/** The events the sheet's "立即支付" broadcasts. */
+export type PayEvent = 'listenProdPay' | 'orderListPagePay' | 'orderDetailPagePay' | 'listenStorePay';
+
 /** The event the sheet's "立即支付" broadcasts, by the opener named in `linkTo`. */
-export function payEventOf(linkTo: unknown): string {
+export function payEventOf(linkTo: unknown): PayEvent {
   switch (linkTo) {
     case 'orderList': return 'orderListPagePay';
     case 'orderDetail': return 'orderDetailPagePay';

@@ -4,16 +4,7 @@
 
 import { actionSheet } from './dialogs.ts';
 import { settings } from '@/core/settings.ts';
-
-export type WechatAuthResult = { code: string } | { cancelled: true } | { error: string };
-
-export interface ShareWebpage {
-  title: string;
-  description: string;
-  url: string;
-  thumb?: string;
-  scene: 'session' | 'timeline';
-}
+import type { ShareWebpage, WechatAuthResult, WechatFacility } from './facilities.ts';
 
 const IDENTITY_KEY = 'varnel-wechat-identity';
 
@@ -32,7 +23,7 @@ function devBase(): string {
   return new URL(settings().webSite).origin + '/dev/';
 }
 
-export const wechat = {
+export const browserWechat: WechatFacility = {
   async isInstalled(): Promise<boolean> {
     return true;
   },
