@@ -4,6 +4,7 @@
 
 import { amount, memberReduction, money, payableGoods, pointsNumber } from './price.ts';
 import { quantityOf, type CartLine } from './cart.ts';
+import type { CheckoutFrameParams, CheckoutParams } from './windows.ts';
 import { text } from './payload.ts';
 
 /** 1 = ship directly to the default address, 0 = store in the warehouse. */
@@ -237,4 +238,12 @@ export function alipayOutcome(code: unknown): AlipayOutcome {
     case '6002': return { kind: 'toast', text: '网络连接出错，请检查一下您的网络环境' };
     default: return { kind: 'none' };
   }
+}
+
+/** What the checkout window hands its content frame: its parameters without its own name and without the points
+ * of the variant. */
+export function checkoutFrameParams(p: CheckoutParams & { name?: string }): CheckoutFrameParams {
+  if (p.linkTo === 'cartPage') return { linkTo: p.linkTo, cidArr: p.cidArr };
+  const { name: _name, integral: _integral, ...rest } = p;
+  return rest;
 }

@@ -111,8 +111,8 @@ export class PushListeners {
 }
 
 /** The window name of the message list opened from a push offer. */
-export function msgPushWindowName(nowMs: number): string {
-  return 'msgPush_' + nowMs;
+export function msgPushWindowName(nowMs: number): `msgPush_${number}` {
+  return `msgPush_${nowMs}`;
 }
 
 /** The form of the device registration. */

@@ -122,8 +122,9 @@ export const screens = {
 
   // Catalogue
   'main/home/prodDetail': win(['prodDetail'], params<ProductParams>()),
-  'main/home/prodDetailSub': frame(['prodDetailSub'], params<ProductParams & { fatherName: string }>()),
-  'main/home/closeFrame': frame(['closeFrame'], params<{ fatherName: string }>()),
+  /** `fatherName`: the product window the return button closes. */
+  'main/home/prodDetailSub': frame(['prodDetailSub'], params<ProductParams & { fatherName: 'prodDetail' }>()),
+  'main/home/closeFrame': frame(['closeFrame'], params<{ fatherName: 'prodDetail' }>()),
   'main/home/specSelect': frame(['specSelectPage'], params<{
     exchangeData: ExchangeRecord;
     pid: Served;
@@ -163,6 +164,8 @@ export const screens = {
 
   // Help purchase and parcels
   'member/purchaseOrder/index': win(['purchaseOrder_pc'], params<SectionParams>(), '我的待采单'),
+  /** A reviewed purchase order paid with a receiving address (the address book returns to it). */
+  'member/purchaseOrder/payOrder': win(['payOrder'], params<{ linkTo: 'purchaseOrderList' }>(), '采购单编辑'),
   'member/sendPack/index': win(['sendPack_pc'], params<SectionParams>(), '我的寄包单'),
 
   // Address book
@@ -177,6 +180,8 @@ export const screens = {
   'member/account/index': win(['account_pc'], params<SectionParams>(), '我的账户'),
   'member/account/recharge': win(['recharge'], params(), '充值'),
   'member/store/index': win(['store_pc'], params<SectionParams>(), '我的仓库'),
+  /** The dispatch of stock lines (the address book returns to it). */
+  'member/store/payDetailpage': win(['payDetailpage'], params(), '出单详情'),
 
   // Account
   'member/setting/index': win(['setting_pc'], params<SectionParams>()),

@@ -78,9 +78,14 @@ export function stubService<T = { path: string; fields: Record<string, string> }
   return sent;
 }
 
+/** Installs the browser facilities, as main.ts does in a browser (once; tests that mount the host themselves). */
+export function useBrowserFacilities(): void {
+  if (!facilitiesInstalled()) installFacilities(browserFacilities());
+}
+
 /** Mounts the host with no windows left over (and the browser facilities) and opens `mainContent` on `mainScreen`. */
 export function mountHost(mainScreen: string): VueWrapper {
-  if (!facilitiesInstalled()) installFacilities(browserFacilities());
+  useBrowserFacilities();
   resetWindows();
   const root = mount(HostRoot, { attachTo: document.body });
   openWin('mainContent', mainScreen);

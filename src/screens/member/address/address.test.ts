@@ -15,7 +15,7 @@ const heard: string[] = [];
 defineScreen('t/pay', defineComponent({
   setup() {
     const host = useScreen();
-    for (const e of ['refreshCartAddress', 'resetAddress']) host.addEventListener(e, () => heard.push(e));
+    for (const e of ['refreshCartAddress', 'resetAddress'] as const) host.addEventListener(e, () => heard.push(e));
     return () => h('div', 'pay');
   },
 }));
