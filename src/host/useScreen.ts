@@ -10,7 +10,10 @@ import { broadcast, listen, type EventHandler } from './events.ts';
 import * as D from './dialogs.ts';
 import { resolveScreen } from './screens.ts';
 import { store } from './store.ts';
-import { facilities, type AlipayFacility, type DeviceFacility, type ImageFacility, type PhoneFacility, type PushFacility, type StatusBarStyle, type UpdateFacility, type WechatFacility } from './facilities.ts';
+import {
+  facilities, type AlipayFacility, type DeviceFacility, type ImageFacility, type PhoneFacility, type PushFacility,
+  type StatusBarStyle, type UpdateFacility, type WechatFacility,
+} from './facilities.ts';
 import { openSearchBar, type SearchBarOptions } from './searchBar.ts';
 import { createGetAjax, createRequest, type Request } from '@/core/request.ts';
 import { runUpdateCheck } from '@/core/push.ts';
