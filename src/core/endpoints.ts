@@ -56,6 +56,8 @@ export function readReply<E extends Endpoint>(ep: E, envelope: Envelope): Reply<
 // Records that several replies carry
 
 const { text, numeric, id, picture } = field;
+// A picture field names how its address is made: `picture` for product pictures, `field.fullPicture` for banners,
+// icons and logos served whole, `field.rootedPicture` for paths served with a leading "/", `field.transitPicture`.
 
 /** A product in a list (home sections, category, brand, points mall, search). */
 const goodsRow = field.record({
@@ -77,7 +79,7 @@ const exchangeRecord = field.record({ exchange_rate: numeric, level2_price_disco
 /** The member record (kept whole in the store as served; these are the fields the screens read). */
 const memberRecord = field.record({
   user_name: text,
-  avatar: picture,
+  avatar: field.rootedPicture,
   invite_code: text,
   user_money: numeric,
   pay_points: numeric,
@@ -140,23 +142,23 @@ export type ProductRecord = Item<typeof product>;
 const category = field.record({
   cat_id: id,
   cat_name: text,
-  icon: picture,
-  base_map: picture,
+  icon: field.fullPicture,
+  base_map: field.fullPicture,
   son: field.list(field.record({ cat_id: id, cat_name: text })),
 });
 export type CategoryRecord = Item<typeof category>;
 
-const brand = field.record({ brand_id: id, brand_name: text, brand_logo: picture });
+const brand = field.record({ brand_id: id, brand_name: text, brand_logo: field.fullPicture });
 export type BrandRecord = Item<typeof brand>;
 
-const banner = field.record({ img: picture, jump_type: numeric, article_id: id, cat_name: text });
+const banner = field.record({ img: field.fullPicture, jump_type: numeric, article_id: id, cat_name: text });
 
 // System and content
 export const serviceInfoApi = endpoint('system/serviceInfo', 'GET', 'none', {
-  data: field.list(field.record({ code: text, value: numeric })),
+  data: field.list(field.record({ code: text, value: text })),
 });
 export const homeIconApi = endpoint('system/icon', 'GET', 'none', {
-  data: field.slots(field.record({ img: picture, name: text })),
+  data: field.slots(field.record({ img: field.fullPicture, name: text })),
 });
 export const exchangeMoneyApi = endpoint('system/exchange', 'GET', 'none', { msg: exchangeRecord });
 export const bannerApi = endpoint('banner', 'GET', 'none', { msg: field.slots(field.list(banner)) });
@@ -214,7 +216,7 @@ export const cartUpOrderApi = endpoint('order/order', 'POST', 'Q', { data: field
 export const prodPayApi = endpoint('order/direct-order', 'POST', 'Q', { data: field.any() });
 export const prodHasApi = endpoint('order/order-before', 'POST', 'none', { weight: numeric });
 export const shipfee2Api = endpoint('order/get-ship-fee2', 'POST', 'Q', {
-  data: field.record({ ship_fee1: numeric, ship_fee2: numeric, merge_price: numeric }),
+  data: field.record({ ship_fee1: numeric, ship_fee2: numeric, merge_price: text }),
 });
 export const shipfeeApi = endpoint('order/get-ship-fee', 'POST', 'Q', { ship_fee: numeric });
 

@@ -15,6 +15,12 @@ export function text(value: unknown): string {
 
 const NUMERIC = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 
+/** True for what `num` reads as a figure: a finite number, or text holding one (blanks around it allowed). */
+export function isNumeric(value: unknown): boolean {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && NUMERIC.test(value.trim()) && Number.isFinite(Number(value.trim()));
+}
+
 /** A figure served as a number or numeric text, as a number; anything unreadable is 0. */
 export function num(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
@@ -57,15 +63,21 @@ export type FieldKind =
   | 'text' // text as served
   | 'numeric' // a number or numeric text, kept as served
   | 'id' // a record id, number or text, kept as served
-  | 'picture' // a picture path, text as served (the address is made by core/pictures.ts)
+  | 'picture' // a picture path, text as served (the address is made by core/pictures.ts by the field's rule)
   | 'any' // kept as served and read by a rule of its own (a mapping of option groups, a result flag)
   | 'list' // a list of one kind; entries of another kind are passed over
   | 'slots' // a list whose positions matter; an entry of another kind reads as null
   | 'dict' // a record keyed by served names (brand initials), each value of one kind
   | 'record'; // a record of named fields; a value that is not a record reads as null
 
+/** How the address of a picture field is made (core/pictures.ts): `product` picWebSite + "/s/" + path, `rooted`
+ * picWebSite + path (paths served with a leading "/"), `transit` picWebSite + "/images" + path, `full` as given. */
+export type PictureRule = 'product' | 'rooted' | 'transit' | 'full';
+
 export interface Field<T> {
   readonly kind: FieldKind;
+  /** The address rule of a picture field. */
+  readonly picture?: PictureRule;
   read(value: unknown): T;
   /** The fields of a record. */
   readonly fields?: Shape;
@@ -85,6 +97,10 @@ function leaf<T>(kind: FieldKind, read: (v: unknown) => T): Field<T> {
   return Object.freeze({ kind, read });
 }
 
+function pictureLeaf(rule: PictureRule): Field<string> {
+  return Object.freeze({ kind: 'picture' as const, picture: rule, read: text });
+}
+
 function readShape<S extends Shape>(fields: S, value: Record<string, unknown>): ReadShape<S> {
   const out: Record<string, unknown> = {};
   for (const name of Object.keys(fields)) out[name] = fields[name].read(value[name]);
@@ -98,7 +114,14 @@ export const field = {
   text: leaf('text', text),
   numeric: leaf('numeric', served),
   id: leaf('id', served),
-  picture: leaf('picture', text),
+  /** A product picture (picWebSite + "/s/" + path). */
+  picture: pictureLeaf('product'),
+  /** A picture served with a leading "/" (avatar, help-purchase goods): picWebSite + path. */
+  rootedPicture: pictureLeaf('rooted'),
+  /** A transit document: picWebSite + "/images" + path. */
+  transitPicture: pictureLeaf('transit'),
+  /** A banner, icon or logo served as a full address. */
+  fullPicture: pictureLeaf('full'),
   /** Kept as served; `T` names what the rule reading it expects (unchecked here). */
   any<T = unknown>(): Field<T | undefined> {
     return leaf('any', (v) => v as T | undefined);

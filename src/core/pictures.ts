@@ -3,7 +3,7 @@
 // local placeholder picture.
 
 import { settings } from './settings.ts';
-import { text as servedText } from './payload.ts';
+import { text as servedText, type PictureRule } from './payload.ts';
 
 /** A served picture path, trimmed: surrounding blanks would only break the address. */
 function text(path: unknown): string {
@@ -43,4 +43,17 @@ export function fullPic(url: unknown, placeholder = ''): string {
   const p = text(url);
   if (p === '') return placeholder;
   return fullAddress(p) ?? p;
+}
+
+/** The address of a picture field by its rule (see `PictureRule`); empty → `placeholder`. */
+export function pictureAddress(
+  rule: PictureRule,
+  path: unknown,
+  placeholder = '',
+  picWebSite: string = settings().picWebSite,
+): string {
+  if (rule === 'full') return fullPic(path, placeholder);
+  if (rule === 'rooted') return rootedPic(path, placeholder, picWebSite);
+  if (rule === 'transit') return transitDoc(path, placeholder, picWebSite);
+  return productPic(path, placeholder, picWebSite);
 }
