@@ -187,6 +187,7 @@ describe('against a service that breaks the contract', () => {
         /\| exchangeMoneyApi \| `system\/exchange` \| GET \| none \| failed \|/,
       );
       const report = JSON.parse(readFileSync(join(dir, 'report.json'), 'utf8')) as Report;
+      expect(readFileSync(join(dir, 'report.html'), 'utf8')).toMatch(/<td>exchangeMoneyApi<\/td>/);
       expect(report.summary.failed).toBeGreaterThan(0);
       expect(out.some((l) => /^FAIL exchangeMoneyApi/.test(l))).toBe(true);
       expect(out.at(-2)).toMatch(/passed, .* failed, .* not tried/);
@@ -222,6 +223,22 @@ describe('what is called', () => {
     expect(never.filter((n) => !('never' in plans[n]))).toEqual([]);
   });
 
+  it('lists in its README every endpoint it never calls or skips, and no other', () => {
+    const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
+    const section = readme.slice(readme.indexOf('## What it never calls'), readme.indexOf('## What `--write`'));
+    const listed = new Set([...section.matchAll(/`([a-z][\w/-]*)`/g)].map((m) => m[1]));
+    const notCalled = endpointsOf(catalogue)
+      .filter(([name]) => {
+        const p = plans[name as keyof typeof plans];
+        return 'never' in p || 'skip' in p;
+      })
+      .map(([, ep]) => ep.path);
+    expect(notCalled.filter((path) => !listed.has(path))).toEqual([]);
+    const paths = new Set(endpointsOf(catalogue).map(([, ep]) => ep.path));
+    const callable = [...listed].filter((p) => paths.has(p) && !notCalled.includes(p));
+    expect(callable).toEqual(['login/login']);
+  });
+
   it('reads the names the client imports from the catalogue', () => {
     const src = `import { cartListApi, type CartLine, addAddressApi as add } from '@/core/endpoints.ts';
       import type { GoodsRow } from './endpoints.ts';
@@ -250,8 +267,8 @@ describe('command line', () => {
     expect(
       parseCommandLine(['--base', 'https://shop.example/api/', '--email', 'a@b.c'], { VARNEL_CHECK_PASSWORD: 'pw' }),
     ).toMatchObject({ timeoutMs: 15_000, retries: 0, rate: 5, write: false, password: 'pw' });
-    expect(reportFiles('out/r.md')).toEqual({ md: 'out/r.md', json: 'out/r.json' });
-    expect(reportFiles('r.json')).toEqual({ md: 'r.md', json: 'r.json' });
-    expect(reportFiles('r')).toEqual({ md: 'r', json: 'r.json' });
+    expect(reportFiles('out/r.md')).toEqual({ md: 'out/r.md', json: 'out/r.json', html: 'out/r.html' });
+    expect(reportFiles('r.json')).toEqual({ md: 'r.md', json: 'r.json', html: 'r.html' });
+    expect(reportFiles('r')).toEqual({ md: 'r', json: 'r.json', html: 'r.html' });
   });
 });

@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEFAULTS, runChecks, type CheckOptions, type Entry } from './checker.ts';
 import { MAX_RETRIES } from './http.ts';
-import { detail, json, markdown, summaryLine } from './report.ts';
+import { detail, html, json, markdown, summaryLine } from './report.ts';
 import { calledByScreens } from './screens.ts';
 
 const srcDir = fileURLToPath(new URL('../../src', import.meta.url));
@@ -76,10 +76,10 @@ const MARKS: Record<Entry['status'], string> = {
   'not tried': '--  ',
 };
 
-/** The Markdown and JSON file names of `--report FILE`. */
-export function reportFiles(file: string): { md: string; json: string } {
-  if (/\.json$/i.test(file)) return { json: file, md: file.replace(/\.json$/i, '.md') };
-  return { md: file, json: /\.md$/i.test(file) ? file.replace(/\.md$/i, '.json') : `${file}.json` };
+/** The Markdown, JSON and HTML file names of `--report FILE`. */
+export function reportFiles(file: string): { md: string; json: string; html: string } {
+  const stem = file.replace(/\.(md|json|html)$/i, '');
+  return { md: /\.(json|html)$/i.test(file) ? `${stem}.md` : file, json: `${stem}.json`, html: `${stem}.html` };
 }
 
 export async function main(argv: string[]): Promise<number> {
@@ -101,7 +101,8 @@ export async function main(argv: string[]): Promise<number> {
     const files = reportFiles(args.report);
     writeFileSync(files.md, markdown(report));
     writeFileSync(files.json, json(report));
-    console.log(`Report: ${files.md}, ${files.json}`);
+    writeFileSync(files.html, html(report));
+    console.log(`Report: ${files.md}, ${files.json}, ${files.html}`);
   }
   return report.summary.failed > 0 ? 1 : 0;
 }

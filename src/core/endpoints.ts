@@ -31,6 +31,9 @@ export interface Endpoint<R extends Shape = Shape> {
 /** Marks an endpoint that addresses one record. */
 export const RECORD = { hasId: true } as const;
 
+// Every endpoint also declares in scripts/conformance/plans.ts whether the conformance checker may call it (and
+// `never` when it moves money or identity); that table is typed over this catalogue.
+
 export function endpoint<R extends Shape = Record<never, never>>(
   path: string,
   method: HttpMethod,

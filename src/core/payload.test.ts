@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { field, list, num, record, records, served, text } from './payload.ts';
+import { field, isNumeric, list, num, record, records, served, text } from './payload.ts';
 
 describe('served values', () => {
   it.each<[unknown, string, number, number | string]>([
@@ -77,5 +77,23 @@ describe('reply shapes', () => {
       gallery: 'list',
     });
     expect(goods.fields?.gallery.item?.fields?.img_url.kind).toBe('picture');
+  });
+});
+
+describe('numeric values', () => {
+  it.each([
+    [78, true],
+    ['78.00', true],
+    [' 3.5 ', true],
+    ['-1e3', true],
+    [Number.NaN, false],
+    [Infinity, false],
+    ['', false],
+    ['€3.50', false],
+    ['1e999', false],
+    [null, false],
+    [[1], false],
+  ])('%j reads as a figure: %s', (value, expected) => {
+    expect(isNumeric(value)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { fullPic, productPic, rootedPic, transitDoc } from './pictures.ts';
+import { fullPic, pictureAddress, productPic, rootedPic, transitDoc } from './pictures.ts';
+import type { PictureRule } from './payload.ts';
 import { setSettings } from './settings.ts';
 
 const PIC = 'https://img.test/pic';
@@ -42,5 +43,16 @@ describe('picture addresses', () => {
       payReturnScheme: 'varnel',
     });
     expect(productPic('a.jpg')).toBe('http://s.test/pic/s/a.jpg');
+  });
+
+  it("makes the address by a field's rule", () => {
+    const rows: Array<[PictureRule, string, string]> = [
+      ['product', 'goods/1.jpg', `${PIC}/s/goods/1.jpg`],
+      ['rooted', '/avatar/1.png', `${PIC}/avatar/1.png`],
+      ['transit', '/doc/1.pdf', `${PIC}/images/doc/1.pdf`],
+      ['full', 'https://cdn.test/b.jpg', 'https://cdn.test/b.jpg'],
+    ];
+    for (const [rule, path, expected] of rows) expect(pictureAddress(rule, path, '', PIC), rule).toBe(expected);
+    expect(pictureAddress('product', '', 'none.png', PIC)).toBe('none.png');
   });
 });
