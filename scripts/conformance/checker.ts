@@ -398,7 +398,12 @@ export async function runChecks(options: CheckOptions, setup: Setup): Promise<Re
           if (why !== null) notTried(name, why);
           return null;
         }
-        const call = await plan.read(ctx);
+        let call: Call | string;
+        try {
+          call = await plan.read(ctx);
+        } catch (e) {
+          call = `the call could not be prepared: ${(e as Error).message}`;
+        }
         if (typeof call === 'string') {
           notTried(name, call);
           return null;
@@ -466,8 +471,13 @@ export async function runChecks(options: CheckOptions, setup: Setup): Promise<Re
           record({ ...e, status: 'failed', fault: { check: 'effect', expected, served } });
         },
       };
-      await roundFns[round](rctx);
-      for (const n of names) if (!entries.has(n)) notTried(n, 'its round stopped before it');
+      let stopped = 'its round stopped before it';
+      try {
+        await roundFns[round](rctx);
+      } catch (e) {
+        stopped = `its round stopped: ${(e as Error).message}`;
+      }
+      for (const n of names) if (!entries.has(n)) notTried(n, stopped);
     }
   }
 

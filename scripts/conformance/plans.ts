@@ -50,11 +50,13 @@ const paged =
   (extra: Record<string, unknown> = {}): Prepare =>
   () => ({ fields: { ...extra, page: 1 } });
 
-/** A shop product the best sellers list, with the ids of the first value of each option group ('' without). */
+/** A product of the best sellers with the ids of the first value of each option group ('' without groups): the
+ * first one with option groups when `wantOptions`, and only one that `accept` takes. */
 export async function someVariant(
   ctx: PlanContext,
   wantOptions: boolean,
-): Promise<{ goods_id: string | number; attr: string; weight: string | number; is_exchange: unknown } | null> {
+  accept: (v: Variant) => boolean | Promise<boolean> = () => true,
+): Promise<Variant | null> {
   const hot = await ctx.reply('prodHotApi');
   for (const row of hot?.data ?? []) {
     const detail = await ctx.look('prodDetailApi', { id: text(row.goods_id) });
@@ -64,14 +66,25 @@ export async function someVariant(
     if (wantOptions && !options) continue;
     const groups = specGroups(p.price_info);
     if (groups.some((g) => g.values.length === 0)) continue;
-    return {
+    const v: Variant = {
       goods_id: row.goods_id,
       attr: chosenIds(groups.map((g) => g.values[0])),
+      options,
       weight: p.goods_weight,
       is_exchange: row.is_exchange,
     };
+    if (await accept(v)) return v;
   }
   return null;
+}
+
+export interface Variant {
+  goods_id: string | number;
+  /** The value ids in group order, joined by "," ('' without option groups). */
+  attr: string;
+  options: boolean;
+  weight: string | number;
+  is_exchange: string | number;
 }
 
 export const plans: { readonly [N in EndpointName]: Plan } = {

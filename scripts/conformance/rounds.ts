@@ -8,7 +8,8 @@
 
 import type { Reply } from '../../src/core/endpoints.ts';
 import { addressFields, defaultAddress, formOf } from '../../src/core/address.ts';
-import { text } from '../../src/core/payload.ts';
+import { num, text } from '../../src/core/payload.ts';
+import { idsForVariantCheck } from '../../src/core/specChoice.ts';
 import { someVariant, type Call, type EndpointName, type PlanContext, type Round } from './plans.ts';
 import type * as catalogue from '../../src/core/endpoints.ts';
 
@@ -29,9 +30,15 @@ async function cartRound(ctx: RoundContext): Promise<void> {
   const before = (await ctx.look('cartListApi', {}))?.msg;
   if (!before) return ctx.skip('cartAddApi', 'the cart could not be read');
   const held = new Set(before.map((l) => `${text(l.goods_id)}|${text(l.goods_attr_id)}`));
-  let v = await someVariant(ctx, false);
-  if (v && held.has(`${text(v.goods_id)}|${v.attr}`)) v = null;
-  if (!v) return ctx.skip('cartAddApi', 'no best seller that the cart does not hold already');
+  // A product the cart does not hold (an added unit would otherwise join a line of the member's), not a points
+  // good, and, for a variant, one that the variant check finds in stock.
+  const v = await someVariant(ctx, false, async (c) => {
+    if (held.has(`${text(c.goods_id)}|${c.attr}`) || num(c.is_exchange) === 1) return false;
+    if (!c.options) return true;
+    const fields = { weight: c.weight, goods_id: c.goods_id, attr_id: idsForVariantCheck(c.attr) };
+    return (await ctx.look('prodHasApi', { fields })) !== null;
+  });
+  if (!v) return ctx.skip('cartAddApi', 'no best seller in stock that the cart does not hold already');
   if (!(await ctx.call('cartAddApi', { fields: { goods_id: v.goods_id, goods_number: 1, attr_id: v.attr } }))) return;
   const after = (await ctx.look('cartListApi', {}))?.msg ?? [];
   const had = new Set(before.map((l) => text(l.rec_id)));
