@@ -56,7 +56,9 @@ export const storeRoutes: AreaRoutes = () => {
   const routes: ApiRoute[] = [
     {
       // The member's stored goods, 10 a page by default, the newest first; `keyword` searches the product names.
-      method: 'GET', path: 'user-store/list', token: 'Q',
+      method: 'GET',
+      path: 'user-store/list',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const { limit, offset } = paging(fields, 10);
         return okData(stockPage(db, memberId, text(fields, 'keyword'), limit, offset));
@@ -65,7 +67,9 @@ export const storeRoutes: AreaRoutes = () => {
     {
       // Freight of goods sent out of the warehouse (`data`: JSON text of {id: goods_id, number}); `ship_fee`
       // beside `code`. An address, when named, must be one of the member's receiving addresses.
-      method: 'POST', path: 'order/get-ship-fee', token: 'Q',
+      method: 'POST',
+      path: 'order/get-ship-fee',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         if (text(fields, 'address_id') !== '') receivingAddress(db, memberId, idOf(fields.address_id));
         const { fee } = stockFreight(db, memberId, freightLinesOf(fields.data));

@@ -36,12 +36,22 @@ function served(r: StockRow): Record<string, unknown> {
 }
 
 /** One page of the member's stock still stored, the newest first; `keyword` matches the product name. */
-export function stockPage(db: Database, memberId: number, keyword: string, limit: number, offset: number): Record<string, unknown>[] {
+export function stockPage(
+  db: Database,
+  memberId: number,
+  keyword: string,
+  limit: number,
+  offset: number,
+): Record<string, unknown>[] {
   const folded = foldForSearch(keyword.slice(0, MAX_KEYWORD));
-  const rows = db.prepare(`SELECT s.id, s.goods_id, s.goods_name, s.goods_attr, s.price, s.goods_weight, s.num, g.goods_thumb
+  const rows = db
+    .prepare(
+      `SELECT s.id, s.goods_id, s.goods_name, s.goods_attr, s.price, s.goods_weight, s.num, g.goods_thumb
       FROM store_items s JOIN goods g ON g.goods_id = s.goods_id
       WHERE s.member_id = ? AND s.num > 0 AND (? = '' OR instr(g.search_text, ?) > 0)
-      ORDER BY s.id DESC LIMIT ? OFFSET ?`).all(memberId, folded, folded, limit, offset) as StockRow[];
+      ORDER BY s.id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(memberId, folded, folded, limit, offset) as StockRow[];
   return rows.map(served);
 }
 
@@ -57,8 +67,14 @@ export interface FreightLine {
  * when several stored items hold the product), so the freight shown before a dispatch and the one charged by it
  * come out of the same lines alike. Goods the member does not hold are refused.
  */
-export function stockFreight(db: Database, memberId: number, lines: readonly FreightLine[]): { fee: number; grams: number } {
-  const weightOf = db.prepare('SELECT MAX(goods_weight) AS w FROM store_items WHERE member_id = ? AND goods_id = ? AND num > 0');
+export function stockFreight(
+  db: Database,
+  memberId: number,
+  lines: readonly FreightLine[],
+): { fee: number; grams: number } {
+  const weightOf = db.prepare(
+    'SELECT MAX(goods_weight) AS w FROM store_items WHERE member_id = ? AND goods_id = ? AND num > 0',
+  );
   let grams = 0;
   for (const l of lines) {
     const w = (weightOf.get(memberId, l.goodsId) as { w: number | null }).w;
@@ -96,7 +112,9 @@ export function checkDispatch(db: Database, memberId: number, lines: readonly Di
  * transaction, so that nothing is lowered when anything else fails.
  */
 export function takeStock(db: Database, memberId: number, lines: readonly DispatchLine[]): void {
-  const take = db.prepare('UPDATE store_items SET num = num - ? WHERE id = ? AND member_id = ? AND goods_id = ? AND num >= ?');
+  const take = db.prepare(
+    'UPDATE store_items SET num = num - ? WHERE id = ? AND member_id = ? AND goods_id = ? AND num >= ?',
+  );
   for (const l of lines) {
     if (take.run(l.number, l.id, memberId, l.goodsId, l.number).changes !== 1) throw new Refusal('出库数量超过库存');
   }
@@ -121,10 +139,14 @@ interface AddressRow {
 
 /** The member's own receiving address; anything else is refused as no address. */
 export function receivingAddress(db: Database, memberId: number, addressId: number): AddressRow {
-  const row = addressId > 0
-    ? db.prepare('SELECT address_id, form, real_name, mobile, address_info, address FROM addresses WHERE address_id = ? AND member_id = ? AND type = 0')
-      .get(addressId, memberId) as AddressRow | undefined
-    : undefined;
+  const row =
+    addressId > 0
+      ? (db
+          .prepare(
+            'SELECT address_id, form, real_name, mobile, address_info, address FROM addresses WHERE address_id = ? AND member_id = ? AND type = 0',
+          )
+          .get(addressId, memberId) as AddressRow | undefined)
+      : undefined;
   if (!row) throw new Refusal('请先填写收货地址');
   return row;
 }
@@ -142,10 +164,16 @@ export interface Dispatch {
 export function recordDispatch(db: Database, d: Dispatch): number {
   const a = d.address;
   const shipTo = a.form === 1 ? `${a.address_info} ${a.address}` : a.address;
-  const order = db.prepare(`INSERT INTO store_orders (order_sn, member_id, address_id, consignee, ship_to, shipping_fee, goods_weight, add_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(dispatchSn(db), d.memberId, a.address_id, `${a.real_name} ${a.mobile}`, shipTo, d.fee, d.grams, d.now);
+  const order = db
+    .prepare(
+      `INSERT INTO store_orders (order_sn, member_id, address_id, consignee, ship_to, shipping_fee, goods_weight, add_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(dispatchSn(db), d.memberId, a.address_id, `${a.real_name} ${a.mobile}`, shipTo, d.fee, d.grams, d.now);
   const id = Number(order.lastInsertRowid);
-  const line = db.prepare('INSERT INTO store_order_goods (store_order_id, store_item_id, goods_id, number) VALUES (?, ?, ?, ?)');
+  const line = db.prepare(
+    'INSERT INTO store_order_goods (store_order_id, store_item_id, goods_id, number) VALUES (?, ?, ?, ?)',
+  );
   for (const l of d.lines) line.run(id, l.id, l.goodsId, l.number);
   return id;
 }

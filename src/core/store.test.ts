@@ -1,14 +1,43 @@
 import { describe, expect, it } from 'vitest';
 import {
-  AT_LIMIT, AT_ONE, addToSelection, dispatchPayload, dispatchRows, dispatchSheetParams, dispatchSums, freightPayload, goodsAmountText,
-  outListLabel, readOutList, removeFromSelection, rowSpecText, saveOutList, shipFeeOf, stepCount, stockItemsOf, stockNumText, stockPriceText,
-  stockTitle, storeResultView, toggleMark, totalWeightText, STORE_OUT_LIST, type StockItem,
+  AT_LIMIT,
+  AT_ONE,
+  addToSelection,
+  dispatchPayload,
+  dispatchRows,
+  dispatchSheetParams,
+  dispatchSums,
+  freightPayload,
+  goodsAmountText,
+  outListLabel,
+  readOutList,
+  removeFromSelection,
+  rowSpecText,
+  saveOutList,
+  shipFeeOf,
+  stepCount,
+  stockItemsOf,
+  stockNumText,
+  stockPriceText,
+  stockTitle,
+  storeResultView,
+  toggleMark,
+  totalWeightText,
+  STORE_OUT_LIST,
+  type StockItem,
 } from './store.ts';
 import type { KeyValueStore } from './session.ts';
 
 const item = (id: number, over: Partial<StockItem> = {}): StockItem => ({
-  id, goods_id: 100 + id, goods_thumb: `goods/${id}.svg`, goods_name: `Goods ${id}`, goods_attr: '容量:50ml', num: 2, price: '86.00',
-  goods_weight: '0.440', ...over,
+  id,
+  goods_id: 100 + id,
+  goods_thumb: `goods/${id}.svg`,
+  goods_name: `Goods ${id}`,
+  goods_attr: '容量:50ml',
+  num: 2,
+  price: '86.00',
+  goods_weight: '0.440',
+  ...over,
 });
 
 function memoryStore(): KeyValueStore & { data: Map<string, string> } {
@@ -19,7 +48,11 @@ function memoryStore(): KeyValueStore & { data: Map<string, string> } {
 describe('stock list', () => {
   it('shows name with specification, stock and stock-in price as served', () => {
     const i = item(1, { num: 3, price: '12.5' });
-    expect([stockTitle(i), stockNumText(i), stockPriceText(i)]).toEqual(['Goods 1 (容量:50ml)', '库存：3', '入库价：€12.5']);
+    expect([stockTitle(i), stockNumText(i), stockPriceText(i)]).toEqual([
+      'Goods 1 (容量:50ml)',
+      '库存：3',
+      '入库价：€12.5',
+    ]);
     expect(stockItemsOf([i, null, 'x', [1], { id: 2, goods_id: 3 }])).toEqual([i, { id: 2, goods_id: 3 }]);
     expect(stockItemsOf({})).toEqual([]);
   });
@@ -80,19 +113,36 @@ describe('dispatch counts', () => {
 });
 
 describe('dispatch amounts and requests', () => {
-  const rows = [{ item: item(1, { price: '86.00', goods_weight: '0.440' }), count: 2 }, { item: item(2, { price: '67.00', goods_weight: '0.260' }), count: 1 }];
+  const rows = [
+    { item: item(1, { price: '86.00', goods_weight: '0.440' }), count: 2 },
+    { item: item(2, { price: '67.00', goods_weight: '0.260' }), count: 1 },
+  ];
 
   it('sums goods amount and weight of the shown counts', () => {
     const s = dispatchSums(rows);
     expect(goodsAmountText(s.goods)).toBe('€ 239.00');
     expect(totalWeightText(s.weight)).toBe('(总重：1.14kg)');
-    expect(totalWeightText(dispatchSums([{ item: item(1, { goods_weight: '0.1' }), count: 3 }]).weight)).toBe('(总重：0.30kg)');
+    expect(totalWeightText(dispatchSums([{ item: item(1, { goods_weight: '0.1' }), count: 3 }]).weight)).toBe(
+      '(总重：0.30kg)',
+    );
     expect(rowSpecText(rows[0].item)).toBe('容量:50ml(0.440kg)');
   });
 
   it('asks the freight with JSON text of goods and counts, and dispatches item, goods and count per row', () => {
-    expect(freightPayload(rows, 7)).toEqual({ data: JSON.stringify([{ id: 101, number: 2 }, { id: 102, number: 1 }]), address_id: 7 });
-    expect(dispatchPayload(rows, 7)).toEqual({ address_id: 7, data: [{ id: 1, goods_id: 101, number: 2 }, { id: 2, goods_id: 102, number: 1 }] });
+    expect(freightPayload(rows, 7)).toEqual({
+      data: JSON.stringify([
+        { id: 101, number: 2 },
+        { id: 102, number: 1 },
+      ]),
+      address_id: 7,
+    });
+    expect(dispatchPayload(rows, 7)).toEqual({
+      address_id: 7,
+      data: [
+        { id: 1, goods_id: 101, number: 2 },
+        { id: 2, goods_id: 102, number: 1 },
+      ],
+    });
   });
 
   it('reads the freight beside code and pays the freight alone', () => {

@@ -70,13 +70,19 @@ export function removeFromSelection(selection: readonly StockItem[], prodId: unk
 }
 
 /** The event the list frame broadcasts when a row is marked or unmarked. */
-export type MarkEvent = { name: 'addStorePay'; payload: { addProd: StockItem } } | { name: 'delStorePay'; payload: { prodId: StockItem['id'] } };
+export type MarkEvent =
+  | { name: 'addStorePay'; payload: { addProd: StockItem } }
+  | { name: 'delStorePay'; payload: { prodId: StockItem['id'] } };
 
 /**
  * Toggles the mark of the row at `index` of the kept items (rows of every page since page 1, in order, so a row
  * of page p is item (p − 1) × 10 + row) and answers the new marks with the event to send; null for no such row.
  */
-export function toggleMark(marked: ReadonlySet<number>, items: readonly StockItem[], index: number): { marked: Set<number>; event: MarkEvent } | null {
+export function toggleMark(
+  marked: ReadonlySet<number>,
+  items: readonly StockItem[],
+  index: number,
+): { marked: Set<number>; event: MarkEvent } | null {
   const item = items[index];
   if (!item) return null;
   const next = new Set(marked);
@@ -165,7 +171,10 @@ export function shipFeeOf(reply: Record<string, unknown> | null | undefined): nu
 
 /** The dispatch request's fields: `data` is the list of records {id, goods_id, number}, one per row in order. */
 export function dispatchPayload(rows: readonly DispatchRow[], addressId: unknown): Record<string, unknown> {
-  return { address_id: addressId, data: rows.map((r) => ({ id: r.item.id, goods_id: r.item.goods_id, number: r.count })) };
+  return {
+    address_id: addressId,
+    data: rows.map((r) => ({ id: r.item.id, goods_id: r.item.goods_id, number: r.count })),
+  };
 }
 
 /** What the payment sheet is handed: the freight alone, and the opener it answers. */
@@ -185,6 +194,9 @@ export function storeResultView(data: unknown): StoreResultView {
   return {
     success,
     title: success ? '支付成功' : '支付失败',
-    buttons: [{ label: '订单列表', path: 'orderList' }, { label: '会员中心', path: 'mainContent' }],
+    buttons: [
+      { label: '订单列表', path: 'orderList' },
+      { label: '会员中心', path: 'mainContent' },
+    ],
   };
 }
