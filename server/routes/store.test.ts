@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing.ts';
 import { insertMember } from '../lib/members.ts';
 import { DEMO_STOCK } from '../db/seedStore.ts';
-import { storeRoutes } from './store.ts';
+import { checkDispatch, takeStock } from '../repositories/store.ts';
 
 // The demo member's warehouse holds the twelve seeded items (newest first: product 3 × 2, product 1 × 3 in its
 // first variant, product 6 × 1, …). Product 3: €86.00, 440 g, no options. Product 6: €67.00, 260 g.
@@ -37,7 +37,7 @@ const addAddress = async (tok = token) => {
 };
 
 beforeEach(async () => {
-  s = await makeTestService({}, [storeRoutes]);
+  s = await makeTestService();
   token = s.login();
 });
 
@@ -156,7 +156,7 @@ describe('freight of a dispatch', () => {
       '请先填写收货地址',
     ],
     ['text that is not JSON', { data: '[{' }, '商品数据不正确'],
-    ['no lines', { data: '[]' }, '请选择出单商品'],
+    ['no lines', { data: '[]' }, '请选择商品'],
     ['a count of 0', { data: JSON.stringify([{ id: 3, number: 0 }]) }, '出库数量不正确'],
     ['a count that is not whole', { data: JSON.stringify([{ id: 3, number: '1.5' }]) }, '出库数量不正确'],
   ])('refuses %s', async (_what, fields, msg) => {
@@ -169,5 +169,124 @@ describe('freight of a dispatch', () => {
       code: 0,
       msg: '仓库中没有该商品',
     });
+  });
+});
+
+describe('dispatch', () => {
+  let addressId: number;
+  let stock: Item[];
+  const money = () =>
+    (s.db.prepare('SELECT money_cents FROM members WHERE id = 1').get() as { money_cents: number }).money_cents;
+  const numOf = (id: unknown) =>
+    (s.db.prepare('SELECT num FROM store_items WHERE id = ?').get(id) as { num: number }).num;
+  const dispatches = () => (s.db.prepare('SELECT COUNT(*) AS n FROM store_orders').get() as { n: number }).n;
+  const dispatch = (data: unknown, over: Record<string, unknown> = {}, tok = token) =>
+    s.post(`/api/user-store/order?token=${tok}`, { address_id: addressId, data, ...over });
+  const line = (goodsId: number, number: number) => {
+    const item = itemOf(goodsId);
+    return { id: item.id, goods_id: item.goods_id, number };
+  };
+  const itemOf = (goodsId: number) => stock.find((i) => i.goods_id === goodsId)!;
+
+  beforeEach(async () => {
+    addressId = await addAddress();
+    stock = [...(await list()), ...(await list({ page: 2 }))];
+  });
+
+  it('sends part of the stock, charges the freight the freight request named, and keeps the rest', async () => {
+    const lines = [line(3, 1), line(6, 1)];
+    const quoted = await shipFee({
+      data: JSON.stringify(lines.map((l) => ({ id: l.goods_id, number: l.number }))),
+      address_id: addressId,
+    });
+    const before = money();
+    expect(await dispatch(lines)).toMatchObject({ code: 1 });
+    expect(before - money()).toBe(Math.round(Number(quoted.ship_fee) * 100));
+    expect(numOf(itemOf(3).id)).toBe(1);
+    // The single piece of product 6 is gone from the list.
+    expect((await list()).map((i) => i.goods_id)).not.toContain(6);
+    const sent = s.db.prepare('SELECT address_id, ship_real_name, ship_address, shipping_fee FROM store_orders').all();
+    expect(sent).toEqual([
+      {
+        address_id: addressId,
+        ship_real_name: 'Claire Dubois',
+        ship_address: '12 rue de Rivoli, 75001 Paris',
+        shipping_fee: before - money(),
+      },
+    ]);
+    expect(s.db.prepare('SELECT change_cents, money_after FROM balance_log').all()).toEqual([
+      { change_cents: money() - before, money_after: money() },
+    ]);
+  });
+
+  it('keeps where a dispatch went when the address is deleted later', async () => {
+    expect((await dispatch([line(3, 1)])).code).toBe(1);
+    await addAddress(); // the new default; the old one may go
+    expect((await s.post(`/api/user/address-del/${addressId}?token=${token}`)).code).toBe(1);
+    expect(s.db.prepare('SELECT address_id, ship_real_name FROM store_orders').all()).toEqual([
+      { address_id: null, ship_real_name: 'Claire Dubois' },
+    ]);
+  });
+
+  it.each<[string, () => unknown, Record<string, unknown>, string]>([
+    ['more than is stored', () => [line(3, 3)], {}, '出库数量超过库存'],
+    ["a product that is not the item's", () => [{ ...line(3, 1), goods_id: 6 }], {}, '仓库中没有该商品'],
+    ['an item named twice', () => [line(3, 1), line(3, 1)], {}, '商品数据不正确'],
+    ['an item of nobody', () => [{ id: 99999, goods_id: 3, number: 1 }], {}, '仓库中没有该商品'],
+    ['no lines', () => [], {}, '请选择商品'],
+    ['no address', () => [line(3, 1)], { address_id: '' }, '请先填写收货地址'],
+  ])('refuses %s and changes nothing', async (_what, data, over, msg) => {
+    const before = money();
+    expect(await dispatch(data(), over)).toEqual({ code: 0, msg });
+    expect(money()).toBe(before);
+    expect(numOf(itemOf(3).id)).toBe(2);
+    expect(dispatches()).toBe(0);
+  });
+
+  it("sends nobody else's stock and to nobody else's address", async () => {
+    const other = otherMember();
+    s.db.prepare('UPDATE members SET money_cents = 100000 WHERE email = ?').run('other@varnel.test');
+    const otherAddress = await addAddress(other);
+    expect(await dispatch([line(3, 1)], { address_id: otherAddress }, other)).toEqual({
+      code: 0,
+      msg: '仓库中没有该商品',
+    });
+    expect(await dispatch([line(3, 1)], { address_id: otherAddress })).toEqual({ code: 0, msg: '请先填写收货地址' });
+    expect(numOf(itemOf(3).id)).toBe(2);
+  });
+
+  it('refuses a balance short of the freight and keeps the stock', async () => {
+    s.db.prepare('UPDATE members SET money_cents = 799 WHERE id = 1').run();
+    expect(await dispatch([line(3, 1)])).toEqual({ code: 0, msg: '余额不足' });
+    expect(numOf(itemOf(3).id)).toBe(2);
+    expect(money()).toBe(799);
+  });
+
+  it('sends the stock once when the same dispatch arrives many times at once', async () => {
+    const before = money();
+    const replies = await Promise.all(Array.from({ length: 6 }, () => dispatch([line(3, 2)])));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(replies.filter((r) => r.code === 0)).toHaveLength(5);
+    expect(numOf(itemOf(3).id)).toBe(0);
+    expect(dispatches()).toBe(1);
+    expect(before - money()).toBe(800);
+  });
+
+  it('takes nothing that another dispatch took after the counts were checked', () => {
+    const lines = [
+      { id: Number(itemOf(9).id), goodsId: 9, number: 2 },
+      { id: Number(itemOf(3).id), goodsId: 3, number: 2 },
+    ];
+    checkDispatch(s.db, 1, lines);
+    s.db.prepare('UPDATE store_items SET num = 1 WHERE id = ?').run(itemOf(3).id);
+    expect(() => s.db.transaction(() => takeStock(s.db, 1, lines))()).toThrow('出库数量超过库存');
+    expect([numOf(itemOf(9).id), numOf(itemOf(3).id)]).toEqual([3, 1]);
+  });
+
+  it('lets parallel dispatches of single pieces take exactly what is stored', async () => {
+    const replies = await Promise.all(Array.from({ length: 5 }, () => dispatch([line(9, 1)])));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(3);
+    expect(numOf(itemOf(9).id)).toBe(0);
+    expect(dispatches()).toBe(3);
   });
 });

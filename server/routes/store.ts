@@ -1,54 +1,52 @@
 import type { AreaRoutes } from '../app.ts';
-import { okData, okFields, Refusal } from '../lib/reply.ts';
-import { paging, text, type ApiRoute } from '../lib/route.ts';
+import { okData, okFields, okPlain, Refusal } from '../lib/reply.ts';
+import type { ApiRoute } from '../lib/route.ts';
+import { idOf, paging, recordsOf, text } from '../lib/fields.ts';
 import { formatMoney } from '../lib/members.ts';
-import { receivingAddress, stockFreight, stockPage, type FreightLine } from './storeRepository.ts';
+import { pay } from '../lib/payment.ts';
+import { receivingAddress } from '../repositories/orders.ts';
+import {
+  checkDispatch,
+  insertDispatch,
+  stockFreight,
+  stockPage,
+  takeStock,
+  type DispatchLine,
+  type FreightLine,
+} from '../repositories/store.ts';
 
-// The member's warehouse: the stock list, the freight of goods sent out of it, and (with the payment) the
-// dispatch to a receiving address.
+// The member's warehouse: the stock list, the freight of goods sent out of it, and the dispatch to a receiving
+// address, whose freight is paid from the balance through the payment step (no payment password: the app asks
+// for none here).
 
 /** The most lines of one dispatch. */
 const MAX_LINES = 100;
 const MAX_NUMBER = 999;
+const DISPATCH_DESC = '仓库出库运费';
 
-/** A positive whole number from a field; 0 when it is anything else. */
-function idOf(raw: unknown): number {
-  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  if (!/^\d{1,12}$/.test(s)) return 0;
-  return Number(s);
-}
-
+/** A count of pieces going out: 1 to 999. */
 function numberOf(raw: unknown): number {
   const n = idOf(raw);
   if (n < 1 || n > MAX_NUMBER) throw new Refusal('出库数量不正确');
   return n;
 }
 
-/** A list of records sent as `data[0][id]=…` (parsed into an array or an index-keyed object) or as JSON text. */
-export function recordsOf(raw: unknown): Record<string, unknown>[] {
-  let v: unknown = raw;
-  if (typeof v === 'string') {
-    try {
-      v = JSON.parse(v);
-    } catch {
-      throw new Refusal('商品数据不正确');
-    }
-  }
-  const list = Array.isArray(v) ? v : v && typeof v === 'object' ? Object.values(v as Record<string, unknown>) : [];
-  if (list.length === 0) throw new Refusal('请选择出单商品');
-  if (list.length > MAX_LINES) throw new Refusal('商品数量过多');
-  return list.map((r) => {
-    if (!r || typeof r !== 'object' || Array.isArray(r)) throw new Refusal('商品数据不正确');
-    return r as Record<string, unknown>;
-  });
-}
-
-/** Freight lines `{id: goods_id, number}`. */
+/** Freight lines `{id: goods_id, number}` (JSON text, as the app sends them). */
 function freightLinesOf(raw: unknown): FreightLine[] {
-  return recordsOf(raw).map((r) => {
+  return recordsOf(raw, MAX_LINES).map((r) => {
     const goodsId = idOf(r.id);
     if (goodsId === 0) throw new Refusal('商品数据不正确');
     return { goodsId, number: numberOf(r.number) };
+  });
+}
+
+/** Dispatch lines `{id: stock item id, goods_id, number}` (nested form fields, as the app sends them). */
+function dispatchLinesOf(raw: unknown): DispatchLine[] {
+  return recordsOf(raw, MAX_LINES).map((r) => {
+    const id = idOf(r.id);
+    const goodsId = idOf(r.goods_id);
+    if (id === 0 || goodsId === 0) throw new Refusal('商品数据不正确');
+    return { id, goodsId, number: numberOf(r.number) };
   });
 }
 
@@ -65,15 +63,48 @@ export const storeRoutes: AreaRoutes = () => {
       },
     },
     {
-      // Freight of goods sent out of the warehouse (`data`: JSON text of {id: goods_id, number}); `ship_fee`
-      // beside `code`. An address, when named, must be one of the member's receiving addresses.
+      // Freight of goods sent out of the warehouse (`data`: JSON text of {id: goods_id, number}); `ship_fee` beside
+      // `code`. An address, when named, must be one of the member's receiving addresses.
       method: 'POST',
       path: 'order/get-ship-fee',
       token: 'Q',
       handler: ({ db, fields, memberId }) => {
-        if (text(fields, 'address_id') !== '') receivingAddress(db, memberId, idOf(fields.address_id));
+        if (text(fields, 'address_id') !== '' && !receivingAddress(db, memberId, idOf(fields.address_id)))
+          throw new Refusal('请先填写收货地址');
         const { fee } = stockFreight(db, memberId, freightLinesOf(fields.data));
         return okFields({ ship_fee: formatMoney(fee) });
+      },
+    },
+    {
+      // Sends stored goods (`data`: the dispatch lines) to one of the member's receiving addresses (`address_id`) and
+      // pays the freight from the balance: the freight the freight request names for the same goods and counts.
+      method: 'POST',
+      path: 'user-store/order',
+      token: 'Q',
+      handler: ({ db, fields, memberId }) => {
+        const lines = dispatchLinesOf(fields.data);
+        const addressId = idOf(fields.address_id);
+        if (!receivingAddress(db, memberId, addressId)) throw new Refusal('请先填写收货地址');
+        checkDispatch(db, memberId, lines);
+        pay(db, {
+          memberId,
+          desc: DISPATCH_DESC,
+          take: (tx) => {
+            const address = receivingAddress(tx, memberId, addressId);
+            if (!address) throw new Refusal('请先填写收货地址');
+            checkDispatch(tx, memberId, lines);
+            // Priced before the stock goes down: a piece weighs what is stored of it.
+            const { fee, grams } = stockFreight(tx, memberId, lines);
+            takeStock(tx, memberId, lines);
+            return { taken: { address, fee, grams }, charge: { cents: fee, points: 0 } };
+          },
+          // The balance record names no shop order: a dispatch is not one.
+          record: (tx, member, { address, fee, grams }, _charge, now) => {
+            insertDispatch(tx, { memberId: member.id, address, lines, fee, grams, now });
+            return { orderId: null, result: true };
+          },
+        });
+        return okPlain('支付成功');
       },
     },
   ];

@@ -35,16 +35,23 @@ FROM order_goods g JOIN orders o ON o.order_id = g.order_id
 WHERE o.is_ship = 0
 ORDER BY g.rec_id;
 
--- Dispatches: stock sent out to one of the member's receiving addresses, the freight paid from the balance.
--- The address is copied as it was when the dispatch was paid, so that editing or deleting it later neither
--- changes where the goods went nor is blocked by the dispatch.
+-- Dispatches: stock sent out to one of the member's receiving addresses, the freight paid from the balance. The
+-- address is copied at payment, so that editing or deleting the address book entry later leaves the dispatch as it
+-- was paid; `address_id` points at the entry while it exists and becomes NULL when the entry is deleted.
 CREATE TABLE store_orders (
   store_order_id INTEGER PRIMARY KEY,
   order_sn TEXT NOT NULL UNIQUE,
   member_id INTEGER NOT NULL REFERENCES members (id),
-  address_id INTEGER NOT NULL,
-  consignee TEXT NOT NULL,            -- name and mobile
-  ship_to TEXT NOT NULL,              -- region and detailed address
+  address_id INTEGER REFERENCES addresses (address_id),
+  ship_form INTEGER NOT NULL,
+  ship_real_name TEXT NOT NULL,
+  ship_mobile TEXT NOT NULL,
+  ship_idcard TEXT NOT NULL DEFAULT '',
+  ship_province INTEGER,
+  ship_city INTEGER,
+  ship_district INTEGER,
+  ship_address_info TEXT NOT NULL DEFAULT '',
+  ship_address TEXT NOT NULL,
   shipping_fee INTEGER NOT NULL,      -- what was taken from the balance
   goods_weight INTEGER NOT NULL,
   add_time INTEGER NOT NULL

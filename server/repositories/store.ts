@@ -1,11 +1,14 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from '../lib/reply.ts';
+import { expectChanged } from '../lib/payment.ts';
+import { freightOf } from '../lib/pricing.ts';
 import { euro, foldForSearch, kilos } from '../db/catalogue/text.ts';
-import { freightOf } from './orders.ts';
+import type { ShipAddress } from './orders.ts';
 
-// The warehouse's records: the member's stock items (written when a warehouse order is paid, see the store
-// migration), the freight of goods sent out of the warehouse, and the dispatch that lowers the stock.
+// The SQL of the warehouse: the member's stock items (written when a warehouse order is paid, see the store
+// migration), the freight of goods sent out of it, and the dispatch, whose stock statements are guarded and run inside
+// the payment step (lib/payment.ts).
 
 /** The longest keyword searched; longer input is cut. */
 const MAX_KEYWORD = 100;
@@ -62,10 +65,10 @@ export interface FreightLine {
 }
 
 /**
- * Freight (cents) and total weight (grams) of goods sent out of the member's warehouse, by the shop's freight
- * rule for direct shipping. A piece weighs what the member's stored piece of that product weighs (the heaviest,
- * when several stored items hold the product), so the freight shown before a dispatch and the one charged by it
- * come out of the same lines alike. Goods the member does not hold are refused.
+ * Freight (cents) and total weight (grams) of goods sent out of the member's warehouse, by the shop's freight rule
+ * for direct shipping. A piece weighs what the member's stored piece of that product weighs (the heaviest, when
+ * several stored items hold the product), so that the freight shown before a dispatch and the one charged by it come
+ * out of the same lines alike. Goods the member does not hold are refused.
  */
 export function stockFreight(
   db: Database,
@@ -92,8 +95,8 @@ export interface DispatchLine {
 }
 
 /**
- * Checks that every line names a stock item of the member holding that product and at least that many pieces.
- * A line naming an item twice is refused rather than summed.
+ * Checks that every line names a stock item of the member holding that product and at least that many pieces. A
+ * line naming an item twice is refused rather than summed.
  */
 export function checkDispatch(db: Database, memberId: number, lines: readonly DispatchLine[]): void {
   const ids = new Set(lines.map((l) => l.id));
@@ -107,17 +110,14 @@ export function checkDispatch(db: Database, memberId: number, lines: readonly Di
 }
 
 /**
- * Lowers the stock of every line, each only while at least that many pieces are still stored; a line that
- * finds fewer (another dispatch took them first) refuses the whole dispatch. Run inside the payment's
- * transaction, so that nothing is lowered when anything else fails.
+ * Lowers the stock of every line, each only while at least that many pieces are still stored; a line that finds
+ * fewer (another dispatch took them first) refuses the whole dispatch.
  */
 export function takeStock(db: Database, memberId: number, lines: readonly DispatchLine[]): void {
   const take = db.prepare(
     'UPDATE store_items SET num = num - ? WHERE id = ? AND member_id = ? AND goods_id = ? AND num >= ?',
   );
-  for (const l of lines) {
-    if (take.run(l.number, l.id, memberId, l.goodsId, l.number).changes !== 1) throw new Refusal('出库数量超过库存');
-  }
+  for (const l of lines) expectChanged(take.run(l.number, l.id, memberId, l.goodsId, l.number), 1, '出库数量超过库存');
 }
 
 function dispatchSn(db: Database): string {
@@ -128,48 +128,42 @@ function dispatchSn(db: Database): string {
   }
 }
 
-interface AddressRow {
-  address_id: number;
-  form: number;
-  real_name: string;
-  mobile: string;
-  address_info: string;
-  address: string;
-}
-
-/** The member's own receiving address; anything else is refused as no address. */
-export function receivingAddress(db: Database, memberId: number, addressId: number): AddressRow {
-  const row =
-    addressId > 0
-      ? (db
-          .prepare(
-            'SELECT address_id, form, real_name, mobile, address_info, address FROM addresses WHERE address_id = ? AND member_id = ? AND type = 0',
-          )
-          .get(addressId, memberId) as AddressRow | undefined)
-      : undefined;
-  if (!row) throw new Refusal('请先填写收货地址');
-  return row;
-}
-
-export interface Dispatch {
+export interface NewDispatch {
   memberId: number;
-  address: AddressRow;
+  address: ShipAddress;
   lines: readonly DispatchLine[];
   fee: number;
   grams: number;
+  /** Paid at. */
   now: number;
 }
 
-/** Writes the dispatch and its lines; answers its id. */
-export function recordDispatch(db: Database, d: Dispatch): number {
+/** Writes the paid dispatch with a copy of its address, and its lines; answers its id. */
+export function insertDispatch(db: Database, d: NewDispatch): number {
   const a = d.address;
-  const shipTo = a.form === 1 ? `${a.address_info} ${a.address}` : a.address;
   const order = db
     .prepare(
-      `INSERT INTO store_orders (order_sn, member_id, address_id, consignee, ship_to, shipping_fee, goods_weight, add_time)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO store_orders (order_sn, member_id, address_id, ship_form, ship_real_name, ship_mobile, ship_idcard,
+      ship_province, ship_city, ship_district, ship_address_info, ship_address, shipping_fee, goods_weight, add_time)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(dispatchSn(db), d.memberId, a.address_id, `${a.real_name} ${a.mobile}`, shipTo, d.fee, d.grams, d.now);
+    .run(
+      dispatchSn(db),
+      d.memberId,
+      a.address_id,
+      a.form,
+      a.real_name,
+      a.mobile,
+      a.idcard,
+      a.province,
+      a.city,
+      a.district,
+      a.address_info,
+      a.address,
+      d.fee,
+      d.grams,
+      d.now,
+    );
   const id = Number(order.lastInsertRowid);
   const line = db.prepare(
     'INSERT INTO store_order_goods (store_order_id, store_item_id, goods_id, number) VALUES (?, ?, ?, ?)',
