@@ -17,6 +17,11 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 const rowOf = (page: Page, name: string) => stockList(page).getByRole('checkbox').filter({ hasText: name });
 const outButton = (page: Page) => win(page, 'store_pc').getByRole('button', { name: /^出库单\(\d+\)$/ });
 
+interface Stock {
+  goods_id: number;
+  goods_name: string;
+}
+
 async function balanceOf(service: Service): Promise<number> {
   const r = await service.admin<{ result: Array<{ email: string; user_money: string }> }>('members');
   return Number(r.result.find((m) => m.email === DEMO.email)?.user_money);
@@ -187,12 +192,13 @@ test.describe('warehouse', () => {
     // The demo member's oldest item is on page 2 and is a single piece.
     const all = [
       ...((await api(freshService, 'GET', 'user-store/list', { page: 1, pageSize: 10, keyword: '' }, token))
-        .data as Array<{ goods_name: string }>),
+        .data as Stock[]),
       ...((await api(freshService, 'GET', 'user-store/list', { page: 2, pageSize: 10, keyword: '' }, token))
-        .data as Array<{ goods_name: string }>),
+        .data as Stock[]),
     ];
     await scrollListToEnd(page, stockList(page), rows, all.length);
-    const last = all[all.length - 1].goods_name;
+    const oldest = all[all.length - 1];
+    const last = oldest.goods_name;
     await rows.nth(all.length - 1).click();
     await expect(outButton(page)).toHaveText('出库单(1)');
     await outButton(page).click();
@@ -214,5 +220,30 @@ test.describe('warehouse', () => {
     await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
     await expect(toast(page, '请先填写收货地址')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
+
+    // An address added from there: the editor starts as a receiving address, returns, and the freight is asked.
+    await d.getByRole('button', { name: /当前暂无地址/ }).click();
+    const ed = win(page, 'byToEditAddress');
+    await settled(ed);
+    const field = (label: string) => ed.getByLabel(label, { exact: true });
+    await expect(field('地址类型')).toHaveValue('收货地址');
+    await field('国家选择').click();
+    await page.getByRole('button', { name: '法国 franc', exact: true }).last().click();
+    await field('真实姓名').fill('Claire Moreau');
+    await field('联系方式').fill('0798765432');
+    await field('详细地址').fill('5 avenue Foch, Lyon');
+    const asked = page.waitForRequest((r) => r.url().includes('/api/order/get-ship-fee') && r.method() === 'POST');
+    await ed.getByRole('button', { name: '保存' }).click();
+    await expect(ed).toHaveCount(0);
+    await asked;
+    await expect(d.getByTestId('dispatch-address')).toContainText('Claire Moreau 0798765432');
+    const fee = await api(
+      freshService,
+      'POST',
+      'order/get-ship-fee',
+      { data: JSON.stringify([{ id: oldest.goods_id, number: 1 }]) },
+      token,
+    );
+    await expect(page.getByTestId('to-pay')).toHaveText(`€ ${String(fee.ship_fee)}`);
   });
 });
