@@ -151,16 +151,31 @@ test.describe('warehouse', () => {
     await expect(d.getByTestId('freight')).toHaveText(`+ € ${fee}`);
     await expect(page.getByTestId('to-pay')).toHaveText(`€ ${fee}`);
 
-    // Paid through the sheet, without a payment password: the freight alone leaves the balance.
+    // Paid through the sheet, without a payment password: the freight alone leaves the balance, once, even when
+    // "立即支付" is tapped twice before the service answers.
     const before = await balanceOf(freshService);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/user-store/order')) sent.push(r.postData() ?? '');
+    });
     await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
     await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${fee}`);
-    await sheet(page).getByRole('button', { name: '立即支付' }).click();
+    await sheet(page)
+      .getByRole('button', { name: '立即支付' })
+      .evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      });
     const result = win(page, 'payResult');
     await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(result.getByText('支付方式：余额支付')).toBeVisible();
     await expect(result.getByRole('button', { name: '订单列表' })).toBeVisible();
     expect(await balanceOf(freshService)).toBeCloseTo(before - Number(fee), 2);
+    expect(sent).toHaveLength(1);
+    // The lines in the nested form encoding: the stock item, its product and the count.
+    const form = new URLSearchParams(sent[0]);
+    expect([form.get('data[0][goods_id]'), form.get('data[0][number]')]).toEqual([String(TONER_ID), '2']);
+    expect(form.get('data[0][id]')).toMatch(/^\d+$/);
 
     // "会员中心" returns to the personal centre; the warehouse opened again holds the piece left.
     await result.getByRole('button', { name: '会员中心' }).click();
