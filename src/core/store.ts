@@ -6,7 +6,8 @@
 // amount is shown, not charged.
 
 import type { KeyValueStore } from './session.ts';
-import { amount, fixed, money } from './price.ts';
+import { fixed, money } from './price.ts';
+import { num as amount, records, text as str } from './payload.ts';
 
 export const STORE_PAGE_SIZE = 10;
 /** Store key of the chosen stock items, as JSON text. */
@@ -32,12 +33,9 @@ export interface StockItem {
   [field: string]: unknown;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The stock items of a reply's `data`, in the order served; anything that is not a record is passed over. */
 export function stockItemsOf(data: unknown): StockItem[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter((r): r is StockItem => !!r && typeof r === 'object' && !Array.isArray(r));
+  return records(data) as StockItem[];
 }
 
 /** The list row's name: the name with the specification in parentheses. */
