@@ -46,7 +46,7 @@ function memoryStore(): KeyValueStore & { data: Map<string, string> } {
 }
 
 describe('stock list', () => {
-  it('shows name with specification, stock and stock-in price as served', () => {
+  it('shows name with variant text, stock and stock-in price as served', () => {
     const i = item(1, { num: 3, price: '12.5' });
     expect([stockTitle(i), stockNumText(i), stockPriceText(i)]).toEqual([
       'Goods 1 (容量:50ml)',

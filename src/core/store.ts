@@ -38,7 +38,7 @@ export function stockItemsOf(data: unknown): StockItem[] {
   return records(data) as StockItem[];
 }
 
-/** The list row's name: the name with the specification in parentheses. */
+/** The list row's name: the name with the variant text (goods_attr) in parentheses. */
 export function stockTitle(item: StockItem): string {
   return `${str(item.goods_name)} (${str(item.goods_attr)})`;
 }
@@ -132,7 +132,7 @@ export function stepCount(row: DispatchRow, step: -1 | 1): { count: number } | {
   return row.count >= limitOf(row.item) ? { toast: AT_LIMIT } : { count: row.count + 1 };
 }
 
-/** The specification line of a dispatch row: the specification and the weight of a piece. */
+/** The variant line of a dispatch row: the variant text and the weight of a piece. */
 export function rowSpecText(item: StockItem): string {
   return `${str(item.goods_attr)}(${str(item.goods_weight)}kg)`;
 }
