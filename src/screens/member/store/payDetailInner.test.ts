@@ -79,15 +79,13 @@ const toPay = () => document.querySelector('[data-testid="to-pay"]')?.textConten
 describe('dispatch freight', () => {
   it('shows the freight of the counts shown, whatever order the replies come back in', async () => {
     await vi.waitFor(() => expect(held.map((h) => h.number)).toEqual([3]));
-    buttonByText(root, '减少').trigger('click');
-    await settle();
-    expect(held.map((h) => h.number)).toEqual([3, 2]);
+    await buttonByText(root, '减少').trigger('click');
+    await vi.waitFor(() => expect(held.map((h) => h.number)).toEqual([3, 2]));
     held[1].answer('8.00');
-    await settle();
-    expect(toPay()).toBe('€ 8.00');
+    await vi.waitFor(() => expect(toPay()).toBe('€ 8.00'));
     // The reply for the count before the change comes last and is not taken.
     held[0].answer('12.00');
-    await settle();
+    await settle(50);
     expect(toPay()).toBe('€ 8.00');
   });
 });
