@@ -32,10 +32,10 @@ export interface DocumentParcel {
 const PAGE = { width: 420, height: 595 };
 const MARGIN = 28;
 
-/** The width of a text in ems: Latin characters half, the others a full em. */
+/** The width of a text in ems: Latin characters 0.6, the others a full em. */
 function ems(value: string): number {
   let w = 0;
-  for (const ch of value) w += (ch.codePointAt(0) ?? 0) < 0x2e80 ? 0.5 : 1;
+  for (const ch of value) w += (ch.codePointAt(0) ?? 0) < 0x2e80 ? 0.6 : 1;
   return w;
 }
 
