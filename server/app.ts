@@ -23,6 +23,7 @@ import { orderRoutes } from './routes/orders.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
+import { expressRoutes, registerExpressDocuments } from './routes/express.ts';
 
 /** What every route module gets. */
 export interface RouteDeps {
@@ -43,6 +44,7 @@ const areas: AreaRoutes[] = [
   cartRoutes,
   addressRoutes,
   orderRoutes,
+  expressRoutes,
 ];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */
@@ -99,6 +101,8 @@ export async function buildApp(
     if (!row) return reply.code(404).send('not found');
     return reply.header('content-type', row.mime).header('cache-control', 'public, max-age=86400').send(row.body);
   });
+
+  registerExpressDocuments(app, { db });
 
   app.get('/config.json', async (req, reply) => {
     reply.header('cache-control', 'no-cache');

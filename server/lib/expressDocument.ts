@@ -92,7 +92,10 @@ export function shipmentDocument(p: DocumentParcel): Buffer {
   c.text(MARGIN + 10, y - 55, 9, `转运单号 Transit No.: ${p.transit_number || '-'}`, 0.35);
   y -= 84;
 
-  for (const [label, a] of [['寄件人 From', p.from], ['收件人 To', p.to]] as const) {
+  for (const [label, a] of [
+    ['寄件人 From', p.from],
+    ['收件人 To', p.to],
+  ] as const) {
     c.text(MARGIN, y, 10, label, 0.35);
     y -= 16;
     const [who, place] = addressLines(a);

@@ -27,9 +27,11 @@ export class PdfCanvas {
 
   /** A rectangle, stroked or (with `fillGray`) filled. */
   rect(x: number, y: number, w: number, h: number, fillGray?: number): this {
-    this.ops.push(fillGray === undefined
-      ? `0 G 0.8 w ${num(x)} ${num(y)} ${num(w)} ${num(h)} re S`
-      : `${num(fillGray)} g ${num(x)} ${num(y)} ${num(w)} ${num(h)} re f`);
+    this.ops.push(
+      fillGray === undefined
+        ? `0 G 0.8 w ${num(x)} ${num(y)} ${num(w)} ${num(h)} re S`
+        : `${num(fillGray)} g ${num(x)} ${num(y)} ${num(w)} ${num(h)} re f`,
+    );
     return this;
   }
 
@@ -72,15 +74,22 @@ export function buildPdf(pages: PdfCanvas[], size: PdfPageSize, title: string): 
   for (const p of pages) {
     const stream = Buffer.from(p.content(), 'latin1');
     const contents = add(`<< /Length ${stream.length} >>\nstream\n${stream.toString('latin1')}\nendstream`);
-    kids.push(add(`<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 ${num(size.width)} ${num(size.height)}] /Resources << /Font << /F1 ${font} 0 R >> >> /Contents ${contents} 0 R >>`));
+    kids.push(
+      add(
+        `<< /Type /Page /Parent ${pagesObj} 0 R /MediaBox [0 0 ${num(size.width)} ${num(size.height)}] /Resources << /Font << /F1 ${font} 0 R >> >> /Contents ${contents} 0 R >>`,
+      ),
+    );
   }
   const info = add(`<< /Title ${literal(title)} /Producer (Varnel) >>`);
   objects[catalog - 1] = `<< /Type /Catalog /Pages ${pagesObj} 0 R >>`;
   objects[pagesObj - 1] = `<< /Type /Pages /Kids [${kids.map((k) => `${k} 0 R`).join(' ')}] /Count ${kids.length} >>`;
-  objects[font - 1] = `<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [${cidFont} 0 R] >>`;
+  objects[font - 1] =
+    `<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [${cidFont} 0 R] >>`;
   // CIDs 1-95 are the printable ASCII characters; the Chinese characters are full width.
-  objects[cidFont - 1] = `<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor ${descriptor} 0 R /DW 1000 /W [1 95 600] >>`;
-  objects[descriptor - 1] = '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>';
+  objects[cidFont - 1] =
+    `<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor ${descriptor} 0 R /DW 1000 /W [1 95 600] >>`;
+  objects[descriptor - 1] =
+    '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>';
 
   // Everything above is ASCII, so string length equals byte length.
   let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';

@@ -3,16 +3,38 @@ import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../app.ts';
 import type { AreaRoutes } from '../app.ts';
 import { okMsg, okPlain, Refusal } from '../lib/reply.ts';
-import { paging, text, type ApiRoute, type Fields } from '../lib/route.ts';
-import { nowSeconds, requireMember } from '../lib/members.ts';
+import type { ApiRoute } from '../lib/route.ts';
+import { idOf as idValue, paging, text, type Fields } from '../lib/fields.ts';
+import { checkPayPassword } from '../lib/attempts.ts';
+import { expectChanged, pay } from '../lib/payment.ts';
+import { requireMember, nowSeconds } from '../lib/members.ts';
 import { sendMail } from '../lib/mail.ts';
 import { originOf } from '../lib/origin.ts';
+import { PICTURE_HEADERS } from '../lib/headers.ts';
 import { carriageOf, formatKg, formatMoney, hundredthsOf, parcelGramsOf, type Way } from '../lib/expressPricing.ts';
 import {
-  addressSnapshot, addToSendList, documentAt, insertParcel, MAX_SEND_LIST, moveIntoParcel, ownParcelById, ownParcelBySn, parcelById,
-  parcelPage, removeFromSendList, searchLibrary, sendList, sendListCount, servedGoods, servedLibraryEntry, servedParcel,
-  statedWeight, totalsOf, type GoodsRow,
-} from './expressRepo.ts';
+  addressSnapshot,
+  addToSendList,
+  documentAt,
+  insertParcel,
+  markPaid,
+  MAX_SEND_LIST,
+  moveIntoParcel,
+  ownParcelById,
+  ownParcelBySn,
+  parcelById,
+  parcelPage,
+  removeFromSendList,
+  searchLibrary,
+  sendList,
+  sendListCount,
+  servedGoods,
+  servedLibraryEntry,
+  servedParcel,
+  statedWeight,
+  totalsOf,
+  type GoodsRow,
+} from '../repositories/express.ts';
 
 // Parcel sending: the goods library, the member's send list, placing a parcel order (from the send list for
 // way 1, from five summary values for ways 2 and 3), the stated parcel weight and its carriage, the member's
@@ -43,8 +65,7 @@ function count(fields: Fields, name: string, empty: string, wrong: string): numb
 }
 
 function idOf(fields: Fields, name: string): number {
-  const t = text(fields, name);
-  return /^\d{1,12}$/.test(t) ? Number(t) : 0;
+  return idValue(fields[name]);
 }
 
 function wayOf(fields: Fields): Way {
@@ -56,7 +77,9 @@ function wayOf(fields: Fields): Way {
 /** `uid`: ids joined with "," (an array is taken too); empty gives none. */
 function idList(fields: Fields): number[] {
   const v = fields.uid;
-  const parts = Array.isArray(v) ? v.map((x) => (typeof x === 'string' || typeof x === 'number' ? String(x) : '')) : raw(fields, 'uid').split(',');
+  const parts = Array.isArray(v)
+    ? v.map((x) => (typeof x === 'string' || typeof x === 'number' ? String(x) : ''))
+    : raw(fields, 'uid').split(',');
   const ids = parts.map((p) => p.trim()).filter((p) => p !== '');
   if (ids.length > MAX_SEND_LIST || ids.some((p) => !/^\d{1,12}$/.test(p))) throw new Refusal('寄件清单不正确');
   return [...new Set(ids.map(Number))];
@@ -86,7 +109,16 @@ function listOrder(db: Database, memberId: number, fields: Fields): Placed {
   const rows = sendList(db, memberId).filter((r) => ids.includes(r.id));
   if (rows.length !== ids.length) throw new Refusal('寄件清单已变化，请刷新后重试');
   const t = totalsOf(rows);
-  return { type: 1, weightGrams: t.grams, totalpriceCents: t.cents, parcelGrams: t.grams, parcelCategory: '', parcelName: '', totalNum: 0, ids };
+  return {
+    type: 1,
+    weightGrams: t.grams,
+    totalpriceCents: t.cents,
+    parcelGrams: t.grams,
+    parcelCategory: '',
+    parcelName: '',
+    totalNum: 0,
+    ids,
+  };
 }
 
 /** What a way-2 or way-3 order ships: the five summary values. */
@@ -100,14 +132,25 @@ function summaryOrder(type: Way, fields: Fields): Placed {
   if (text(fields, 'total_weight') === '') throw new Refusal('总重量不能为空');
   const grams = parcelGramsOf(text(fields, 'total_weight'));
   if (grams === undefined) throw new Refusal('总重量不正确');
-  return { type, weightGrams: grams, totalpriceCents: price, parcelGrams: grams, parcelCategory, parcelName, totalNum, ids: [] };
+  return {
+    type,
+    weightGrams: grams,
+    totalpriceCents: price,
+    parcelGrams: grams,
+    parcelCategory,
+    parcelName,
+    totalNum,
+    ids: [],
+  };
 }
 
 export const expressRoutes: AreaRoutes = ({ config }) => {
   const routes: ApiRoute[] = [
     {
       // The goods library: `keyword` the index letter (A-Z, '#') or '', `search` part of name, brand or barcode.
-      method: 'GET', path: 'express/goods-search', token: 'Q',
+      method: 'GET',
+      path: 'express/goods-search',
+      token: 'Q',
       handler: ({ db, fields }) => {
         const letter = text(fields, 'keyword').toUpperCase();
         if (letter !== '' && !/^[A-Z#]$/.test(letter)) throw new Refusal('参数错误');
@@ -119,7 +162,9 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
     },
     {
       // Adds one entry to the member's send list.
-      method: 'POST', path: 'express/goods-add', token: 'Q',
+      method: 'POST',
+      path: 'express/goods-add',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const brand = required(fields, 'brand', LIMITS.brand, '商品品牌不能为空');
         const name = required(fields, 'name', LIMITS.name, '商品名称不能为空');
@@ -133,18 +178,27 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
         if (weight * 10 > 100_000) throw new Refusal('单个重量不能超过100kg');
         db.transaction(() => {
           if (sendListCount(db, memberId) >= MAX_SEND_LIST) throw new Refusal(`寄件清单最多${MAX_SEND_LIST}项`);
-          addToSendList(db, memberId, { brand, name, spec, code, money_cents: money, num, weight_grams: weight * 10 }, nowSeconds());
+          addToSendList(
+            db,
+            memberId,
+            { brand, name, spec, code, money_cents: money, num, weight_grams: weight * 10 },
+            nowSeconds(),
+          );
         })();
         return okPlain('添加成功');
       },
     },
     {
       // The member's send list with its declared total and weight (`type` 1: the list of way 1).
-      method: 'GET', path: 'express/express-way', token: 'Q',
+      method: 'GET',
+      path: 'express/express-way',
+      token: 'Q',
       handler: ({ db, memberId }) => okMsg(sendListReply(sendList(db, memberId))),
     },
     {
-      method: 'POST', path: 'express/del-ship', token: 'Q',
+      method: 'POST',
+      path: 'express/del-ship',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         if (!removeFromSendList(db, memberId, idOf(fields, 'id'))) throw new Refusal('寄件物品不存在');
         return okPlain('删除成功');
@@ -153,7 +207,9 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
     {
       // Places an unpaid parcel. Amounts and weights are the service's own sums of the entries (way 1) or the
       // typed summary values (ways 2 and 3); the `money` and `weight` the app echoes are not trusted.
-      method: 'POST', path: 'express/add-order', token: 'Q',
+      method: 'POST',
+      path: 'express/add-order',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         if (text(fields, 'is_agree') !== '1') throw new Refusal('请先同意物流协议');
         if (idOf(fields, 'from') === 0) throw new Refusal('寄件人地址不能为空');
@@ -166,11 +222,21 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
           if (!to) throw new Refusal('收件人地址不存在');
           const p = type === 1 ? listOrder(db, memberId, fields) : summaryOrder(type, fields);
           const parcelId = insertParcel(db, {
-            memberId, type, from, to, weightGrams: p.weightGrams, totalpriceCents: p.totalpriceCents, parcelGrams: p.parcelGrams,
-            carriageCents: carriageOf(type, p.parcelGrams), parcelCategory: p.parcelCategory, parcelName: p.parcelName,
-            totalNum: p.totalNum, now: nowSeconds(),
+            memberId,
+            type,
+            from,
+            to,
+            weightGrams: p.weightGrams,
+            totalpriceCents: p.totalpriceCents,
+            parcelGrams: p.parcelGrams,
+            carriageCents: carriageOf(type, p.parcelGrams),
+            parcelCategory: p.parcelCategory,
+            parcelName: p.parcelName,
+            totalNum: p.totalNum,
+            now: nowSeconds(),
           });
-          if (p.ids.length && moveIntoParcel(db, memberId, parcelId, p.ids) !== p.ids.length) throw new Refusal('寄件清单已变化，请刷新后重试');
+          if (p.ids.length && moveIntoParcel(db, memberId, parcelId, p.ids) !== p.ids.length)
+            throw new Refusal('寄件清单已变化，请刷新后重试');
           return parcelId;
         })();
         return okMsg(servedParcel(db, parcelById(db, id)!));
@@ -178,7 +244,9 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
     },
     {
       // The member states the parcel's total weight (kg); the carriage is priced again.
-      method: 'POST', path: 'express/edit-parcel', token: 'Q',
+      method: 'POST',
+      path: 'express/edit-parcel',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const p = ownParcelById(db, memberId, idOf(fields, 'id'));
         if (!p) throw new Refusal('订单不存在');
@@ -192,8 +260,41 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
       },
     },
     {
+      // Pays the carriage of an unpaid parcel from the balance, once: the step re-reads the parcel and moves it on
+      // only from unpaid at the carriage it reads.
+      method: 'POST',
+      path: 'express/query-pay',
+      token: 'Q',
+      handler: async ({ db, fields, memberId }) => {
+        const sn = text(fields, 'order_sn');
+        const found = ownParcelBySn(db, memberId, sn);
+        if (!found) throw new Refusal('订单不存在');
+        if (found.status !== 0) throw new Refusal('订单已支付');
+        if (found.carriage_cents <= 0) throw new Refusal('请先填写包裹重量');
+        // The payment password is taken exactly as typed.
+        const pwd = typeof fields.pwd === 'string' ? fields.pwd : '';
+        if (pwd === '') throw new Refusal('支付密码不能为空');
+        await checkPayPassword(db, memberId, pwd);
+        pay(db, {
+          memberId,
+          desc: `寄包运费 ${found.order_sn}`,
+          take: (tx) => {
+            const p = ownParcelBySn(tx, memberId, sn);
+            if (!p || p.status !== 0) throw new Refusal('订单已支付');
+            if (p.carriage_cents <= 0) throw new Refusal('请先填写包裹重量');
+            expectChanged(markPaid(tx, p.id, p.carriage_cents, nowSeconds()), 1, '订单已支付');
+            return { taken: p, charge: { cents: p.carriage_cents, points: 0 } };
+          },
+          record: (_tx, _m, p) => ({ orderId: null, result: p.id }),
+        });
+        return okPlain('支付成功');
+      },
+    },
+    {
       // The member's parcels, newest first; `order_sn` part of the number, '' for all.
-      method: 'GET', path: 'express/lists', token: 'Q',
+      method: 'GET',
+      path: 'express/lists',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const sn = text(fields, 'order_sn');
         if (sn.length > 40) throw new Refusal('搜索内容过长');
@@ -203,7 +304,9 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
     },
     {
       // Mails the link of a parcel's shipment document to the member's own address.
-      method: 'POST', path: 'express/send-email', token: 'Q',
+      method: 'POST',
+      path: 'express/send-email',
+      token: 'Q',
       handler: ({ db, fields, memberId, req }) => {
         const p = ownParcelBySn(db, memberId, text(fields, 'order_sn'));
         if (!p) throw new Refusal('订单不存在');
@@ -224,8 +327,8 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
 };
 
 /** Serves the shipment documents at the address the app opens: picWebSite + "/images" + transit_url. */
-export function registerExpressDocuments(app: FastifyInstance, { db }: RouteDeps): void {
-  app.get('/pic/images/express/:file', async (req, reply) => {
+export function registerExpressDocuments(app: FastifyInstance, { db }: Pick<RouteDeps, 'db'>): void {
+  app.get('/pic/images/express/:file', { helmet: PICTURE_HEADERS }, async (req, reply) => {
     const file = (req.params as { file: string }).file;
     const body = /^[A-Za-z0-9-]{1,80}\.pdf$/.test(file) ? documentAt(db, `/express/${file}`) : undefined;
     if (!body) return reply.code(404).send('not found');

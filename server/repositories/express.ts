@@ -1,5 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, RunResult } from 'better-sqlite3';
 import { formatKg, formatMoney, type Way } from '../lib/expressPricing.ts';
 
 // SQL of parcel sending: the goods library, the members' send lists and their parcels. Every read and write
@@ -53,7 +53,13 @@ export function likePattern(keyword: string): string {
 // ---- goods library
 
 /** A page of the library: `initial` '' for every letter, `search` matched against name, brand and barcode. */
-export function searchLibrary(db: Database, initial: string, search: string, limit: number, offset: number): LibraryRow[] {
+export function searchLibrary(
+  db: Database,
+  initial: string,
+  search: string,
+  limit: number,
+  offset: number,
+): LibraryRow[] {
   const where: string[] = [];
   const args: unknown[] = [];
   if (initial !== '') {
@@ -65,8 +71,11 @@ export function searchLibrary(db: Database, initial: string, search: string, lim
     where.push("(name LIKE ? ESCAPE '\\' OR brand LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\')");
     args.push(p, p, p);
   }
-  return db.prepare(`SELECT id, brand, name, spec, code, money_cents, weight_grams FROM express_goods_library
-      ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY initial = '#', initial, sort_order, id LIMIT ? OFFSET ?`)
+  return db
+    .prepare(
+      `SELECT id, brand, name, spec, code, money_cents, weight_grams FROM express_goods_library
+      ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY initial = '#', initial, sort_order, id LIMIT ? OFFSET ?`,
+    )
     .all(...args, limit, offset) as LibraryRow[];
 }
 
@@ -77,8 +86,10 @@ export function initialOf(brand: string): string {
 }
 
 export function insertLibraryEntry(db: Database, e: Omit<LibraryRow, 'id'>, sortOrder: number): void {
-  db.prepare(`INSERT INTO express_goods_library (brand, name, spec, code, money_cents, weight_grams, initial, sort_order)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(e.brand, e.name, e.spec, e.code, e.money_cents, e.weight_grams, initialOf(e.brand), sortOrder);
+  db.prepare(
+    `INSERT INTO express_goods_library (brand, name, spec, code, money_cents, weight_grams, initial, sort_order)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(e.brand, e.name, e.spec, e.code, e.money_cents, e.weight_grams, initialOf(e.brand), sortOrder);
 }
 
 // ---- send list
@@ -86,60 +97,107 @@ export function insertLibraryEntry(db: Database, e: Omit<LibraryRow, 'id'>, sort
 export const MAX_SEND_LIST = 50;
 
 export function sendList(db: Database, memberId: number): GoodsRow[] {
-  return db.prepare(`SELECT id, brand, name, spec, code, money_cents, num, weight_grams FROM express_goods
-      WHERE member_id = ? AND parcel_id IS NULL ORDER BY id`).all(memberId) as GoodsRow[];
+  return db
+    .prepare(
+      `SELECT id, brand, name, spec, code, money_cents, num, weight_grams FROM express_goods
+      WHERE member_id = ? AND parcel_id IS NULL ORDER BY id`,
+    )
+    .all(memberId) as GoodsRow[];
 }
 
 export function parcelGoods(db: Database, parcelId: number): GoodsRow[] {
-  return db.prepare(`SELECT id, brand, name, spec, code, money_cents, num, weight_grams FROM express_goods
-      WHERE parcel_id = ? ORDER BY id`).all(parcelId) as GoodsRow[];
+  return db
+    .prepare(
+      `SELECT id, brand, name, spec, code, money_cents, num, weight_grams FROM express_goods
+      WHERE parcel_id = ? ORDER BY id`,
+    )
+    .all(parcelId) as GoodsRow[];
 }
 
 export function sendListCount(db: Database, memberId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM express_goods WHERE member_id = ? AND parcel_id IS NULL').get(memberId) as { n: number }).n;
+  return (
+    db.prepare('SELECT COUNT(*) AS n FROM express_goods WHERE member_id = ? AND parcel_id IS NULL').get(memberId) as {
+      n: number;
+    }
+  ).n;
 }
 
 export function addToSendList(db: Database, memberId: number, g: Omit<GoodsRow, 'id'>, now: number): number {
-  return Number(db.prepare(`INSERT INTO express_goods (member_id, brand, name, spec, code, money_cents, num, weight_grams, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(memberId, g.brand, g.name, g.spec, g.code, g.money_cents, g.num, g.weight_grams, now).lastInsertRowid);
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO express_goods (member_id, brand, name, spec, code, money_cents, num, weight_grams, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(memberId, g.brand, g.name, g.spec, g.code, g.money_cents, g.num, g.weight_grams, now).lastInsertRowid,
+  );
 }
 
 /** Removes an entry of the member's send list; false when there is no such entry (or it is in a parcel). */
 export function removeFromSendList(db: Database, memberId: number, id: number): boolean {
-  return db.prepare('DELETE FROM express_goods WHERE id = ? AND member_id = ? AND parcel_id IS NULL').run(id, memberId).changes === 1;
+  return (
+    db.prepare('DELETE FROM express_goods WHERE id = ? AND member_id = ? AND parcel_id IS NULL').run(id, memberId)
+      .changes === 1
+  );
 }
 
 /** Declared value (cents) and weight (grams) of entries. */
 export function totalsOf(rows: readonly GoodsRow[]): { cents: number; grams: number } {
-  return rows.reduce((t, r) => ({ cents: t.cents + r.money_cents * r.num, grams: t.grams + r.weight_grams * r.num }), { cents: 0, grams: 0 });
+  return rows.reduce((t, r) => ({ cents: t.cents + r.money_cents * r.num, grams: t.grams + r.weight_grams * r.num }), {
+    cents: 0,
+    grams: 0,
+  });
 }
 
 /** A send-list entry as the app reads it. */
 export function servedGoods(r: GoodsRow): Record<string, unknown> {
   return {
-    id: r.id, brand: r.brand, name: r.name, spec: r.spec, code: r.code,
-    money: formatMoney(r.money_cents), num: r.num, weight: formatKg(r.weight_grams),
+    id: r.id,
+    brand: r.brand,
+    name: r.name,
+    spec: r.spec,
+    code: r.code,
+    money: formatMoney(r.money_cents),
+    num: r.num,
+    weight: formatKg(r.weight_grams),
   };
 }
 
 export function servedLibraryEntry(r: LibraryRow): Record<string, unknown> {
-  return { brand: r.brand, name: r.name, spec: r.spec, money: formatMoney(r.money_cents), weight: formatKg(r.weight_grams), code: r.code };
+  return {
+    brand: r.brand,
+    name: r.name,
+    spec: r.spec,
+    money: formatMoney(r.money_cents),
+    weight: formatKg(r.weight_grams),
+    code: r.code,
+  };
 }
 
 // ---- addresses
 
-const ADDRESS_COLUMNS = 'address_id, type, form, real_name, mobile, idcard, province, city, district, address_info, address';
+const ADDRESS_COLUMNS =
+  'address_id, type, form, real_name, mobile, idcard, province, city, district, address_info, address';
 
 /** The member's address of the given type as the parcel keeps it (JSON text), or undefined. */
 export function addressSnapshot(db: Database, memberId: number, addressId: number, type: 0 | 1): string | undefined {
-  const r = db.prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE address_id = ? AND member_id = ? AND type = ?`)
+  const r = db
+    .prepare(`SELECT ${ADDRESS_COLUMNS} FROM addresses WHERE address_id = ? AND member_id = ? AND type = ?`)
     .get(addressId, memberId, type) as Record<string, unknown> | undefined;
   if (!r) return undefined;
   const china = r.form === 1;
   return JSON.stringify({
-    address_id: r.address_id, type: r.type, form: r.form, real_name: r.real_name, mobile: r.mobile,
-    idcard: china ? r.idcard : '', province: china ? r.province ?? '' : '', city: china ? r.city ?? '' : '',
-    district: china ? r.district ?? '' : '', address_info: china ? r.address_info : '', address: r.address,
+    address_id: r.address_id,
+    type: r.type,
+    form: r.form,
+    real_name: r.real_name,
+    mobile: r.mobile,
+    idcard: china ? r.idcard : '',
+    province: china ? (r.province ?? '') : '',
+    city: china ? (r.city ?? '') : '',
+    district: china ? (r.district ?? '') : '',
+    address_info: china ? r.address_info : '',
+    address: r.address,
   });
 }
 
@@ -174,16 +232,37 @@ export interface NewParcel {
 }
 
 export function insertParcel(db: Database, p: NewParcel): number {
-  return Number(db.prepare(`INSERT INTO express_parcels (order_sn, member_id, type, status, from_address, to_address, weight_grams,
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO express_parcels (order_sn, member_id, type, status, from_address, to_address, weight_grams,
       totalprice_cents, parcel_grams, carriage_cents, parcel_category, parcel_name, total_num, create_at)
-      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(newOrderSn(db, p.now), p.memberId, p.type, p.from, p.to, p.weightGrams, p.totalpriceCents, p.parcelGrams, p.carriageCents,
-      p.parcelCategory, p.parcelName, p.totalNum, p.now).lastInsertRowid);
+      VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        newOrderSn(db, p.now),
+        p.memberId,
+        p.type,
+        p.from,
+        p.to,
+        p.weightGrams,
+        p.totalpriceCents,
+        p.parcelGrams,
+        p.carriageCents,
+        p.parcelCategory,
+        p.parcelName,
+        p.totalNum,
+        p.now,
+      ).lastInsertRowid,
+  );
 }
 
 /** Moves send-list entries into a parcel; the number moved (entries already gone are not counted). */
 export function moveIntoParcel(db: Database, memberId: number, parcelId: number, ids: readonly number[]): number {
-  return db.prepare('UPDATE express_goods SET parcel_id = ? WHERE member_id = ? AND parcel_id IS NULL AND id IN (SELECT value FROM json_each(?))')
+  return db
+    .prepare(
+      'UPDATE express_goods SET parcel_id = ? WHERE member_id = ? AND parcel_id IS NULL AND id IN (SELECT value FROM json_each(?))',
+    )
     .run(parcelId, memberId, JSON.stringify(ids)).changes;
 }
 
@@ -192,46 +271,91 @@ export function parcelById(db: Database, id: number): ParcelRow | undefined {
 }
 
 export function ownParcelById(db: Database, memberId: number, id: number): ParcelRow | undefined {
-  return db.prepare(`SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE id = ? AND member_id = ?`).get(id, memberId) as ParcelRow | undefined;
+  return db
+    .prepare(`SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE id = ? AND member_id = ?`)
+    .get(id, memberId) as ParcelRow | undefined;
 }
 
 export function parcelBySn(db: Database, orderSn: string): ParcelRow | undefined {
-  return db.prepare(`SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE order_sn = ?`).get(orderSn) as ParcelRow | undefined;
+  return db.prepare(`SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE order_sn = ?`).get(orderSn) as
+    ParcelRow | undefined;
 }
 
 export function ownParcelBySn(db: Database, memberId: number, orderSn: string): ParcelRow | undefined {
-  return db.prepare(`SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE order_sn = ? AND member_id = ?`).get(orderSn, memberId) as ParcelRow | undefined;
+  return db
+    .prepare(`SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE order_sn = ? AND member_id = ?`)
+    .get(orderSn, memberId) as ParcelRow | undefined;
 }
 
 /** A page of the member's parcels, newest first; `orderSn` '' for all, else a part of the number. */
-export function parcelPage(db: Database, memberId: number, orderSn: string, limit: number, offset: number): ParcelRow[] {
-  return (orderSn === ''
-    ? db.prepare(`SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`).all(memberId, limit, offset)
-    : db.prepare(`SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE member_id = ? AND order_sn LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(memberId, likePattern(orderSn), limit, offset)) as ParcelRow[];
+export function parcelPage(
+  db: Database,
+  memberId: number,
+  orderSn: string,
+  limit: number,
+  offset: number,
+): ParcelRow[] {
+  return (
+    orderSn === ''
+      ? db
+          .prepare(
+            `SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE member_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(memberId, limit, offset)
+      : db
+          .prepare(
+            `SELECT ${PARCEL_COLUMNS} FROM express_parcels WHERE member_id = ? AND order_sn LIKE ? ESCAPE '\\' ORDER BY id DESC LIMIT ? OFFSET ?`,
+          )
+          .all(memberId, likePattern(orderSn), limit, offset)
+  ) as ParcelRow[];
 }
 
 /** Sets the weight and carriage a member states for an unpaid parcel the warehouse has not weighed; false otherwise. */
 export function statedWeight(db: Database, id: number, grams: number, carriageCents: number): boolean {
-  return db.prepare('UPDATE express_parcels SET parcel_grams = ?, carriage_cents = ? WHERE id = ? AND status = 0 AND weighed = 0')
-    .run(grams, carriageCents, id).changes === 1;
+  return (
+    db
+      .prepare(
+        'UPDATE express_parcels SET parcel_grams = ?, carriage_cents = ? WHERE id = ? AND status = 0 AND weighed = 0',
+      )
+      .run(grams, carriageCents, id).changes === 1
+  );
 }
 
 /** The warehouse's weight and carriage of an unpaid parcel; false when it is no longer unpaid. */
 export function warehouseWeight(db: Database, id: number, grams: number, carriageCents: number): boolean {
-  return db.prepare('UPDATE express_parcels SET parcel_grams = ?, carriage_cents = ?, weighed = 1 WHERE id = ? AND status = 0')
-    .run(grams, carriageCents, id).changes === 1;
+  return (
+    db
+      .prepare(
+        'UPDATE express_parcels SET parcel_grams = ?, carriage_cents = ?, weighed = 1 WHERE id = ? AND status = 0',
+      )
+      .run(grams, carriageCents, id).changes === 1
+  );
 }
 
-/** Marks an unpaid parcel paid, for exactly the carriage read; false when it was paid meanwhile or repriced. */
-export function markPaid(db: Database, id: number, carriageCents: number, now: number): boolean {
-  return db.prepare('UPDATE express_parcels SET status = 1, pay_time = ? WHERE id = ? AND status = 0 AND carriage_cents = ?').run(now, id, carriageCents).changes === 1;
+/** Marks an unpaid parcel paid, for exactly the carriage read; changes no row when it was paid meanwhile or repriced. */
+export function markPaid(db: Database, id: number, carriageCents: number, now: number): RunResult {
+  return db
+    .prepare('UPDATE express_parcels SET status = 1, pay_time = ? WHERE id = ? AND status = 0 AND carriage_cents = ?')
+    .run(now, id, carriageCents);
 }
 
 /** Issues the shipment numbers and the document of a paid parcel; false when it is not paid-and-waiting. */
-export function markShipped(db: Database, id: number, tracking: string, transit: string, url: string, now: number): boolean {
-  return db.prepare(`UPDATE express_parcels SET status = 2, tracking_number = ?, transit_number = ?, transit_url = ?, ship_time = ?
-      WHERE id = ? AND status = 1`).run(tracking, transit, url, now, id).changes === 1;
+export function markShipped(
+  db: Database,
+  id: number,
+  tracking: string,
+  transit: string,
+  url: string,
+  now: number,
+): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE express_parcels SET status = 2, tracking_number = ?, transit_number = ?, transit_url = ?, ship_time = ?
+      WHERE id = ? AND status = 1`,
+      )
+      .run(tracking, transit, url, now, id).changes === 1
+  );
 }
 
 /** A number for a shipment leg: the prefix and eleven random digits, "FR" at the end. */
@@ -249,7 +373,9 @@ export function storeDocument(db: Database, transitUrl: string, pdf: Buffer): vo
 }
 
 export function documentAt(db: Database, transitUrl: string): Buffer | undefined {
-  return (db.prepare('SELECT body FROM express_documents WHERE path = ?').get(transitUrl) as { body: Buffer } | undefined)?.body;
+  return (
+    db.prepare('SELECT body FROM express_documents WHERE path = ?').get(transitUrl) as { body: Buffer } | undefined
+  )?.body;
 }
 
 /** The parcel record as the app reads it. */
