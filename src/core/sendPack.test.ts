@@ -1,15 +1,49 @@
 import { describe, expect, it } from 'vitest';
 import {
-  canPay, emptyGoodsForm, emptyOrderValues, emptyParcelInfo, goodsFormError, initialWeight, isAmount, joinIds, lineAmount,
-  parcelAddressLines, parcelGoods, payResultView, sendOrderError, sendOrderPayload, settlementClose, tappedLetter, withLibraryEntry,
+  canPay,
+  emptyGoodsForm,
+  emptyOrderValues,
+  emptyParcelInfo,
+  goodsFormError,
+  initialWeight,
+  isAmount,
+  joinIds,
+  lineAmount,
+  parcelAddressLines,
+  parcelGoods,
+  payResultView,
+  sendOrderError,
+  sendOrderPayload,
+  settlementClose,
+  tappedLetter,
+  withLibraryEntry,
   type GoodsForm,
 } from './sendPack.ts';
 
 describe('amount pattern', () => {
   it.each([
-    ['1', true], ['10', true], ['250', true], ['0.5', true], ['0.05', true], ['0.00', true], ['12.5', true], ['3.99', true], ['1.25', true],
-    ['0', false], ['01', false], ['.5', false], ['1.', false], ['1.234', false], ['1.255', false], ['-1', false], [' 1', false], ['1 ', false],
-    ['1,5', false], ['١', false], ['', false], ['00.5', false],
+    ['1', true],
+    ['10', true],
+    ['250', true],
+    ['0.5', true],
+    ['0.05', true],
+    ['0.00', true],
+    ['12.5', true],
+    ['3.99', true],
+    ['1.25', true],
+    ['0', false],
+    ['01', false],
+    ['.5', false],
+    ['1.', false],
+    ['1.234', false],
+    ['1.255', false],
+    ['-1', false],
+    [' 1', false],
+    ['1 ', false],
+    ['1,5', false],
+    ['١', false],
+    ['', false],
+    ['00.5', false],
   ])('%j → %s', (text, ok) => expect(isAmount(text)).toBe(ok));
 });
 
@@ -35,8 +69,25 @@ describe('goods form', () => {
 
   it('a library pick replaces six fields and keeps the typed count', () => {
     const typed = { ...emptyGoodsForm(), brand: 'Mine', num: '4' };
-    expect(withLibraryEntry(typed, { brand: 'Alpine Soin', name: '面霜', spec: '50ml', code: '340', money: '18.90', weight: '0.120', num: 9 }))
-      .toEqual({ brand: 'Alpine Soin', name: '面霜', spec: '50ml', code: '340', money: '18.90', weight: '0.120', num: '4' });
+    expect(
+      withLibraryEntry(typed, {
+        brand: 'Alpine Soin',
+        name: '面霜',
+        spec: '50ml',
+        code: '340',
+        money: '18.90',
+        weight: '0.120',
+        num: 9,
+      }),
+    ).toEqual({
+      brand: 'Alpine Soin',
+      name: '面霜',
+      spec: '50ml',
+      code: '340',
+      money: '18.90',
+      weight: '0.120',
+      num: '4',
+    });
   });
 
   it('tapping the selected letter clears the filter, another letter takes over', () => {
@@ -48,7 +99,13 @@ describe('goods form', () => {
 
 describe('send order', () => {
   const values = { ...emptyOrderValues(), from: '3', to: '4', uid: '7,8', money: '42.00', weight: '1.030' };
-  const info = { parcel_category: '日用品', parcel_name: '衣物', total_num: '2', total_price: '20', total_weight: '4.2' };
+  const info = {
+    parcel_category: '日用品',
+    parcel_name: '衣物',
+    total_num: '2',
+    total_price: '20',
+    total_weight: '4.2',
+  };
   it.each([
     [1, false, values, info, '请先同意物流协议'],
     [2, false, values, info, '请先同意物流协议'],
@@ -65,8 +122,25 @@ describe('send order', () => {
   ] as const)('way %i, agreed %s', (way, agreed, v, i, msg) => expect(sendOrderError(way, agreed, v, i)).toBe(msg));
 
   it('sends the list for way 1 and the summary with empty list values for ways 2 and 3', () => {
-    expect(sendOrderPayload(1, values, info)).toEqual({ from: '3', to: '4', is_agree: 1, type: 1, uid: '7,8', money: '42.00', weight: '1.030' });
-    expect(sendOrderPayload(3, values, info)).toEqual({ from: '3', to: '4', is_agree: 1, type: 3, uid: '', money: '', weight: '', ...info });
+    expect(sendOrderPayload(1, values, info)).toEqual({
+      from: '3',
+      to: '4',
+      is_agree: 1,
+      type: 1,
+      uid: '7,8',
+      money: '42.00',
+      weight: '1.030',
+    });
+    expect(sendOrderPayload(3, values, info)).toEqual({
+      from: '3',
+      to: '4',
+      is_agree: 1,
+      type: 3,
+      uid: '',
+      money: '',
+      weight: '',
+      ...info,
+    });
     expect(joinIds([7, '8'])).toBe('7,8');
     expect(joinIds([])).toBe('');
   });
@@ -77,14 +151,33 @@ describe('parcel figures and texts', () => {
     expect(lineAmount('12.5', '3')).toBe('37.50');
     expect(lineAmount('1.005', 1)).toBe('1.00');
     expect(lineAmount('0.00', '5')).toBe('0.00');
-    expect([initialWeight('2.1'), initialWeight('2'), initialWeight('4.2'), initialWeight('0.01')]).toEqual(['3', '2', '5', '1']);
+    expect([initialWeight('2.1'), initialWeight('2'), initialWeight('4.2'), initialWeight('0.01')]).toEqual([
+      '3',
+      '2',
+      '5',
+      '1',
+    ]);
   });
 
   it('shows addresses in two lines by country, and reads the goods of a parcel', () => {
-    expect(parcelAddressLines({ real_name: '王小明', mobile: '13800138000', form: 1, address_info: '北京市-北京市-朝阳区', address: '建国路88号' }))
-      .toEqual(['王小明 13800138000', '北京市-北京市-朝阳区 建国路88号']);
-    expect(parcelAddressLines({ real_name: 'Camille', mobile: '0612345678', form: '2', address_info: 'x', address: '18 rue de la Paix' }))
-      .toEqual(['Camille 0612345678', ' 18 rue de la Paix']);
+    expect(
+      parcelAddressLines({
+        real_name: '王小明',
+        mobile: '13800138000',
+        form: 1,
+        address_info: '北京市-北京市-朝阳区',
+        address: '建国路88号',
+      }),
+    ).toEqual(['王小明 13800138000', '北京市-北京市-朝阳区 建国路88号']);
+    expect(
+      parcelAddressLines({
+        real_name: 'Camille',
+        mobile: '0612345678',
+        form: '2',
+        address_info: 'x',
+        address: '18 rue de la Paix',
+      }),
+    ).toEqual(['Camille 0612345678', ' 18 rue de la Paix']);
     expect(parcelGoods([[{ id: 1 }], [{ id: 2 }]])).toEqual([{ id: 1 }]);
     expect(parcelGoods(undefined)).toEqual([]);
   });

@@ -78,8 +78,17 @@ export function emptyGoodsForm(): GoodsForm {
 
 /** A library entry picked for the form: six fields replaced, the count kept. */
 export function withLibraryEntry(f: GoodsForm, entry: Record<string, unknown>): GoodsForm {
-  const t = (k: string) => (typeof entry[k] === 'string' ? (entry[k] as string) : typeof entry[k] === 'number' ? String(entry[k]) : '');
-  return { ...f, brand: t('brand'), name: t('name'), spec: t('spec'), code: t('code'), money: t('money'), weight: t('weight') };
+  const t = (k: string) =>
+    typeof entry[k] === 'string' ? (entry[k] as string) : typeof entry[k] === 'number' ? String(entry[k]) : '';
+  return {
+    ...f,
+    brand: t('brand'),
+    name: t('name'),
+    spec: t('spec'),
+    code: t('code'),
+    money: t('money'),
+    weight: t('weight'),
+  };
 }
 
 /** The 27 entries of the library's letter index. */
