@@ -53,4 +53,12 @@ export function formatKg(grams: number): string {
   return `${Math.floor(g / 1000)}.${String(g % 1000).padStart(3, '0')}`;
 }
 
+/**
+ * Grams of one piece as the goods form takes them back: kilograms with two decimals ("0.25"), the amount pattern a
+ * library entry picked into the form must pass.
+ */
+export function formatPieceKg(grams: number): string {
+  return formatMoney(Math.round(grams / 10));
+}
+
 export { formatMoney };

@@ -1,6 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Database, RunResult } from 'better-sqlite3';
-import { formatKg, formatMoney, type Way } from '../lib/expressPricing.ts';
+import { formatKg, formatMoney, formatPieceKg, type Way } from '../lib/expressPricing.ts';
 
 // SQL of parcel sending: the goods library, the members' send lists and their parcels. Every read and write
 // of a member's records is bound to that member.
@@ -159,7 +159,7 @@ export function servedGoods(r: GoodsRow): Record<string, unknown> {
     code: r.code,
     money: formatMoney(r.money_cents),
     num: r.num,
-    weight: formatKg(r.weight_grams),
+    weight: formatPieceKg(r.weight_grams),
   };
 }
 
@@ -169,7 +169,7 @@ export function servedLibraryEntry(r: LibraryRow): Record<string, unknown> {
     name: r.name,
     spec: r.spec,
     money: formatMoney(r.money_cents),
-    weight: formatKg(r.weight_grams),
+    weight: formatPieceKg(r.weight_grams),
     code: r.code,
   };
 }

@@ -7,6 +7,7 @@ import { expressAdminActions } from '../lib/expressAdmin.ts';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { fileURLToPath } from 'node:url';
 import { carriageOf } from '../lib/expressPricing.ts';
+import { isAmount } from '../../src/core/sendPack.ts';
 
 let s: TestService;
 let token: string;
@@ -108,8 +109,8 @@ describe('send list', () => {
     }
     const arr = await listOf();
     expect(arr.info.map((e) => [e.money, e.weight])).toEqual([
-      ['0.00', '0.250'],
-      ['12.50', '1.250'],
+      ['0.00', '0.25'],
+      ['12.50', '1.25'],
     ]);
   });
 
@@ -118,8 +119,8 @@ describe('send list', () => {
     await addGoods({ money: '3.99', num: '2', weight: '1.1' });
     const arr = await listOf();
     expect(arr.info.map((e) => [e.money, e.num, e.weight])).toEqual([
-      ['12.50', 3, '0.250'],
-      ['3.99', 2, '1.100'],
+      ['12.50', 3, '0.25'],
+      ['3.99', 2, '1.10'],
     ]);
     expect(arr.info[0]).toMatchObject({
       brand: 'Alpine Soin',
@@ -156,12 +157,15 @@ describe('goods library', () => {
   it('pages through every entry, and filters by letter and search text together', async () => {
     const pages = [await search('', '', 1), await search('', '', 2), await search('', '', 3)];
     expect(pages.map((p) => p.length)).toEqual([10, 10, 6]);
+    // A picked entry goes into the goods form, whose checks its price and weight must pass as served.
+    const unfit = pages.flat().filter((e) => !isAmount(e.money as string) || !isAmount(e.weight as string));
+    expect(unfit).toEqual([]);
     expect(pages[0][0]).toEqual({
       brand: 'Alpine Soin',
       name: '舒缓保湿面霜',
       spec: '50ml',
       money: '18.90',
-      weight: '0.120',
+      weight: '0.12',
       code: '3401528520012',
     });
     expect((await search('M', '')).map((e) => e.brand)).toEqual(['Maison Valmont', 'Maison Valmont']);
