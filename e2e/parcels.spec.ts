@@ -215,6 +215,65 @@ test.describe('parcels', () => {
     expect(mails.result[0].subject).toContain(sn);
   });
 
+  test('way 3 starts at the typed weight rounded up; a short balance offers the recharge; closing returns to the chooser', async ({
+    page,
+    freshService,
+  }) => {
+    await signedIn(page, freshService, { payPassword: true, addresses: true });
+    await freshService.admin('balance', { email: DEMO.email, amount: '10' });
+    await chooseWay(page, '法国国际邮政');
+    const form = frame(page, 'sendPageInner');
+    await settled(win(page, 'sendPage'));
+    const foot = win(page, 'sendPage');
+    for (const [label, value] of [
+      ['包裹类别', '日用品'],
+      ['物品名称', '衣物和书籍'],
+      ['总数量', '6'],
+      ['总价值(€)', '80'],
+    ]) {
+      await form.getByLabel(label, { exact: true }).fill(value);
+    }
+    // Everything filled but the agreement and the weight: the agreement comes first, the weight after the addresses.
+    await foot.getByRole('button', { name: '确认下单' }).click();
+    await expect(toast(page, '请先同意物流协议')).toBeVisible();
+    await foot.getByRole('checkbox', { name: '我已阅读并同意' }).click();
+    for (const [block, name] of [
+      ['寄件人', 'Camille Martin'],
+      ['收件人', 'Claire Dubois'],
+    ]) {
+      await form.getByRole('button', { name: block }).click();
+      await settled(win(page, 'address_pc'));
+      await frame(page, 'addressListInner').getByRole('button').filter({ hasText: name }).click();
+      await expect(win(page, 'address_pc')).toHaveCount(0);
+    }
+    await foot.getByRole('button', { name: '确认下单' }).click();
+    await expect(toast(page, '总重量不能为空')).toBeVisible();
+    await form.getByLabel('总重量(kg)', { exact: true }).fill('4.2');
+    await foot.getByRole('button', { name: '确认下单' }).click();
+
+    const pay = frame(page, 'sendPackPayInner');
+    await settled(win(page, 'sendPackPay'));
+    await expect(pay.getByLabel('包裹总重量')).toHaveValue('5');
+    await expect(pay.getByText('€52.90')).toBeVisible();
+    await expect(pay.getByRole('region', { name: '寄件清单' })).toHaveCount(0);
+    await expect(pay.getByText('€10.00')).toBeVisible();
+
+    await pay.getByRole('button', { name: '确认付款' }).click();
+    const prompt = dialog(page, '请输入支付密码');
+    await prompt.locator('input').fill(PAY_PWD);
+    await prompt.getByRole('button', { name: '确定' }).click();
+    const offer = dialog(page, '余额不足，前往充值');
+    await offer.getByRole('button', { name: '确定' }).click();
+    await settled(win(page, 'recharge'));
+    await win(page, 'recharge').getByRole('button', { name: '返回' }).click();
+    await expect(win(page, 'payResult')).toHaveCount(0);
+
+    await win(page, 'sendPackPay').getByRole('button', { name: '返回' }).click();
+    await expect(win(page, 'sendPackPay')).toHaveCount(0);
+    await expect(win(page, 'sendPage')).toHaveCount(0);
+    await settled(win(page, 'chooseSend'));
+  });
+
   test('a member without a payment password is sent to set one', async ({ page, freshService }) => {
     await signedIn(page, freshService);
     await chooseWay(page, '法国境内邮政');

@@ -118,7 +118,7 @@ export function shipmentDocument(p: DocumentParcel): Buffer {
       const amount = `x ${g.num}  €${formatMoney(g.money_cents)}`;
       const name = wrap(`${g.brand} ${g.name} ${g.spec}`, 10, inner - 110)[0];
       c.text(MARGIN, y, 10, name);
-      c.text(right - ems(amount) * 10, y, 10, amount);
+      c.text(right - 8 - ems(amount) * 10, y, 10, amount);
       y -= 14;
     }
     if (p.goods.length > shown.length) {
