@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, settled, signIn, tab, win, frame } from './helpers.ts';
+import { DEMO, frame, openedWin, settled, signIn, tab, win } from './helpers.ts';
 
 // Parcel sending end to end: the way chooser's payment-password gate, goods typed and picked from the library,
 // sender and receiver picked, the agreement, placing the order, stating a weight, paying, the result and the
@@ -77,7 +77,7 @@ async function chooseWay(page: Page, label: string): Promise<void> {
 
 test.describe('parcels', () => {
   test('way 1 from goods entry to the shipment document', async ({ page, freshService }) => {
-    await signedIn(page, freshService, { payPassword: true, addresses: true });
+    const token = await signedIn(page, freshService, { payPassword: true, addresses: true });
     await chooseWay(page, '包税包邮');
     const form = frame(page, 'sendPageInner');
     await settled(win(page, 'sendPage'));
@@ -135,7 +135,7 @@ test.describe('parcels', () => {
 
     // Sender: the second sender address; the default stays.
     await form.getByRole('button', { name: '寄件人' }).click();
-    const chooser = await settled(win(page, 'address_pc')).then(() => win(page, 'address_pc'));
+    const chooser = await openedWin(page, 'address_pc');
     await expect(chooser.getByRole('heading', { name: '寄件地址' })).toBeVisible();
     const picks = frame(page, 'addressListInner');
     await expect(picks.getByRole('button')).toHaveCount(2);
@@ -153,6 +153,12 @@ test.describe('parcels', () => {
     await foot.getByRole('button', { name: '确认下单' }).click();
     const pay = frame(page, 'sendPackPayInner');
     await settled(win(page, 'sendPackPay'));
+    // Picking the other sender address for this parcel left the default where it was.
+    const senders = (await api(freshService, 'POST', 'user/address-list', { type: 1, keyword: '' }, token)).msg as {
+      real_name: string;
+      is_default: number;
+    }[];
+    expect(senders.find((a) => a.is_default === 1)?.real_name).toBe('Camille Martin');
     await expect(pay.getByText('€55.80', { exact: false }).first()).toBeVisible();
 
     // State a weight: the service prices it.
