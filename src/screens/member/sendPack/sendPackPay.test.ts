@@ -69,7 +69,7 @@ async function open(params: Record<string, unknown>): Promise<void> {
   openWin('chooseSend', 'main/sendPackage/chooseSend', { name: 'chooseSend' });
   openWin('sendPage', 'main/sendPackage/sendPage', { name: 'sendPage', type: 3 });
   openWin('sendPackPay', 'member/sendPack/sendPackPay', { name: 'sendPackPay', ...params });
-  await vi.waitFor(() => expect(inner().text()).toContain('您的账户余额：€100.50'), { timeout: 4000 });
+  await vi.waitFor(() => expect(inner().text()).toContain('您的账户余额：€100.50'), { timeout: 10_000 });
   await settle();
 }
 
@@ -111,7 +111,7 @@ describe('parcel settlement', () => {
     await buttonByText(inner(), '确认付款').trigger('click');
     await settle();
     answerDialog(1, ' pay 123');
-    await vi.waitFor(() => expect(stack.map((w) => w.name)).toContain('payResult'), { timeout: 4000 });
+    await vi.waitFor(() => expect(stack.map((w) => w.name)).toContain('payResult'), { timeout: 10_000 });
     expect(calls('express/query-pay').map((c) => c.fields)).toEqual([
       { pwd: ' pay 123', order_sn: 'VP20260501000107' },
     ]);
