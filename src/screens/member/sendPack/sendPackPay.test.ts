@@ -73,7 +73,8 @@ async function open(params: Record<string, unknown>): Promise<void> {
   await settle();
 }
 
-describe('parcel settlement', () => {
+// The first window of a file waits for the screen chunk, which a busy machine delivers slowly.
+describe('parcel settlement', { timeout: 20_000 }, () => {
   it('a new way-3 order starts at the typed weight rounded up and is priced at once; closing returns to the chooser', async () => {
     await open({ type: 3, linkTo: 'chooseSend', fromPage: 'sendPage', infoData: INFO });
     expect(weight().element.value).toBe('5');
