@@ -24,6 +24,7 @@ import { storeRoutes } from './routes/store.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
+import { expressRoutes, registerExpressDocuments } from './routes/express.ts';
 
 /** What every route module gets. */
 export interface RouteDeps {
@@ -45,6 +46,7 @@ const areas: AreaRoutes[] = [
   addressRoutes,
   orderRoutes,
   storeRoutes,
+  expressRoutes,
 ];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */
@@ -101,6 +103,8 @@ export async function buildApp(
     if (!row) return reply.code(404).send('not found');
     return reply.header('content-type', row.mime).header('cache-control', 'public, max-age=86400').send(row.body);
   });
+
+  registerExpressDocuments(app, { db });
 
   app.get('/config.json', async (req, reply) => {
     reply.header('cache-control', 'no-cache');

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { DEMO_EMAIL, type ServiceConfig } from '../config.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
+import { seedExpressDemo, seedExpressLibrary } from './seedExpress.ts';
 import { hashSecretSync, md5Hex, verifySecretSync } from '../lib/passwords.ts';
 import { insertMember, memberByEmail } from '../lib/members.ts';
 import { seedDemoStore } from './seedStore.ts';
@@ -17,6 +18,7 @@ export const DEMO_POINTS = 3200;
  */
 export function seedAll(db: Database, config: ServiceConfig): void {
   seedCatalogue(db);
+  seedExpressLibrary(db);
   if (!config.demo) return;
   const digest = md5Hex(config.demoPassword);
   const demo = memberByEmail(db, DEMO_EMAIL);
@@ -34,4 +36,5 @@ export function seedAll(db: Database, config: ServiceConfig): void {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecretSync(digest), demo.id);
   }
   seedDemoStore(db, memberByEmail(db, DEMO_EMAIL)!.id);
+  seedExpressDemo(db);
 }

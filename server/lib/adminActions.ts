@@ -3,12 +3,14 @@ import { expireMemberTokens } from './tokens.ts';
 import { activeLevel, formatMoney, memberByEmail, nowSeconds, parseMoney, type MemberRow } from './members.ts';
 import { outbox } from './mail.ts';
 import { sendPush } from './push.ts';
+import { AdminError } from './adminError.ts';
+import { expressAdminActions } from './expressAdmin.ts';
 import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
 
 // Back-office actions, shared by the admin command (`npm run admin -- <name> <params…>`) and the
 // admin routes (`/admin/<name>`, parameters as JSON or form body on POST, query on GET).
 
-export class AdminError extends Error {}
+export { AdminError } from './adminError.ts';
 
 export interface AdminAction {
   name: string;
@@ -174,6 +176,7 @@ export const adminActions: AdminAction[] = [
     summary: 'mails sent, newest first (to one address when given)',
     run: (db, a) => outbox(db, a.email ?? ''),
   },
+  ...expressAdminActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {

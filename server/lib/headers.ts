@@ -43,7 +43,8 @@ export function appPolicy(c: ClientConfig): Directives {
     'style-src': ["'self'"],
     'img-src': sources("'self'", 'data:', 'blob:', webOrigin(c.picWebSite)),
     'font-src': ["'self'", 'data:'],
-    'connect-src': sources("'self'", webOrigin(c.webSite)),
+    // The PDF viewer fetches shipment documents from below `picWebSite`.
+    'connect-src': sources("'self'", webOrigin(c.webSite), webOrigin(c.picWebSite)),
     'frame-src': tracking ? [tracking] : ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

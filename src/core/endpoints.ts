@@ -248,14 +248,64 @@ export const purchaseOrderListApi = endpoint('order/help-purchase-list', 'GET', 
 export const purchaseOrderPayApi = endpoint('order/help-purchase-pay', 'POST', 'Q');
 
 // Parcel sending
+/** A send-list entry (also the goods of a parcel). */
+const sendGoods = field.record({
+  id,
+  brand: text,
+  name: text,
+  spec: text,
+  code: text,
+  money: numeric,
+  num: numeric,
+  weight: numeric,
+});
+/** A goods-library entry. */
+const libraryEntry = field.record({ brand: text, name: text, spec: text, code: text, money: numeric, weight: numeric });
+/** Sender or receiver of a parcel: an address record as it was when the order was placed. */
+const parcelAddress = field.record({
+  address_id: id,
+  real_name: text,
+  mobile: text,
+  form: numeric,
+  address_info: text,
+  address: text,
+});
+/** A parcel; `list` holds its goods as its first element. */
+const parcelRecord = field.record({
+  id,
+  order_sn: text,
+  status: numeric,
+  status_name: text,
+  type: numeric,
+  from: parcelAddress,
+  to: parcelAddress,
+  list: field.list(field.list(sendGoods)),
+  weight: numeric,
+  totalprice: numeric,
+  parcel_weight: numeric,
+  carriage: numeric,
+  tracking_number: text,
+  transit_number: text,
+  transit_url: text,
+  create_at: numeric,
+});
+export type ParcelReply = Item<typeof parcelRecord>;
+export type LibraryEntry = Item<typeof libraryEntry>;
+export type SendGoods = Item<typeof sendGoods>;
 export const expressGoodsAddApi = endpoint('express/goods-add', 'POST', 'Q');
-export const expressProdListApi = endpoint('express/goods-search', 'GET', 'Q', { msg: field.any() });
-export const expressGoodsListApi = endpoint('express/express-way', 'GET', 'Q', { msg: field.any() });
+export const expressProdListApi = endpoint('express/goods-search', 'GET', 'Q', { msg: field.list(libraryEntry) });
+export const expressGoodsListApi = endpoint('express/express-way', 'GET', 'Q', {
+  msg: field.record({ arr: field.record({ info: field.list(sendGoods), price: numeric, weight: numeric }) }),
+});
 export const expressGoodsDelApi = endpoint('express/del-ship', 'POST', 'Q');
-export const expressAddOrderApi = endpoint('express/add-order', 'POST', 'Q', { msg: field.any() });
-export const expressShipListApi = endpoint('express/lists', 'GET', 'Q', { msg: field.any() });
+export const expressAddOrderApi = endpoint('express/add-order', 'POST', 'Q', { msg: parcelRecord });
+export const expressShipListApi = endpoint('express/lists', 'GET', 'Q', {
+  msg: field.record({ row: field.list(parcelRecord) }),
+});
 export const expressPayOrderApi = endpoint('express/query-pay', 'POST', 'Q');
-export const expressEditParcelApi = endpoint('express/edit-parcel', 'POST', 'Q', { msg: field.any() });
+export const expressEditParcelApi = endpoint('express/edit-parcel', 'POST', 'Q', {
+  msg: field.record({ carriage: numeric }),
+});
 export const sendEmailApi = endpoint('express/send-email', 'POST', 'Q');
 
 // Stock store

@@ -16,6 +16,7 @@ import type { DeliveryMode, DirectData, PaySheetOpener } from './checkout.ts';
 import type { Envelope } from './request.ts';
 import type { ExchangeRecord } from './price.ts';
 import type { ShareRecord } from './invite.ts';
+import type { ParcelInfo, Way } from './sendPack.ts';
 
 /** A page parameter that carries a record id or a type number as the opener had it (number or text). */
 export type Served = number | string;
@@ -180,7 +181,29 @@ export const screens = {
   'member/purchaseOrder/index': win(['purchaseOrder_pc'], params<SectionParams>(), '我的待采单'),
   /** A reviewed purchase order paid with a receiving address (the address book returns to it). */
   'member/purchaseOrder/payOrder': win(['payOrder'], params<{ linkTo: 'purchaseOrderList' }>(), '采购单编辑'),
-  'member/sendPack/index': win(['sendPack_pc'], params<SectionParams>(), '我的寄包单'),
+  // Parcel sending: the tab's entries, the send order with its goods and address choosers, the parcels
+  'main/sendPackage/chooseSend': win(['chooseSend'], params()),
+  'main/sendPackage/chooseInnerPage': frame(['chooseInnerPage'], params()),
+  'main/sendPackage/addProd': win(['addProd'], params<{ type: 'add' }>()),
+  'main/sendPackage/addProdInner': frame(['addProdInner'], params<{ faterName: 'addProd' }>()),
+  'main/sendPackage/chooseProd': win(['chooseProd'], params()),
+  'main/sendPackage/prodLeftList': frame(['prodLeftList'], params()),
+  'main/sendPackage/chooseProdInner': frame(['chooseProdInner'], params<{ fatherName: 'chooseProd' }>()),
+  'main/sendPackage/sendPage': win(['sendPage'], params<{ type: Way }>()),
+  'main/sendPackage/sendPageInner': frame(['sendPageInner'], params<{ type: Way }>()),
+  /** The parcel's own address chooser: `type` 0 receiving, 1 sender; `uid` the address its block shows. */
+  'main/sendPackage/addressChoose': win(['address_pc'], params<{ type: AddressType; uid: Served }>()),
+  'main/sendPackage/addressListInner': frame(
+    ['addressListInner'],
+    params<{ faterName: 'address_pc'; type: AddressType; uid: Served }>(),
+  ),
+  'member/sendPack/index': win(['sendPack_pc'], params<SectionParams>()),
+  'member/sendPack/subList': frame(['subList'], params()),
+  'member/sendPack/detailPage': win(['detailPage'], params()),
+  'member/sendPack/detailPageInner': frame(['detailPageInner'], params()),
+  'member/sendPack/sendPackPay': win(['sendPackPay'], params<SettlementParams>()),
+  'member/sendPack/sendPackPayInner': frame(['sendPackPayInner'], params<Omit<SettlementParams, 'linkTo'>>()),
+  'member/sendPack/payResult': win(['payResult'], params<{ data: { type: 0 | 1 } }>()),
 
   // Address book
   'member/address/index': win(['address_pc'], params<SectionParams & { linkTo?: PaymentWindow }>()),
@@ -232,6 +255,15 @@ export const screens = {
   'member/express/express': win(['express2'], params()),
   'member/express/expressView': frame(['expressView'], params()),
 } as const satisfies Record<string, ScreenEntry>;
+
+/** The parcel settlement: from a new order (`linkTo` chooseSend, `fromPage` sendPage, the typed parcel information for
+ * ways 2 and 3) or from the parcel list (`linkTo` sendPack). */
+export interface SettlementParams {
+  type: Way;
+  linkTo: 'chooseSend' | 'sendPack';
+  fromPage?: 'sendPage';
+  infoData?: ParcelInfo;
+}
 
 /** The address editor (window `editAddress` or `byToEditAddress`, and its frame `editInner`). */
 export interface AddressEditParams {

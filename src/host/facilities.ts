@@ -142,6 +142,21 @@ export interface ImageFacility {
   file(path: string): Promise<Blob>;
 }
 
+// The PDF viewer: shows a document over the app until the member closes it. The viewer's own functions that the
+// caller names in `hide` (printing, exporting, bookmarks, mailing) are not offered.
+export type PdfViewerFunction = 'print' | 'export' | 'bookmark' | 'email';
+
+export interface PdfViewOptions {
+  /** Shown above the document. */
+  title?: string;
+  hide?: readonly PdfViewerFunction[];
+}
+
+export interface PdfViewerFacility {
+  /** Opens the document at `url`; resolves when the viewer has closed again. */
+  open(url: string, o?: PdfViewOptions): Promise<void>;
+}
+
 /** Every facility the host offers, each chosen at boot. */
 export interface Facilities {
   wechat: WechatFacility;
@@ -153,6 +168,7 @@ export interface Facilities {
   store: StoreBackend;
   alipay: AlipayFacility;
   images: ImageFacility;
+  pdf: PdfViewerFacility;
 }
 
 let installed: Facilities | null = null;
