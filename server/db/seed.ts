@@ -3,6 +3,7 @@ import { DEMO_EMAIL, type ServiceConfig } from '../config.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
 import { hashSecretSync, md5Hex, verifySecretSync } from '../lib/passwords.ts';
 import { insertMember, memberByEmail } from '../lib/members.ts';
+import { seedDemoOrders } from './seedOrders.ts';
 
 export const DEMO_INVITE_CODE = 'VARNEL88';
 export const DEMO_MONEY_CENTS = 128850;
@@ -32,4 +33,5 @@ export function seedAll(db: Database, config: ServiceConfig): void {
   } else if (!verifySecretSync(digest, demo.password_hash)) {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecretSync(digest), demo.id);
   }
+  seedDemoOrders(db, (memberByEmail(db, DEMO_EMAIL) as { id: number }).id);
 }
