@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { AdminError, type AdminAction } from './adminActions.ts';
+import { AdminError, type AdminAction } from './adminAction.ts';
 import { activeLevel, memberByEmail, nowSeconds, type MemberRow } from './members.ts';
 import { freightOf } from '../routes/orders.ts';
 import { round2 } from '../../src/core/price.ts';
