@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
 import { DEMO, openedWin, settled, signIn, tab, win } from './helpers.ts';
@@ -22,6 +23,11 @@ const detailWin = (page: Page) => win(page, 'orderDetailPage');
 const detailInner = (page: Page) => page.locator('[data-frame="orderDetailInner"]');
 
 interface AdminOrder { order_sn: string; state: string; order_amount: string }
+
+async function idOf(service: Service, orderSn: string): Promise<number | undefined> {
+  return (await service.admin<{ result: Array<AdminOrder & { order_id: number }> }>(`orders?email=${encodeURIComponent(DEMO.email)}`))
+    .result.find((o) => o.order_sn === orderSn)?.order_id;
+}
 
 async function ordersOf(service: Service): Promise<AdminOrder[]> {
   return (await service.admin<{ result: AdminOrder[] }>(`orders?email=${encodeURIComponent(DEMO.email)}`)).result;
@@ -153,6 +159,120 @@ test.describe('order list', () => {
   });
 });
 
+test.describe('paying an order', () => {
+  const PAY_PWD = 'pay123';
+  const TONER = 'Sève Blanche 保湿柔肤水 400ml';
+
+  async function balanceOf(service: Service): Promise<number> {
+    const r = await service.admin<{ result: Array<{ email: string; user_money: string }> }>('members');
+    return Number(r.result.find((m) => m.email === DEMO.email)?.user_money);
+  }
+
+  async function prepare(service: Service): Promise<string> {
+    const login = await api(service, 'POST', 'login/login', { email: DEMO.email, pwd: createHash('md5').update(DEMO.password).digest('hex') });
+    const token = String(login.token);
+    expect((await api(service, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token)).code).toBe(1);
+    expect((await api(service, 'POST', 'user/address-add', {
+      form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
+    }, token)).code).toBe(1);
+    return token;
+  }
+
+  /** Taps "付款" on a card and answers the payment sheet. */
+  async function openSheet(page: Page, c: Locator): Promise<Locator> {
+    await c.getByRole('button', { name: '付款' }).click();
+    const s = sheet(page);
+    await expect(s.getByRole('dialog', { name: '订单支付' })).toBeVisible();
+    return s;
+  }
+
+  test('a product bought at once shows under 待发货; "订单列表" on the result opens the list on 待付款', async ({ page, freshService }) => {
+    await prepare(freshService);
+    await toCentre(page, freshService);
+    await tab(page, '首页').click();
+    await page.locator('[data-frame="home"]').getByRole('region', { name: '热销商品' }).getByRole('button').filter({ hasText: TONER }).click();
+    await expect(page.locator('[data-frame="prodDetailSub"]').getByRole('heading', { name: TONER })).toBeVisible();
+    await win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click();
+    await expect(page.locator('[data-frame="prodBuyInner"]').getByText(TONER)).toBeVisible();
+    await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+    await sheet(page).getByRole('button', { name: '立即支付' }).click();
+    const prompt = dialog(page, '请输入支付密码');
+    await prompt.locator('input').fill(PAY_PWD);
+    await prompt.getByRole('button', { name: '确定' }).click();
+    const result = win(page, 'payResult');
+    await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    await result.getByRole('button', { name: '订单列表' }).click();
+
+    const w = await openedWin(page, 'orderList_pc');
+    await expect(w.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
+    await expect(cards(page)).toHaveCount(3);
+    await pickTab(page, '待发货');
+    await expect(cards(page)).toHaveCount(3);
+    await expect(cards(page).first()).toContainText(TONER);
+  });
+
+  test('an unpaid order is paid through the sheet with its id only and leaves 待付款', async ({ page, freshService }) => {
+    await prepare(freshService);
+    const before = await balanceOf(freshService);
+    await toCentre(page, freshService);
+    await openShortcut(page, '待付款');
+    const s = await openSheet(page, card(page, sn(8)));
+    await expect(s.getByTestId('pay-amount')).toHaveText('€ 41.00');
+    await expect(s.getByText('余额支付')).toBeVisible();
+    const sent = page.waitForRequest((r) => r.url().includes('/api/order/order-pay'));
+    await s.getByRole('button', { name: '立即支付' }).click();
+    expect((await sent).postData()).toBe(`order_id=${await idOf(freshService, sn(8))}`);
+    const result = win(page, 'payResult');
+    await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    expect(await balanceOf(freshService)).toBeCloseTo(before - 41, 2);
+
+    await result.getByRole('button', { name: '订单列表' }).click();
+    await openedWin(page, 'orderList_pc');
+    await expect(cards(page)).toHaveCount(2);
+    await expect(card(page, sn(8))).toHaveCount(0);
+    await pickTab(page, '待发货');
+    await expect(card(page, sn(8))).toBeVisible();
+  });
+
+  test('a short balance shows the service\'s message and keeps the sheet and the order; the back key asks first', async ({ page, freshService }) => {
+    await prepare(freshService);
+    await freshService.admin('balance', { email: DEMO.email, amount: '10' });
+    await toCentre(page, freshService);
+    const w = await openShortcut(page, '待付款');
+    const s = await openSheet(page, card(page, sn(10)));
+    await s.getByRole('button', { name: '立即支付' }).click();
+    await expect(page.getByText('余额不足', { exact: true })).toBeVisible();
+    await expect(s).toBeVisible();
+    await expect(win(page, 'payResult')).toHaveCount(0);
+    expect((await ordersOf(freshService)).find((o) => o.order_sn === sn(10))?.state).toBe('unpaid');
+
+    await page.keyboard.press('Escape');
+    await answer(page, '您确定退出支付吗？', '确定');
+    await expect(s).toHaveCount(0);
+    await expect(w).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(w).toHaveCount(0);
+  });
+
+  test('an order placed by the admin is paid from its detail', async ({ page, freshService }) => {
+    await prepare(freshService);
+    const made = (await freshService.admin<{ result: AdminOrder }>('order-unpaid', { email: DEMO.email, goods_id: 6 })).result;
+    await toCentre(page, freshService);
+    await openShortcut(page, '待付款');
+    await expect(cards(page).first()).toContainText(made.order_sn);
+    await expect(cards(page).first()).toContainText(`总金额：€ ${made.order_amount}`);
+    await cards(page).first().getByRole('button', { name: `订单 ${made.order_sn}` }).click();
+    const d = await openedWin(page, 'orderDetailPage');
+    await expect(detailInner(page).getByText(`实付款：€ ${made.order_amount}`)).toBeVisible();
+    await expect(detailInner(page).getByText('Claire Dubois')).toBeVisible();
+    await d.getByRole('button', { name: '付款' }).click();
+    await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${made.order_amount}`);
+    await sheet(page).getByRole('button', { name: '立即支付' }).click();
+    await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
+    expect((await ordersOf(freshService)).find((o) => o.order_sn === made.order_sn)?.state).toBe('to ship');
+  });
+});
+
 test.describe('order detail', () => {
   test('shows the order with the amounts of its card, the member discount, the address and the times', async ({ page, service }) => {
     await toCentre(page, service);
@@ -206,4 +326,3 @@ test.describe('order detail', () => {
   });
 });
 
-void api;
