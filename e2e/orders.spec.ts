@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, openedWin, settled, signIn, tab, win } from './helpers.ts';
+import { DEMO, openedWin, scrollListToEnd, settled, signIn, tab, win } from './helpers.ts';
 
 // The shop orders: the list in its four tabs with the search, paging and every card button, the detail with the
 // same amounts and actions, and the way back from the shop's result screen. The demo member starts with ten
@@ -145,6 +145,26 @@ test.describe('order list', () => {
     await pickTab(page, '已完成');
     await expect(cards(page)).toHaveCount(4);
     await expect(cards(page).first()).toContainText(sn(6));
+  });
+
+  test('pages by ten: a full first page lets the bottom load the next one, a short page stops', async ({ page, freshService }) => {
+    const login = await api(freshService, 'POST', 'login/login', { email: DEMO.email, pwd: createHash('md5').update(DEMO.password).digest('hex') });
+    expect((await api(freshService, 'POST', 'user/address-add', {
+      form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
+    }, String(login.token))).code).toBe(1);
+    for (let i = 0; i < 9; i++) await freshService.admin('order-unpaid', { email: DEMO.email, goods_id: 30 });
+    await toCentre(page, freshService);
+    const pages: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/order/unpaid')) pages.push(new URL(r.url()).searchParams.get('page') ?? '');
+    });
+    await openShortcut(page, '待付款');
+    await expect(cards(page)).toHaveCount(10);
+    await scrollListToEnd(page, subList(page), cards(page), 12);
+    await expect(cards(page).last()).toContainText(sn(8));
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(300);
+    expect(pages).toEqual(['1', '2']);
   });
 
   test('"查看物流" opens the tracking window with only its name', async ({ page, service }) => {
