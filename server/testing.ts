@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import { openDb } from './db/index.ts';
 import { seedAll } from './db/seed.ts';
 import { buildApp, type AreaRoutes } from './app.ts';
-import { DEMO_EMAIL, type ServiceConfig } from './config.ts';
+import { DEFAULT_APP_ORIGINS, DEMO_EMAIL, type ServiceConfig } from './config.ts';
 import { issueToken } from './lib/tokens.ts';
 import { memberByEmail } from './lib/members.ts';
 
@@ -21,6 +21,7 @@ export function testConfig(over: Partial<ServiceConfig> = {}): ServiceConfig {
     demoPassword: 'demo1234',
     distDir: '/nonexistent-dist',
     publicUrl: '',
+    appOrigins: DEFAULT_APP_ORIGINS,
     ...over,
   };
 }
@@ -52,7 +53,10 @@ export function formBody(fields: Record<string, unknown>): string {
   return pairs.join('&');
 }
 
-export async function makeTestService(over: Partial<ServiceConfig> = {}, extraAreas: AreaRoutes[] = []): Promise<TestService> {
+export async function makeTestService(
+  over: Partial<ServiceConfig> = {},
+  extraAreas: AreaRoutes[] = [],
+): Promise<TestService> {
   const config = testConfig(over);
   const db = openDb(':memory:');
   seedAll(db, config);
@@ -67,7 +71,14 @@ export async function makeTestService(over: Partial<ServiceConfig> = {}, extraAr
       if (!m) throw new Error(`no member ${email}`);
       return issueToken(db, m.id);
     },
-    post: (url, fields = {}) => json({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(fields) }),
-    get: (url, query = {}) => json({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
+    post: (url, fields = {}) =>
+      json({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody(fields),
+      }),
+    get: (url, query = {}) =>
+      json({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
   };
 }

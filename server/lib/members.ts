@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from './reply.ts';
-import { verifySecret } from './passwords.ts';
 
 export interface MemberRow {
   id: number;
@@ -86,13 +85,6 @@ export function memberInfo(m: MemberRow, now = nowSeconds()): Record<string, unk
   return info;
 }
 
-/** Checks a payment password as typed; refuses when none is set or it does not match. */
-export async function checkPayPassword(db: Database, memberId: number, typed: string): Promise<void> {
-  const m = requireMember(db, memberId);
-  if (!m.pay_password_hash) throw new Refusal('请先设置支付密码');
-  if (!(await verifySecret(typed, m.pay_password_hash))) throw new Refusal('支付密码错误');
-}
-
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 /** A fresh invitation code of 8 characters that no member has yet. */
@@ -122,26 +114,31 @@ export interface NewMember {
 }
 
 export function insertMember(db: Database, m: NewMember): number {
-  const info = db.prepare(`INSERT INTO members (email, password_hash, user_name, invite_code, invited_by, money_cents, pay_points, confirmed, wechat_id, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    m.email,
-    m.passwordHash,
-    m.userName ?? m.email.split('@')[0].slice(0, 20),
-    m.inviteCode ?? newInviteCode(db),
-    m.invitedBy ?? null,
-    m.moneyCents ?? 0,
-    m.payPoints ?? 0,
-    m.confirmed ? 1 : 0,
-    m.wechatId ?? null,
-    nowSeconds(),
-  );
+  const info = db
+    .prepare(
+      `INSERT INTO members (email, password_hash, user_name, invite_code, invited_by, money_cents, pay_points, confirmed, wechat_id, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.email,
+      m.passwordHash,
+      m.userName ?? m.email.split('@')[0].slice(0, 20),
+      m.inviteCode ?? newInviteCode(db),
+      m.invitedBy ?? null,
+      m.moneyCents ?? 0,
+      m.payPoints ?? 0,
+      m.confirmed ? 1 : 0,
+      m.wechatId ?? null,
+      nowSeconds(),
+    );
   return Number(info.lastInsertRowid);
 }
 
 /** The inviting member of an invitation code; '' means none, an unknown code is refused. */
 export function inviterOf(db: Database, code: string): number | null {
   if (!code) return null;
-  const row = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as { id: number } | undefined;
+  const row = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as
+    { id: number } | undefined;
   if (!row) throw new Refusal('邀请码不存在');
   return row.id;
 }
