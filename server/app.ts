@@ -20,6 +20,7 @@ import { pushRoutes } from './routes/push.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { orderListRoutes } from './routes/orderList.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
@@ -43,6 +44,7 @@ const areas: AreaRoutes[] = [
   cartRoutes,
   addressRoutes,
   orderRoutes,
+  orderListRoutes,
 ];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */

@@ -14,15 +14,3 @@ ALTER TABLE orders ADD COLUMN shipping_time INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN confirm_time INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE orders ADD COLUMN deleted_at INTEGER NOT NULL DEFAULT 0;
 CREATE INDEX orders_member_state ON orders (member_id, kind, pay_status, shipping_status, add_time);
-
--- The receiving address an order ships to, as it was when the order was placed; later edits or the removal
--- of the address-book entry do not change it.
-CREATE TABLE order_ship_address (
-  order_id INTEGER PRIMARY KEY REFERENCES orders (order_id),
-  form INTEGER NOT NULL CHECK (form IN (1, 2)),
-  real_name TEXT NOT NULL,
-  mobile TEXT NOT NULL,
-  idcard TEXT NOT NULL DEFAULT '',
-  address_info TEXT NOT NULL DEFAULT '',
-  address TEXT NOT NULL
-);
