@@ -22,11 +22,18 @@ const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ h
 const detailWin = (page: Page) => win(page, 'orderDetailPage');
 const detailInner = (page: Page) => page.locator('[data-frame="orderDetailInner"]');
 
-interface AdminOrder { order_sn: string; state: string; order_amount: string }
+interface AdminOrder {
+  order_sn: string;
+  state: string;
+  order_amount: string;
+}
 
 async function idOf(service: Service, orderSn: string): Promise<number | undefined> {
-  return (await service.admin<{ result: Array<AdminOrder & { order_id: number }> }>(`orders?email=${encodeURIComponent(DEMO.email)}`))
-    .result.find((o) => o.order_sn === orderSn)?.order_id;
+  return (
+    await service.admin<{ result: Array<AdminOrder & { order_id: number }> }>(
+      `orders?email=${encodeURIComponent(DEMO.email)}`,
+    )
+  ).result.find((o) => o.order_sn === orderSn)?.order_id;
 }
 
 async function ordersOf(service: Service): Promise<AdminOrder[]> {
@@ -63,7 +70,10 @@ async function answer(page: Page, question: string, button: '确定' | '取消')
 }
 
 test.describe('order list', () => {
-  test('opens on the tab of the shortcut and shows every card of it with its lines, total and buttons', async ({ page, service }) => {
+  test('opens on the tab of the shortcut and shows every card of it with its lines, total and buttons', async ({
+    page,
+    service,
+  }) => {
     await toCentre(page, service);
     const asked: string[] = [];
     page.on('request', (r) => {
@@ -91,7 +101,10 @@ test.describe('order list', () => {
     await expect(card(page, sn(8))).toContainText('待付款');
   });
 
-  test('finds an order by its number, shows "暂无订单..." for none and all of the tab again once cleared', async ({ page, service }) => {
+  test('finds an order by its number, shows "暂无订单..." for none and all of the tab again once cleared', async ({
+    page,
+    service,
+  }) => {
     await toCentre(page, service);
     const w = await openShortcut(page, '待付款');
     await expect(cards(page)).toHaveCount(3);
@@ -111,7 +124,10 @@ test.describe('order list', () => {
     await expect(cards(page)).toHaveCount(2);
   });
 
-  test('deletes an unpaid order after "确定" only, and shows the empty block once the last is gone', async ({ page, freshService }) => {
+  test('deletes an unpaid order after "确定" only, and shows the empty block once the last is gone', async ({
+    page,
+    freshService,
+  }) => {
     await toCentre(page, freshService);
     await openShortcut(page, '待付款');
     await expect(cards(page)).toHaveCount(3);
@@ -133,7 +149,10 @@ test.describe('order list', () => {
     expect((await ordersOf(freshService)).filter((o) => o.state === 'unpaid')).toEqual([]);
   });
 
-  test('the admin ships an order: it shows under 待收货, is confirmed as received and then shows under 已完成', async ({ page, freshService }) => {
+  test('the admin ships an order: it shows under 待收货, is confirmed as received and then shows under 已完成', async ({
+    page,
+    freshService,
+  }) => {
     await freshService.admin('order-ship', { order_sn: sn(6) });
     await toCentre(page, freshService);
     await openShortcut(page, '待收货');
@@ -147,11 +166,32 @@ test.describe('order list', () => {
     await expect(cards(page).first()).toContainText(sn(6));
   });
 
-  test('pages by ten: a full first page lets the bottom load the next one, a short page stops', async ({ page, freshService }) => {
-    const login = await api(freshService, 'POST', 'login/login', { email: DEMO.email, pwd: createHash('md5').update(DEMO.password).digest('hex') });
-    expect((await api(freshService, 'POST', 'user/address-add', {
-      form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
-    }, String(login.token))).code).toBe(1);
+  test('pages by ten: a full first page lets the bottom load the next one, a short page stops', async ({
+    page,
+    freshService,
+  }) => {
+    const login = await api(freshService, 'POST', 'login/login', {
+      email: DEMO.email,
+      pwd: createHash('md5').update(DEMO.password).digest('hex'),
+    });
+    expect(
+      (
+        await api(
+          freshService,
+          'POST',
+          'user/address-add',
+          {
+            form: 2,
+            real_name: 'Claire Dubois',
+            mobile: '0612345678',
+            address: '12 rue de Rivoli, 75001 Paris',
+            type: 0,
+            is_default: 1,
+          },
+          String(login.token),
+        )
+      ).code,
+    ).toBe(1);
     for (let i = 0; i < 9; i++) await freshService.admin('order-unpaid', { email: DEMO.email, goods_id: 30 });
     await toCentre(page, freshService);
     const pages: string[] = [];
@@ -189,12 +229,30 @@ test.describe('paying an order', () => {
   }
 
   async function prepare(service: Service): Promise<string> {
-    const login = await api(service, 'POST', 'login/login', { email: DEMO.email, pwd: createHash('md5').update(DEMO.password).digest('hex') });
+    const login = await api(service, 'POST', 'login/login', {
+      email: DEMO.email,
+      pwd: createHash('md5').update(DEMO.password).digest('hex'),
+    });
     const token = String(login.token);
     expect((await api(service, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token)).code).toBe(1);
-    expect((await api(service, 'POST', 'user/address-add', {
-      form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
-    }, token)).code).toBe(1);
+    expect(
+      (
+        await api(
+          service,
+          'POST',
+          'user/address-add',
+          {
+            form: 2,
+            real_name: 'Claire Dubois',
+            mobile: '0612345678',
+            address: '12 rue de Rivoli, 75001 Paris',
+            type: 0,
+            is_default: 1,
+          },
+          token,
+        )
+      ).code,
+    ).toBe(1);
     return token;
   }
 
@@ -206,11 +264,19 @@ test.describe('paying an order', () => {
     return s;
   }
 
-  test('a product bought at once shows under 待发货; "订单列表" on the result opens the list on 待付款', async ({ page, freshService }) => {
+  test('a product bought at once shows under 待发货; "订单列表" on the result opens the list on 待付款', async ({
+    page,
+    freshService,
+  }) => {
     await prepare(freshService);
     await toCentre(page, freshService);
     await tab(page, '首页').click();
-    await page.locator('[data-frame="home"]').getByRole('region', { name: '热销商品' }).getByRole('button').filter({ hasText: TONER }).click();
+    await page
+      .locator('[data-frame="home"]')
+      .getByRole('region', { name: '热销商品' })
+      .getByRole('button')
+      .filter({ hasText: TONER })
+      .click();
     await expect(page.locator('[data-frame="prodDetailSub"]').getByRole('heading', { name: TONER })).toBeVisible();
     await win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click();
     await expect(page.locator('[data-frame="prodBuyInner"]').getByText(TONER)).toBeVisible();
@@ -231,7 +297,10 @@ test.describe('paying an order', () => {
     await expect(cards(page).first()).toContainText(TONER);
   });
 
-  test('an unpaid order is paid through the sheet with its id only and leaves 待付款', async ({ page, freshService }) => {
+  test('an unpaid order is paid through the sheet with its id only and leaves 待付款', async ({
+    page,
+    freshService,
+  }) => {
     await prepare(freshService);
     const before = await balanceOf(freshService);
     await toCentre(page, freshService);
@@ -254,7 +323,10 @@ test.describe('paying an order', () => {
     await expect(card(page, sn(8))).toBeVisible();
   });
 
-  test('a short balance shows the service\'s message and keeps the sheet and the order; the back key asks first', async ({ page, freshService }) => {
+  test("a short balance shows the service's message and keeps the sheet and the order; the back key asks first", async ({
+    page,
+    freshService,
+  }) => {
     await prepare(freshService);
     await freshService.admin('balance', { email: DEMO.email, amount: '10' });
     await toCentre(page, freshService);
@@ -276,12 +348,16 @@ test.describe('paying an order', () => {
 
   test('an order placed by the admin is paid from its detail', async ({ page, freshService }) => {
     await prepare(freshService);
-    const made = (await freshService.admin<{ result: AdminOrder }>('order-unpaid', { email: DEMO.email, goods_id: 6 })).result;
+    const made = (await freshService.admin<{ result: AdminOrder }>('order-unpaid', { email: DEMO.email, goods_id: 6 }))
+      .result;
     await toCentre(page, freshService);
     await openShortcut(page, '待付款');
     await expect(cards(page).first()).toContainText(made.order_sn);
     await expect(cards(page).first()).toContainText(`总金额：€ ${made.order_amount}`);
-    await cards(page).first().getByRole('button', { name: `订单 ${made.order_sn}` }).click();
+    await cards(page)
+      .first()
+      .getByRole('button', { name: `订单 ${made.order_sn}` })
+      .click();
     const d = await openedWin(page, 'orderDetailPage');
     await expect(detailInner(page).getByText(`实付款：€ ${made.order_amount}`)).toBeVisible();
     await expect(detailInner(page).getByText('Claire Dubois')).toBeVisible();
@@ -294,7 +370,10 @@ test.describe('paying an order', () => {
 });
 
 test.describe('order detail', () => {
-  test('shows the order with the amounts of its card, the member discount, the address and the times', async ({ page, service }) => {
+  test('shows the order with the amounts of its card, the member discount, the address and the times', async ({
+    page,
+    service,
+  }) => {
     await toCentre(page, service);
     await openShortcut(page, '已完成');
     const c = card(page, sn(2));
@@ -318,10 +397,15 @@ test.describe('order detail', () => {
     await expect(detailWin(page).getByRole('button', { name: '确认收货' })).toHaveCount(0);
   });
 
-  test('an unpaid order shows no payment time; deleting it closes the detail and the list reloads its tab', async ({ page, freshService }) => {
+  test('an unpaid order shows no payment time; deleting it closes the detail and the list reloads its tab', async ({
+    page,
+    freshService,
+  }) => {
     await toCentre(page, freshService);
     await openShortcut(page, '待付款');
-    await card(page, sn(8)).getByRole('button', { name: `订单 ${sn(8)}` }).click();
+    await card(page, sn(8))
+      .getByRole('button', { name: `订单 ${sn(8)}` })
+      .click();
     await settled(detailWin(page));
     const d = detailInner(page);
     await expect(d.getByText('待付款')).toBeVisible();
@@ -339,10 +423,11 @@ test.describe('order detail', () => {
   test('opened from 待发货 it offers no action', async ({ page, service }) => {
     await toCentre(page, service);
     await openShortcut(page, '待发货');
-    await card(page, sn(7)).getByRole('button', { name: `订单 ${sn(7)}` }).click();
+    await card(page, sn(7))
+      .getByRole('button', { name: `订单 ${sn(7)}` })
+      .click();
     await settled(detailWin(page));
     await expect(detailInner(page).getByText('待发货')).toBeVisible();
     await expect(detailWin(page).getByRole('button', { name: /付款|删除|确认收货|查看物流/ })).toHaveCount(0);
   });
 });
-

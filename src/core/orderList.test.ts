@@ -108,20 +108,50 @@ describe('order cards', () => {
 describe('order detail', () => {
   it.each([
     ['one line 19.90 × 2 against 35.82', [{ goods_price: '19.90', goods_number: 2 }], '35.82', '3.98'],
-    ['lines summing to the goods amount', [{ goods_price: '19.90', goods_number: 2 }, { goods_price: '0.20', goods_number: '1' }], '40.00', null],
+    [
+      'lines summing to the goods amount',
+      [
+        { goods_price: '19.90', goods_number: 2 },
+        { goods_price: '0.20', goods_number: '1' },
+      ],
+      '40.00',
+      null,
+    ],
     ['a goods amount above the lines', [{ goods_price: '10.00', goods_number: 1 }], '10.50', null],
     ['a difference under half a cent', [{ goods_price: '10.004', goods_number: 1 }], '10.00', null],
-    ['three lines at the member factor', [{ goods_price: '86.00', goods_number: 1 }, { goods_price: '67.00', goods_number: 2 }, { goods_price: '0.10', goods_number: 3 }], '209.29', '11.01'],
+    [
+      'three lines at the member factor',
+      [
+        { goods_price: '86.00', goods_number: 1 },
+        { goods_price: '67.00', goods_number: 2 },
+        { goods_price: '0.10', goods_number: 3 },
+      ],
+      '209.29',
+      '11.01',
+    ],
     ['no lines', undefined, '0.00', null],
   ])('member discount of %s', (_what, goods, goodsAmount, shown) => {
     expect(memberDiscount(goods, goodsAmount)).toBe(shown);
   });
 
   it.each([
-    ['a China address', { real_name: '王芳', mobile: '13800000000', idcard: '110101199001011234', form: 1, address_info: '北京市 北京市 东城区', address: '东华门街道1号' },
-      { name: '王芳', mobile: '13800000000', idcard: '110101199001011234', line: '北京市 北京市 东城区 东华门街道1号' }],
-    ['a France address', { real_name: 'Claire', mobile: '0612345678', form: '2', address_info: 'ignored', address: '12 rue de Rivoli' },
-      { name: 'Claire', mobile: '0612345678', idcard: '', line: ' 12 rue de Rivoli' }],
+    [
+      'a China address',
+      {
+        real_name: '王芳',
+        mobile: '13800000000',
+        idcard: '110101199001011234',
+        form: 1,
+        address_info: '北京市 北京市 东城区',
+        address: '东华门街道1号',
+      },
+      { name: '王芳', mobile: '13800000000', idcard: '110101199001011234', line: '北京市 北京市 东城区 东华门街道1号' },
+    ],
+    [
+      'a France address',
+      { real_name: 'Claire', mobile: '0612345678', form: '2', address_info: 'ignored', address: '12 rue de Rivoli' },
+      { name: 'Claire', mobile: '0612345678', idcard: '', line: ' 12 rue de Rivoli' },
+    ],
     ['no name or mobile', { real_name: null, address: '' }, { name: 'null', mobile: 'null', idcard: '', line: ' ' }],
   ])('address block of %s', (_what, record, view) => {
     expect(addressView(record)).toEqual(view);
@@ -132,13 +162,27 @@ describe('order detail', () => {
   });
 
   it('shows the state of the tab it was opened from and the amounts as served', () => {
-    const v = orderDetailView({
-      order_sn: '2026122400000017', goods_amount: '35.82', shipping_fee: '8.00', order_amount: '43.82', add_time: 1766570400, pay_time: 0,
-      goods: [{ img: 'x.svg', goods_name: 'Crème', goods_attr: '', goods_price: '19.90', goods_number: 2 }],
-    }, 1);
+    const v = orderDetailView(
+      {
+        order_sn: '2026122400000017',
+        goods_amount: '35.82',
+        shipping_fee: '8.00',
+        order_amount: '43.82',
+        add_time: 1766570400,
+        pay_time: 0,
+        goods: [{ img: 'x.svg', goods_name: 'Crème', goods_attr: '', goods_price: '19.90', goods_number: 2 }],
+      },
+      1,
+    );
     expect(v).toMatchObject({
-      stateText: '待发货', goodsAmount: '€35.82', shippingFee: '€8.00', discount: '3.98', orderSn: '2026122400000017',
-      payTime: null, orderAmount: '€ 43.82', address: { name: 'null', mobile: 'null' },
+      stateText: '待发货',
+      goodsAmount: '€35.82',
+      shippingFee: '€8.00',
+      discount: '3.98',
+      orderSn: '2026122400000017',
+      payTime: null,
+      orderAmount: '€ 43.82',
+      address: { name: 'null', mobile: 'null' },
     });
     expect(v.addTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
   });

@@ -4,14 +4,9 @@
 //
 // Amounts the service sends are shown exactly as served; the member discount is the only amount computed here.
 
-import {
-  deliverOrderApi,
-  overOrderApi,
-  receiveOrderApi,
-  unpaidOrderApi,
-  type Endpoint,
-} from './endpoints.ts';
-import { amount, money } from './price.ts';
+import { deliverOrderApi, overOrderApi, receiveOrderApi, unpaidOrderApi } from './endpoints.ts';
+import { num, text as str } from './payload.ts';
+import { money } from './price.ts';
 import { getCurrentTime } from './time.ts';
 
 /** A list tab and the order state it shows: 0 unpaid, 1 awaiting shipment, 2 awaiting receipt, 3 completed. */
@@ -22,7 +17,7 @@ export type OrderAction = 'pay' | 'del' | 'confirm' | 'express';
 
 export interface OrderTabInfo {
   text: string;
-  endpoint: Endpoint;
+  endpoint: typeof unpaidOrderApi;
   actions: readonly OrderAction[];
 }
 
@@ -45,8 +40,6 @@ export const ORDER_EMPTY_TEXT = '暂无订单...';
 export const DEL_QUESTION = '确定删除宝贝吗？';
 export const CONFIRM_QUESTION = '确定已收取宝贝吗？';
 export const LEAVE_PAY_QUESTION = '您确定退出支付吗？';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '');
 
 /** The tab a page parameter names (`typeIndex` of the window, `type` of the detail): 0 when absent or unknown. */
 export function tabOf(raw: unknown): OrderTab {
@@ -138,16 +131,17 @@ export function withoutOrder(cards: readonly OrderCard[], orderId: string): { ca
 }
 
 /** Page parameters of the payment sheet opened by the list (`orderList`) or the detail (`orderDetail`). */
-export function orderSheetParams(linkTo: 'orderList' | 'orderDetail', orderAmount: string): {
-  name: 'payChoosePage';
-  linkTo: 'orderList' | 'orderDetail';
-  allMoneyPay: string;
-} {
-  return { name: 'payChoosePage', linkTo, allMoneyPay: orderAmount };
+export function orderSheetParams(
+  linkTo: 'orderList' | 'orderDetail',
+  orderAmount: string,
+): { linkTo: 'orderList' | 'orderDetail'; allMoneyPay: string } {
+  return { linkTo, allMoneyPay: orderAmount };
 }
 
 /** Page parameters of the shop result screen after an order payment: success, goods shipped. */
-export const ORDER_PAID_RESULT = Object.freeze({ name: 'payResult', data: Object.freeze({ type: 1 }), isShip: 1 });
+export function orderPaidResult(): { data: { type: 1 }; isShip: 1 } {
+  return { data: { type: 1 }, isShip: 1 };
+}
 
 // ---- Order detail ----
 
@@ -183,10 +177,12 @@ export function addressView(o: Record<string, unknown>): AddressView {
  * null when the rounded value is not above 0.00 (the row is not shown then).
  */
 export function memberDiscount(goods: unknown, goodsAmount: unknown): string | null {
-  const lines = Array.isArray(goods) ? goods.filter((g): g is Record<string, unknown> => !!g && typeof g === 'object') : [];
-  const sum = lines.reduce((s, g) => s + amount(g.goods_price) * amount(g.goods_number), 0);
-  const text = money(sum - amount(goodsAmount));
-  return Number(text) > 0 ? text : null;
+  const lines = Array.isArray(goods)
+    ? goods.filter((g): g is Record<string, unknown> => !!g && typeof g === 'object')
+    : [];
+  const sum = lines.reduce((s, g) => s + num(g.goods_price) * num(g.goods_number), 0);
+  const shown = money(sum - num(goodsAmount));
+  return Number(shown) > 0 ? shown : null;
 }
 
 /** The stamp as the detail shows it, or null when the line is left out (empty, 0 or unreadable). */
