@@ -11,7 +11,8 @@ const SEED = '20261102000001';
 const sn = (no: number) => `${SEED}${String(no).padStart(2, '0')}`;
 
 const centre = (page: Page) => page.locator('[data-frame="personCenter"]');
-const listWin = (page: Page, name = 'order_list_pc') => win(page, name);
+/** The list window, under either of its names (the personal centre's or the result screen's). */
+const listWin = (page: Page) => page.locator('[data-window="order_list_pc"], [data-window="orderList_pc"]');
 const subList = (page: Page) => page.locator('[data-frame="subList"]');
 const cards = (page: Page) => subList(page).getByTestId('order-card');
 const card = (page: Page, orderSn: string) => cards(page).filter({ hasText: orderSn });
