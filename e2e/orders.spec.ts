@@ -310,10 +310,16 @@ test.describe('paying an order', () => {
     await expect(s.getByTestId('pay-amount')).toHaveText('€ 41.00');
     await expect(s.getByText('余额支付')).toBeVisible();
     const sent = page.waitForRequest((r) => r.url().includes('/api/order/order-pay'));
+    const reloads: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/order/unpaid')) reloads.push(r.url());
+    });
     await s.getByRole('button', { name: '立即支付' }).click();
     expect((await sent).postData()).toBe(`order_id=${await idOf(freshService, sn(8))}`);
     const result = win(page, 'payResult');
     await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    // The list is not reloaded after a payment: the result screen takes over.
+    expect(reloads).toEqual([]);
     expect(await balanceOf(freshService)).toBeCloseTo(before - 41, 2);
 
     await result.getByRole('button', { name: '订单列表' }).click();
