@@ -41,6 +41,8 @@ async function closeList(page: Page): Promise<void> {
 
 /** Scrolls the list down until it holds `count` cards. */
 async function pageTo(page: Page, count: number): Promise<void> {
+  // The window must have come to rest before the mouse is put on the list.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' && !a.pending));
   const box = await page.locator('[data-frame="subList"]').boundingBox();
   if (!box) throw new Error('the order list is not shown');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
