@@ -100,6 +100,12 @@ test.describe('order list', () => {
     await expect(cards(page)).toHaveCount(3);
     await expect(buttonsOf(card(page, sn(8)))).toHaveText(['付款', '删除']);
     await expect(card(page, sn(8))).toContainText('待付款');
+
+    // The selected tab again asks nothing.
+    const before = asked.length;
+    await listWin(page).getByRole('tab', { name: '待付款' }).click();
+    await page.waitForTimeout(300);
+    expect(asked.length).toBe(before);
   });
 
   test('finds an order by its number, shows "暂无订单..." for none and all of the tab again once cleared', async ({
@@ -425,6 +431,28 @@ test.describe('order detail', () => {
     await reload;
     await expect(cards(page)).toHaveCount(2);
     await expect(card(page, sn(8))).toHaveCount(0);
+  });
+
+  test("confirming the receipt from the detail reloads the list tab and the order, keeping the tab's actions", async ({
+    page,
+    freshService,
+  }) => {
+    await toCentre(page, freshService);
+    await openShortcut(page, '待收货');
+    await card(page, sn(5))
+      .getByRole('button', { name: `订单 ${sn(5)}` })
+      .click();
+    const d = await openedWin(page, 'orderDetailPage');
+    await expect(detailInner(page).getByText('待收货')).toBeVisible();
+    const reload = page.waitForRequest((r) => r.url().includes('/api/order/receive'));
+    const again = page.waitForRequest((r) => r.url().includes('/api/order/order-info'));
+    await d.getByRole('button', { name: '确认收货' }).click();
+    await answer(page, '确定已收取宝贝吗？', '确定');
+    await reload;
+    await again;
+    await expect(card(page, sn(5))).toHaveCount(0);
+    await expect(d.getByRole('button', { name: '确认收货' })).toBeVisible();
+    expect((await ordersOf(freshService)).find((o) => o.order_sn === sn(5))?.state).toBe('completed');
   });
 
   test('opened from 待发货 it offers no action', async ({ page, service }) => {
