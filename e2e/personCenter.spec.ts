@@ -160,7 +160,17 @@ test.describe('personal centre', () => {
           await expect(w.getByRole('button', { name: '添加新地址' })).toBeVisible();
         },
       ],
-      ['待收货', 'order_list_pc', 'member/orderList/index', '我的订单', comingSoon],
+      [
+        '待收货',
+        'order_list_pc',
+        'member/orderList/index',
+        // A search field in place of a title.
+        '',
+        async (w) => {
+          await expect(w.getByRole('tab', { name: '待收货' })).toHaveAttribute('aria-selected', 'true');
+          await expect(w.locator('[data-frame="subList"]').getByTestId('order-card').first()).toBeVisible();
+        },
+      ],
       ['我的待采单', 'purchaseOrder_pc', 'member/purchaseOrder/index', '我的待采单', comingSoon],
       [
         '我的寄包单',
@@ -262,7 +272,7 @@ test.describe('personal centre', () => {
       const w = win(page, name);
       await settled(w);
       await expect(w.locator(`[data-screen="${screen}"]`)).toHaveCount(1);
-      await expect(w.getByRole('heading', { level: 1 }).first()).toHaveText(title);
+      if (title) await expect(w.getByRole('heading', { level: 1 }).first()).toHaveText(title);
       await content(w);
       await w.getByRole('button', { name: '返回' }).first().click();
       await expect(w).toHaveCount(0);

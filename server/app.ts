@@ -21,6 +21,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { storeRoutes } from './routes/store.ts';
+import { orderListRoutes } from './routes/orderList.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
@@ -47,6 +48,7 @@ const areas: AreaRoutes[] = [
   orderRoutes,
   storeRoutes,
   expressRoutes,
+  orderListRoutes,
 ];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */

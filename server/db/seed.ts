@@ -5,6 +5,7 @@ import { seedExpressDemo, seedExpressLibrary } from './seedExpress.ts';
 import { hashSecretSync, md5Hex, verifySecretSync } from '../lib/passwords.ts';
 import { insertMember, memberByEmail } from '../lib/members.ts';
 import { seedDemoStore } from './seedStore.ts';
+import { seedDemoOrders } from './seedOrders.ts';
 
 export const DEMO_INVITE_CODE = 'VARNEL88';
 export const DEMO_MONEY_CENTS = 128850;
@@ -37,4 +38,5 @@ export function seedAll(db: Database, config: ServiceConfig): void {
   }
   seedDemoStore(db, memberByEmail(db, DEMO_EMAIL)!.id);
   seedExpressDemo(db);
+  seedDemoOrders(db, (memberByEmail(db, DEMO_EMAIL) as { id: number }).id);
 }

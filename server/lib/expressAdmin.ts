@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import type { AdminAction } from './adminActions.ts';
-import { AdminError } from './adminError.ts';
+import type { AdminAction } from './adminAction.ts';
+import { AdminError } from './adminAction.ts';
 import { memberByEmail, nowSeconds } from './members.ts';
 import { carriageOf, formatKg, formatMoney, parcelGramsOf, hundredthsOf } from './expressPricing.ts';
 import { shipmentDocument, type DocumentAddress } from './expressDocument.ts';

@@ -231,11 +231,47 @@ export const prodDetailApi = endpoint('product/details', 'GET', 'none', { msg: p
 export const brandHostListApi = endpoint('brand/list', 'GET', 'none', { data: field.dict(field.list(brand)) });
 
 // Shop orders
-export const unpaidOrderApi = endpoint('order/unpaid', 'GET', 'Q', { msg: field.any() });
-export const deliverOrderApi = endpoint('order/deliver', 'GET', 'Q', { msg: field.any() });
-export const receiveOrderApi = endpoint('order/receive', 'GET', 'Q', { msg: field.any() });
-export const overOrderApi = endpoint('order/complete-order', 'GET', 'Q', { msg: field.any() });
-export const orderInfoApi = endpoint('order/order-info', 'POST', 'Q', { msg: field.any() });
+/** One line of a shop order, in the list and the detail. */
+const orderLine = field.record({
+  img: field.picture,
+  goods_name: field.text,
+  goods_attr: field.text,
+  goods_price: field.numeric,
+  goods_number: field.numeric,
+});
+/** One order of a list page (`goods` may be missing: no lines). */
+const orderSummaries = field.list(
+  field.record({
+    order_id: field.id,
+    order_sn: field.text,
+    goods: field.list(orderLine),
+    shipping_fee: field.numeric,
+    order_amount: field.numeric,
+  }),
+);
+export const unpaidOrderApi = endpoint('order/unpaid', 'GET', 'Q', { msg: orderSummaries });
+export const deliverOrderApi = endpoint('order/deliver', 'GET', 'Q', { msg: orderSummaries });
+export const receiveOrderApi = endpoint('order/receive', 'GET', 'Q', { msg: orderSummaries });
+export const overOrderApi = endpoint('order/complete-order', 'GET', 'Q', { msg: orderSummaries });
+export const orderInfoApi = endpoint('order/order-info', 'POST', 'Q', {
+  msg: field.record({
+    order_id: field.id,
+    order_sn: field.text,
+    // Kept as served: a missing name or mobile is shown as "null".
+    real_name: field.any<string | null>(),
+    mobile: field.any<string | null>(),
+    idcard: field.text,
+    form: field.numeric,
+    address_info: field.text,
+    address: field.text,
+    goods: field.list(orderLine),
+    goods_amount: field.numeric,
+    shipping_fee: field.numeric,
+    order_amount: field.numeric,
+    add_time: field.numeric,
+    pay_time: field.numeric,
+  }),
+});
 export const payOrderApi = endpoint('order/order-pay', 'POST', 'Q');
 export const delOrderApi = endpoint('order/order-del', 'POST', 'Q');
 export const sureOrderApi = endpoint('order/confirm', 'POST', 'Q');

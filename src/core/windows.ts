@@ -17,6 +17,7 @@ import type { Envelope } from './request.ts';
 import type { ExchangeRecord } from './price.ts';
 import type { ShareRecord } from './invite.ts';
 import type { ParcelInfo, Way } from './sendPack.ts';
+import type { OrderTab } from './orderList.ts';
 
 /** A page parameter that carries a record id or a type number as the opener had it (number or text). */
 export type Served = number | string;
@@ -162,8 +163,8 @@ export const screens = {
     params<{
       /** The euro amount with 2 decimals. */
       allMoneyPay: string;
-      /** The points as a whole number. */
-      allIntegration: number;
+      /** The points as a whole number; absent when none are paid. */
+      allIntegration?: number;
       /** The opener whose pay event the sheet sends; the checkout's when absent. */
       linkTo?: PaySheetOpener;
     }>(),
@@ -171,11 +172,10 @@ export const screens = {
   'main/cart/payResult': win(['payResult'], params<{ data: { type: 0 | 1 }; isShip: DeliveryMode }>()),
 
   // Shop orders
-  'member/orderList/index': win(
-    ['order_list_pc', 'orderList_pc'],
-    params<SectionParams & { typeIndex?: number }>(),
-    '我的订单',
-  ),
+  'member/orderList/index': win(['order_list_pc', 'orderList_pc'], params<SectionParams & { typeIndex?: number }>()),
+  'member/orderList/subList': frame(['subList'], params<{ typeIndex: OrderTab }>()),
+  'member/orderList/orderDetail': win(['orderDetailPage'], params<{ pid: Served; type: OrderTab }>()),
+  'member/orderList/orderDetailInner': frame(['orderDetailInner'], params<{ pid: Served; type: OrderTab }>()),
 
   // Help purchase and parcels
   'member/purchaseOrder/index': win(['purchaseOrder_pc'], params<SectionParams>(), '我的待采单'),

@@ -53,9 +53,9 @@ describe('a screen that is not built yet', () => {
   };
 
   it('keeps its header, with the catalogue title and a return control that closes the window', async () => {
-    openWin('order_list_pc', 'member/orderList/index', { name: 'order_list_pc', typeIndex: 2 });
-    const w = await shown('[data-window="order_list_pc"]');
-    expect(w.querySelector('h1')?.textContent).toBe('我的订单');
+    openWin('sendPack_pc', 'member/sendPack/index', { name: 'sendPack_pc', linkFrom: 'personCenter' });
+    const w = await shown('[data-window="sendPack_pc"]');
+    expect(w.querySelector('h1')?.textContent).toBe('我的寄包单');
     expect(w.textContent).toContain('该功能即将开放');
     expect(w.textContent).not.toContain('请检查网络后重试');
     w.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
