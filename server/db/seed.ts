@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { DEMO_EMAIL, type ServiceConfig } from '../config.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
+import { seedPurchase } from './seedPurchase.ts';
 import { hashSecretSync, md5Hex, verifySecretSync } from '../lib/passwords.ts';
 import { insertMember, memberByEmail } from '../lib/members.ts';
 
@@ -32,4 +33,5 @@ export function seedAll(db: Database, config: ServiceConfig): void {
   } else if (!verifySecretSync(digest, demo.password_hash)) {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecretSync(digest), demo.id);
   }
+  seedPurchase(db, memberByEmail(db, DEMO_EMAIL)!.id);
 }

@@ -1,0 +1,182 @@
+import type { AreaRoutes } from '../app.ts';
+import { okData, okMsg, okPlain, Refusal } from '../lib/reply.ts';
+import { paging, text, type ApiRoute, type Fields } from '../lib/route.ts';
+import {
+  deleteLooseItem,
+  deleteOrderUnderReview,
+  fullRecord,
+  insertItem,
+  itemRecord,
+  listOrders,
+  moveOrder,
+  orderById,
+  ownOrder,
+  storePicture,
+  tryCreateOrder,
+  PURCHASE_ORDER_ID_BASE,
+  type PurchaseStatus,
+} from '../db/purchase.ts';
+import type { Database } from 'better-sqlite3';
+
+// Help purchase: the member adds items (with a photo) one by one, submits them as one purchase order, customer
+// service prices it (admin actions), the member pays it with a receiving address, the shop buys and ships it and
+// the member confirms receipt.
+
+/** Longest texts an item takes, in characters. */
+export const ITEM_TEXT_LIMITS = { brand: 100, name: 200, spec: 200, remark: 500 } as const;
+/** The most items of one purchase order. */
+const MAX_ORDER_ITEMS = 50;
+
+/** A text field as typed (not trimmed); missing or non-text gives ''. */
+function typed(fields: Fields, name: string): string {
+  const v = fields[name];
+  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
+}
+
+function idOf(raw: unknown): number {
+  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  return /^\d{1,12}$/.test(s) ? Number(s) : 0;
+}
+
+/** A quantity as the member typed it: a whole number from 1 to 9999 (kept as the text sent). */
+function quantityOf(raw: string): string {
+  const t = raw.trim();
+  if (!/^\d{1,4}$/.test(t) || Number(t) < 1) throw new Refusal('商品数量不正确');
+  return raw;
+}
+
+function requiredText(fields: Fields, name: keyof typeof ITEM_TEXT_LIMITS, empty: string, label: string): string {
+  const v = typed(fields, name);
+  if (v.trim() === '') throw new Refusal(empty);
+  if ([...v].length > ITEM_TEXT_LIMITS[name]) throw new Refusal(`${label}不能超过${ITEM_TEXT_LIMITS[name]}个字`);
+  return v;
+}
+
+/** The submission's rows: JSON text of an array of { id, number }. */
+function submittedLines(raw: unknown): { id: number; number: string }[] {
+  let v: unknown;
+  try {
+    v = typeof raw === 'string' ? JSON.parse(raw) : undefined;
+  } catch {
+    v = undefined;
+  }
+  if (!Array.isArray(v)) throw new Refusal('采购单数据不正确');
+  if (v.length === 0) throw new Refusal('请先添加采购需求');
+  if (v.length > MAX_ORDER_ITEMS) throw new Refusal('采购商品过多');
+  const lines = v.map((r: unknown) => {
+    if (!r || typeof r !== 'object') throw new Refusal('采购单数据不正确');
+    const rec = r as Record<string, unknown>;
+    const id = idOf(rec.id);
+    if (id === 0) throw new Refusal('采购单数据不正确');
+    const n = rec.number;
+    return { id, number: quantityOf(typeof n === 'number' ? String(n) : typeof n === 'string' ? n : '') };
+  });
+  if (new Set(lines.map((l) => l.id)).size !== lines.length) throw new Refusal('采购单数据不正确');
+  return lines;
+}
+
+function statusOf(fields: Fields): PurchaseStatus {
+  const t = text(fields, 'status');
+  if (!/^[1-5]$/.test(t)) throw new Refusal('订单状态不正确');
+  return Number(t) as PurchaseStatus;
+}
+
+export const purchaseRoutes: AreaRoutes = () => {
+  const routes: ApiRoute[] = [
+    {
+      // One wanted product with its photo (multipart; the picture under `img`, checked by its bytes).
+      method: 'POST',
+      path: 'purchase/goods-add',
+      token: 'Q',
+      handler: ({ db, fields, memberId, file }) => {
+        const brand = requiredText(fields, 'brand', '商品品牌不能为空', '品牌');
+        const name = requiredText(fields, 'name', '商品名称不能为空', '商品名称');
+        const spec = requiredText(fields, 'spec', '商品规格不能为空', '商品规格');
+        const num = typed(fields, 'num');
+        if (num.trim() === '') throw new Refusal('商品数量不能为空');
+        quantityOf(num);
+        if (!file || file.field !== 'img') throw new Refusal('请先上传商品图片');
+        const remark = requiredText(fields, 'remark', '备注不能为空', '备注');
+        const img = storePicture(db, file.mime, file.ext, file.data);
+        return okData(itemRecord(insertItem(db, memberId, { name, brand, spec, num, remark, img })), '添加成功');
+      },
+    },
+    {
+      // Removes an item from the editor; only items not yet submitted.
+      method: 'POST',
+      path: 'purchase/cancel',
+      token: 'Q',
+      handler: ({ db, fields, memberId }) => {
+        const id = idOf(fields.id);
+        if (!deleteLooseItem(db, memberId, id)) throw new Refusal('采购商品不存在或已提交');
+        return okPlain('删除成功');
+      },
+    },
+    {
+      // Submits the listed items as one purchase order awaiting review.
+      method: 'POST',
+      path: 'order/help-purchase-order',
+      token: 'Q',
+      handler: ({ db, fields, memberId }) => {
+        const orderId = tryCreateOrder(db, memberId, submittedLines(fields.data));
+        if (orderId === undefined) throw new Refusal('采购商品不存在或已提交');
+        return okData(fullRecord(db, orderById(db, orderId)!), '提交成功');
+      },
+    },
+    {
+      // The member's purchase orders in one state, newest first, paged; `order_sn` filters by part of the number.
+      method: 'GET',
+      path: 'order/help-purchase-list',
+      token: 'Q',
+      handler: ({ db, fields, memberId }) =>
+        okMsg(listOrders(db, memberId, statusOf(fields), typed(fields, 'order_sn').trim(), paging(fields, 10))),
+    },
+    {
+      // Deletes an order: a purchase order only while under review.
+      method: 'POST',
+      path: 'order/order-del',
+      token: 'Q',
+      handler: ({ db, fields, memberId }) => {
+        const orderId = idOf(fields.order_id);
+        if (isPurchaseOrderId(orderId)) return purchaseOrderDelete(db, memberId, orderId);
+        throw new Refusal('订单不存在');
+      },
+    },
+    {
+      // Confirms receipt: a purchase order awaiting receipt becomes completed.
+      method: 'POST',
+      path: 'order/confirm',
+      token: 'Q',
+      handler: ({ db, fields, memberId }) => {
+        const orderId = idOf(fields.order_id);
+        if (isPurchaseOrderId(orderId)) return purchaseOrderConfirm(db, memberId, orderId);
+        throw new Refusal('订单不存在');
+      },
+    },
+  ];
+  return routes;
+};
+
+/** Purchase orders and shop orders share one id space: ids above the base are purchase orders. */
+export function isPurchaseOrderId(orderId: number): boolean {
+  return orderId > PURCHASE_ORDER_ID_BASE;
+}
+
+/**
+ * `order/order-del` and `order/confirm` for purchase orders. Both endpoints carry only `order_id`; ids of the
+ * purchase order range are purchase orders, every other id is a shop order's (see isPurchaseOrderId).
+ */
+export function purchaseOrderDelete(db: Database, memberId: number, orderId: number) {
+  const o = ownOrder(db, memberId, orderId);
+  if (!o) throw new Refusal('订单不存在');
+  if (o.status !== 1) throw new Refusal('该采购单已审核，不能删除');
+  if (!deleteOrderUnderReview(db, memberId, orderId)) throw new Refusal('该采购单已审核，不能删除');
+  return okPlain('删除成功');
+}
+
+export function purchaseOrderConfirm(db: Database, memberId: number, orderId: number) {
+  const o = ownOrder(db, memberId, orderId);
+  if (!o) throw new Refusal('订单不存在');
+  if (!moveOrder(db, orderId, 4, 5, 'confirm_time', memberId)) throw new Refusal('该采购单不能确认收货');
+  return okPlain('确认收货成功');
+}
