@@ -20,6 +20,7 @@ import { pushRoutes } from './routes/push.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { purchaseRoutes } from './routes/purchase.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
@@ -35,7 +36,7 @@ export interface RouteDeps {
 /** A route module of one area: its endpoints below /api/. */
 export type AreaRoutes = (deps: RouteDeps) => ApiRoute[];
 
-const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes, addressRoutes, orderRoutes];
+const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes, addressRoutes, orderRoutes, purchaseRoutes];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */
 export function parseForm(body: string): Record<string, unknown> {

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { goodsPicture, type Shape } from './catalogue/svg.ts';
 import { nowSeconds } from '../lib/members.ts';
-import { insertItem, PURCHASE_STATUS, priceOrder, tryCreateOrder } from './purchase.ts';
+import { insertItem, PURCHASE_STATUS, priceOrder, tryCreateOrder } from '../repositories/purchase.ts';
 
 // Demo help-purchase requests of a member, one order in each state, so every tab of the order list has a row.
 // Runs only while the member has no purchase order yet.

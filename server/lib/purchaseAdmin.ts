@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
-import { AdminError, type AdminAction } from './adminActions.ts';
+import { AdminError, type AdminAction } from './adminAction.ts';
 import { memberByEmail, parseMoney } from './members.ts';
-import { fullRecord, itemsOf, moveOrder, orderById, priceOrder, type PurchaseOrderRow } from '../db/purchase.ts';
+import { fullRecord, itemsOf, moveOrder, orderById, priceOrder, type PurchaseOrderRow } from '../repositories/purchase.ts';
 
 // Back-office actions of the help purchase: customer service lists the requests, prices one (unit price and
 // quantity per item, freight), and marks a paid one bought and shipped.

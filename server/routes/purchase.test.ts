@@ -2,10 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing.ts';
 import { insertMember } from '../lib/members.ts';
 import { hashSecretSync } from '../lib/passwords.ts';
-import { AdminError, runAction } from '../lib/adminActions.ts';
-import { purchaseAdminActions } from '../lib/purchaseAdmin.ts';
-import { PURCHASE_ORDER_ID_BASE } from '../db/purchase.ts';
-import { purchaseRoutes } from './purchase.ts';
+import { AdminError, findAction, runAction } from '../lib/adminActions.ts';
+import { PURCHASE_ORDER_ID_BASE } from '../repositories/purchase.ts';
 
 // The demo member (id 1) is seeded with one purchase order in each state; the tests act as a fresh member
 // ("buyer") unless they say otherwise.
@@ -59,12 +57,12 @@ async function newOrder(token = buyer, n = 1): Promise<Record<string, unknown>> 
   return r.data as Record<string, unknown>;
 }
 
-const admin = (name: string, args: Record<string, unknown>) => runAction(s.db, purchaseAdminActions.find((a) => a.name === name)!, args);
+const admin = (name: string, args: Record<string, unknown>) => runAction(s.db, findAction(name)!, args);
 const status = (orderId: unknown) => (s.db.prepare('SELECT status FROM purchase_orders WHERE order_id = ?').get(orderId) as { status: number } | undefined)?.status;
 const list = (token: string, fields: Record<string, string | number>) => s.get('/api/order/help-purchase-list', { token, page: 1, pageSize: 10, order_sn: '', ...fields });
 
 beforeEach(async () => {
-  s = await makeTestService({}, [purchaseRoutes]);
+  s = await makeTestService();
   buyerId = insertMember(s.db, { email: 'buyer@varnel.test', passwordHash: hashSecretSync('x'), confirmed: true, moneyCents: 50000 });
   buyer = s.login('buyer@varnel.test');
 });
@@ -261,5 +259,95 @@ describe('admin actions', () => {
     expect(() => admin('purchase-ship', { order_id: o.order_id })).toThrow(AdminError);
     expect(() => admin('purchase-ship', { order_id: '999' })).toThrow(AdminError);
     expect((admin('purchase-orders', { email: 'buyer@varnel.test', status: '1' }) as unknown[]).length).toBe(1);
+  });
+});
+
+describe('order/help-purchase-pay', () => {
+  let addressId: number;
+  const money = () => (s.db.prepare('SELECT money_cents FROM members WHERE id = ?').get(buyerId) as { money_cents: number }).money_cents;
+  const log = () => s.db.prepare('SELECT change_cents, money_after, change_desc, order_id FROM balance_log WHERE member_id = ?').all(buyerId);
+
+  beforeEach(async () => {
+    const r = await s.post(`/api/user/address-add?token=${buyer}`, {
+      form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
+    });
+    expect(r.code, JSON.stringify(r)).toBe(1);
+    addressId = (s.db.prepare('SELECT address_id FROM addresses WHERE member_id = ?').get(buyerId) as { address_id: number }).address_id;
+  });
+
+  /** An order of two items asked for 2 each, quoted 12.50 × 3 and 8 × 1 with €9.90 freight: €55.40. */
+  async function pricedOrder(): Promise<{ orderId: number; goods: { id: number }[] }> {
+    const o = await newOrder(buyer, 2);
+    admin('purchase-price', { order_id: o.order_id, prices: '12.50*3,8*1', shipping_fee: '9.90' });
+    return { orderId: o.order_id as number, goods: o.goods as { id: number }[] };
+  }
+
+  const quoted = (goods: { id: number }[], nums = [3, 1]) => JSON.stringify(goods.map((g, k) => ({ id: g.id, number: nums[k] })));
+  const payOnce = (orderId: number, data: string, token = buyer, address = addressId) =>
+    s.post(`/api/order/help-purchase-pay?token=${token}`, { order_id: orderId, address_id: address, data });
+
+  it('charges the quoted total once, copies the consignee and moves the order to awaiting dispatch', async () => {
+    const { orderId, goods } = await pricedOrder();
+    expect(await payOnce(orderId, quoted(goods))).toMatchObject({ code: 1 });
+    expect(money()).toBe(50000 - 5540);
+    expect(log()).toEqual([{ change_cents: -5540, money_after: 50000 - 5540, change_desc: expect.stringContaining('帮我采订单支付'), order_id: null }]);
+    const row = ((await list(buyer, { status: 3 })).msg as Record<string, unknown>[])[0];
+    expect(row).toMatchObject({ order_id: orderId, real_name: 'Claire Dubois', mobile: '0612345678', form: 2, address: '12 rue de Rivoli, 75001 Paris', pay_time: expect.any(Number) });
+    expect(await payOnce(orderId, quoted(goods))).toMatchObject({ code: 0, msg: '该采购单已付款' });
+    expect(money()).toBe(50000 - 5540);
+    // Deleting the address later leaves the order's copy.
+    s.db.prepare('UPDATE addresses SET is_default = 0').run();
+    expect((await s.post(`/api/user/address-del/${addressId}?token=${buyer}`)).code).toBe(1);
+    expect(((await list(buyer, { status: 3 })).msg as Record<string, unknown>[])[0]).toMatchObject({ real_name: 'Claire Dubois' });
+  });
+
+  it('pays once under parallel requests', async () => {
+    const { orderId, goods } = await pricedOrder();
+    const replies = await Promise.all(Array.from({ length: 12 }, () => payOnce(orderId, quoted(goods))));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(money()).toBe(50000 - 5540);
+    expect(log()).toHaveLength(1);
+  });
+
+  it.each([
+    ['the requested quantities instead of the quoted ones', (g: { id: number }[]) => quoted(g, [2, 2])],
+    ['one item left out', (g: { id: number }[]) => JSON.stringify([{ id: g[0].id, number: 3 }])],
+    ['an item of another order', (g: { id: number }[]) => JSON.stringify([{ id: g[0].id, number: 3 }, { id: 999999, number: 1 }])],
+  ])('refuses %s and charges nothing', async (_case, data) => {
+    const { orderId, goods } = await pricedOrder();
+    expect(await payOnce(orderId, data(goods))).toMatchObject({ code: 0 });
+    expect(status(orderId)).toBe(2);
+    expect(money()).toBe(50000);
+  });
+
+  it("refuses an order under review, someone else's order, another member's address and a short balance", async () => {
+    const review = await newOrder();
+    expect(await payOnce(review.order_id as number, JSON.stringify([{ id: (review.goods as { id: number }[])[0].id, number: 2 }]))).toMatchObject({ code: 0 });
+    const { orderId, goods } = await pricedOrder();
+    expect(await payOnce(orderId, quoted(goods), s.login())).toMatchObject({ code: 0 });
+    const demoAddress = await s.post(`/api/user/address-add?token=${s.login()}`, {
+      form: 2, real_name: 'Other', mobile: '0612345670', address: '1 rue X', type: 0, is_default: 1,
+    });
+    expect(demoAddress.code).toBe(1);
+    const theirs = (s.db.prepare('SELECT address_id FROM addresses WHERE member_id = 1').get() as { address_id: number }).address_id;
+    expect(await payOnce(orderId, quoted(goods), buyer, theirs)).toMatchObject({ code: 0, msg: '收货地址不能为空' });
+    s.db.prepare('UPDATE members SET money_cents = 5539 WHERE id = ?').run(buyerId);
+    expect(await payOnce(orderId, quoted(goods))).toMatchObject({ code: 0, msg: '余额不足' });
+    expect(status(orderId)).toBe(2);
+    expect(money()).toBe(5539);
+    s.db.prepare('UPDATE members SET money_cents = 5540 WHERE id = ?').run(buyerId);
+    expect(await payOnce(orderId, quoted(goods))).toMatchObject({ code: 1 });
+    expect(money()).toBe(0);
+  });
+});
+
+describe('the upload and its session', () => {
+  it('refuses a multipart body without a live token before reading it', async () => {
+    // A body that would be refused as "not a picture" if it were read: a missing token answers 401 instead.
+    const body = multipart([{ name: 'img', value: Buffer.from('not a picture'), filename: 'a.png', type: 'image/png' }]);
+    for (const url of ['/api/purchase/goods-add', '/api/purchase/goods-add?token=' + 'f'.repeat(64)]) {
+      expect((await s.app.inject({ method: 'POST', url, ...body })).json()).toMatchObject({ code: 401 });
+    }
+    expect((await s.app.inject({ method: 'POST', url: `/api/purchase/goods-add?token=${buyer}`, ...body })).json()).toMatchObject({ code: 0 });
   });
 });

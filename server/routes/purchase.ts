@@ -1,6 +1,7 @@
 import type { AreaRoutes } from '../app.ts';
 import { okData, okMsg, okPlain, Refusal } from '../lib/reply.ts';
-import { paging, text, type ApiRoute, type Fields } from '../lib/route.ts';
+import type { ApiRoute } from '../lib/route.ts';
+import { idOf, paging, text, type Fields } from '../lib/fields.ts';
 import {
   deleteLooseItem,
   deleteOrderUnderReview,
@@ -13,9 +14,15 @@ import {
   ownOrder,
   storePicture,
   tryCreateOrder,
+  itemsOf,
   PURCHASE_ORDER_ID_BASE,
+  recordPayment,
+  takeOrderForPayment,
+  type PurchaseItemRow,
   type PurchaseStatus,
-} from '../db/purchase.ts';
+} from '../repositories/purchase.ts';
+import { receivingAddress } from '../repositories/orders.ts';
+import { pay } from '../lib/payment.ts';
 import type { Database } from 'better-sqlite3';
 
 // Help purchase: the member adds items (with a photo) one by one, submits them as one purchase order, customer
@@ -31,11 +38,6 @@ const MAX_ORDER_ITEMS = 50;
 function typed(fields: Fields, name: string): string {
   const v = fields[name];
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';
-}
-
-function idOf(raw: unknown): number {
-  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  return /^\d{1,12}$/.test(s) ? Number(s) : 0;
 }
 
 /** A quantity as the member typed it: a whole number from 1 to 9999 (kept as the text sent). */
@@ -75,6 +77,13 @@ function submittedLines(raw: unknown): { id: number; number: string }[] {
   return lines;
 }
 
+/** The payment names each item of the order once, with the quoted quantity; anything else is refused. */
+function matchQuote(items: readonly PurchaseItemRow[], lines: readonly { id: number; number: string }[]): void {
+  const quoted = new Map(items.map((i) => [i.id, i.real_num]));
+  const same = lines.length === items.length && lines.every((l) => quoted.has(l.id) && Number(l.number) === quoted.get(l.id));
+  if (!same) throw new Refusal('采购单报价已变更，请刷新后重试');
+}
+
 function statusOf(fields: Fields): PurchaseStatus {
   const t = text(fields, 'status');
   if (!/^[1-5]$/.test(t)) throw new Refusal('订单状态不正确');
@@ -88,6 +97,7 @@ export const purchaseRoutes: AreaRoutes = () => {
       method: 'POST',
       path: 'purchase/goods-add',
       token: 'Q',
+      upload: true,
       handler: ({ db, fields, memberId, file }) => {
         const brand = requiredText(fields, 'brand', '商品品牌不能为空', '品牌');
         const name = requiredText(fields, 'name', '商品名称不能为空', '商品名称');
@@ -130,6 +140,39 @@ export const purchaseRoutes: AreaRoutes = () => {
       token: 'Q',
       handler: ({ db, fields, memberId }) =>
         okMsg(listOrders(db, memberId, statusOf(fields), typed(fields, 'order_sn').trim(), paging(fields, 10))),
+    },
+    {
+      // Pays a priced purchase order from the balance and ships it to one of the member's receiving addresses. `data`
+      // must name every item of the order with the quantity customer service quoted (`real_num`): a quote that changed
+      // since the member saw it is refused rather than charged. There is no payment password on this payment.
+      method: 'POST',
+      path: 'order/help-purchase-pay',
+      token: 'Q',
+      handler: ({ db, fields, memberId }) => {
+        const orderId = idOf(fields.order_id);
+        const lines = submittedLines(fields.data);
+        const address = receivingAddress(db, memberId, idOf(fields.address_id));
+        if (!address) throw new Refusal('收货地址不能为空');
+        const before = isPurchaseOrderId(orderId) ? ownOrder(db, memberId, orderId) : undefined;
+        if (!before) throw new Refusal('订单不存在');
+        if (before.status !== 2) throw new Refusal(before.status === 1 ? '采购单尚未审核，请等待客服报价' : '该采购单已付款');
+        matchQuote(itemsOf(db, orderId), lines);
+        return pay(db, {
+          memberId,
+          desc: `帮我采订单支付 ${before.order_sn}`,
+          take: (tx) => {
+            const o = takeOrderForPayment(tx, memberId, orderId);
+            if (!o) throw new Refusal('该采购单已付款');
+            matchQuote(itemsOf(tx, orderId), lines);
+            return { taken: o, charge: { cents: o.order_amount, points: 0 } };
+          },
+          record: (tx, _member, o, _charge, now) => {
+            recordPayment(tx, o.order_id, address, now);
+            // The balance record points at shop orders only; its text names the purchase order.
+            return { orderId: null, result: okPlain('支付成功') };
+          },
+        });
+      },
     },
     {
       // Deletes an order: a purchase order only while under review.

@@ -5,7 +5,7 @@ import { formatMoney, nowSeconds } from '../lib/members.ts';
 // Help purchase records: the items a member adds, the purchase orders they are submitted in, and the quote of
 // customer service. All SQL of the help purchase lives here; the route module and the admin actions call it.
 
-/** Purchase order ids start above this, so they never meet a shop order id (see migration 130). */
+/** Purchase order ids start above this, so they never meet a shop order id (see db/migrations/130_purchase.sql). */
 export const PURCHASE_ORDER_ID_BASE = 1_000_000_000;
 
 export const PURCHASE_STATUS = { review: 1, payment: 2, dispatch: 3, receipt: 4, done: 5 } as const;
@@ -253,4 +253,36 @@ export function priceOrder(db: Database, orderId: number, quote: Quote, now = no
     );
     return true;
   })();
+}
+
+/** The consignee copied into a purchase order when it is paid. */
+export interface Consignee {
+  address_id: number;
+  form: number;
+  real_name: string;
+  mobile: string;
+  idcard: string;
+  address_info: string;
+  address: string;
+}
+
+/**
+ * Consumes an order awaiting payment: moves it to awaiting dispatch only from state 2 (a repeated or parallel payment
+ * changes no row) and answers the amount to charge as it stands now; undefined when it did not move.
+ */
+export function takeOrderForPayment(db: Database, memberId: number, orderId: number): PurchaseOrderRow | undefined {
+  const o = ownOrder(db, memberId, orderId);
+  if (!o || o.status !== 2) return undefined;
+  const moved = db.prepare('UPDATE purchase_orders SET status = 3 WHERE order_id = ? AND member_id = ? AND status = 2').run(orderId, memberId).changes;
+  return moved === 1 ? o : undefined;
+}
+
+export function recordPayment(db: Database, orderId: number, a: Consignee, now = nowSeconds()): void {
+  db.prepare(`UPDATE purchase_orders SET pay_time = ?, address_id = ?, form = ?, real_name = ?, mobile = ?, idcard = ?, address_info = ?, address = ?
+      WHERE order_id = ?`).run(now, a.address_id, a.form, a.real_name, a.mobile, a.idcard, a.address_info, a.address, orderId);
+}
+
+/** Purchase orders keep their copy of the consignee; only their link to a deleted address book entry goes. */
+export function unlinkAddress(db: Database, memberId: number, addressId: number): void {
+  db.prepare('UPDATE purchase_orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(addressId, memberId);
 }
