@@ -35,6 +35,8 @@ export default tseslint.config(
       'no-restricted-imports': ['error', {
         patterns: [
           { regex: '^\\.{1,2}/(?!(\\.\\./)*(widgets|host|core|images)/).*\\.vue$', message: 'Screens talk through page parameters, the store and events, not imports.' },
+          { regex: '^@/(?!(widgets|host|core|images)/)', message: 'Screens import from @/widgets, @/host, @/core and @/images only.' },
+          { regex: '^(\\.\\./){2,}', message: 'Use the @/ alias for what lies outside the screen\'s own folder.' },
           { group: ['**/screens/**'], message: 'Screens talk through page parameters, the store and events, not imports.' },
           { group: ['@capacitor/*'], message: 'Phone facilities go through src/host.' },
         ],
@@ -42,9 +44,19 @@ export default tseslint.config(
       'no-restricted-globals': ['error',
         { name: 'localStorage', message: 'Use the host store.' },
         { name: 'sessionStorage', message: 'Use the host store.' },
-        { name: 'fetch', message: 'Use getAjax.' },
-        { name: 'XMLHttpRequest', message: 'Use getAjax.' },
+        { name: 'fetch', message: 'Call the service with host.request.' },
+        { name: 'XMLHttpRequest', message: 'Call the service with host.request.' },
       ],
+    },
+  },
+  {
+    // A screen names its own path, so that its page parameters are typed by the screen catalogue.
+    files: ['src/screens/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': ['error', {
+        selector: "CallExpression[callee.name='useScreen'][arguments.length=0]",
+        message: "A screen names its own path: useScreen('main/home/index').",
+      }],
     },
   },
 );

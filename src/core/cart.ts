@@ -8,24 +8,12 @@
 
 import { amount, money, pointsNumber, pointsText, weightText } from './price.ts';
 import type { KeyValueStore } from './session.ts';
+import type { CartLine } from './endpoints.ts';
 
 export const CART_LIST = 'cartList';
 
-/** One cart line of the list reply (the fields the app reads). */
-export interface CartLine {
-  rec_id: number | string;
-  goods_id: number | string;
-  goods_name: string;
-  img: string;
-  goods_attr: string;
-  goods_attr_id: string;
-  goods_weight: number | string;
-  goods_price: number | string;
-  goods_number: number | string;
-  is_exchange: number | string;
-  exchange_integral: number | string;
-  [k: string]: unknown;
-}
+/** One cart line of the list reply (the fields the app reads; `cartListApi`'s description). */
+export type { CartLine } from './endpoints.ts';
 
 /** A shown card: the position of its line in the loaded list and its check. */
 export interface CartCard {

@@ -110,7 +110,7 @@ describe('entry rule (changeNavBar)', () => {
   };
   const login: HomeAction = { kind: 'open', name: 'login', screen: 'login/login', pageParam: { name: 'login' } };
   const mall: HomeAction = { kind: 'open', name: 'categoryPage', screen: 'main/home/categoryPage', pageParam: { name: 'categoryPage', cid: '', cname: '积分商城', type: 3 } };
-  const tab = (selectedId: number): HomeAction => ({ kind: 'event', name: 'firstEvent', extra: { selectedId } });
+  const tab = (selectedId: 2 | 3 | 4): HomeAction => ({ kind: 'event', name: 'firstEvent', extra: { selectedId } });
   const all: HomeAction = { kind: 'open', name: 'categoryAll', screen: 'main/home/categoryAll', pageParam: { name: 'categoryAll' } };
 
   // The five entries as the home page binds them, for a visitor and for members of each level.

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import qs from 'qs';
-import { createGetAjax, type AjaxScreen, type Envelope } from './request.ts';
+import { createGetAjax, createRequest, type AjaxScreen, type Envelope } from './request.ts';
+import { cartListApi, editAddressApi, freeMemberGetApi, prodDetailApi, pushListApi, wechatBindUserApi } from './endpoints.ts';
 import type { Transport, TransportRequest, TransportResponse } from './transport.ts';
 
 const WEB = 'http://shop.test/api/';
@@ -174,5 +175,42 @@ describe('getAjax time-out with the fetch transport', () => {
       vi.unstubAllGlobals();
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the request call of an endpoint', () => {
+  function call(reply: TransportResponse) {
+    const { getAjax, requests, log } = setup(reply);
+    return { request: createRequest(getAjax, () => 'T0k'), requests, log };
+  }
+
+  it.each([
+    ['a query-token endpoint', cartListApi, {}, {}, 'GET', 'cart/lists?token=T0k', undefined],
+    ['a form-token endpoint, on a GET in the query', pushListApi, { page: 1 }, {}, 'GET', 'push/message-list?page=1&token=T0k', undefined],
+    ['a form-token endpoint, on a POST in the body', freeMemberGetApi, {}, {}, 'POST', 'member/give-vip', 'token=T0k'],
+    ['a record endpoint with its id and the token after it', editAddressApi, { a: 1 }, { id: 12 }, 'POST', 'user/address-edit/12?token=T0k', 'a=1'],
+    ['an endpoint without token', prodDetailApi, {}, { id: 57 }, 'GET', 'product/details/57', undefined],
+    ['a token named by the call', wechatBindUserApi, { email: 'e' }, { token: 'bind' }, 'POST', 'login/bind-email', 'email=e&token=bind'],
+  ] as const)('sends %s with its method, address and token', async (_what, ep, fields, options, method, url, sent) => {
+    const { request, requests } = call(body({ code: 1 }));
+    await request(ep, { ...fields }, { ...options });
+    expect(requests.map((r) => [r.method, r.url.replace(WEB, ''), r.body])).toEqual([[method, url, sent]]);
+  });
+
+  it('reads the reply through the endpoint, with the envelope beside it', async () => {
+    const served = { code: 1, msg: [{ rec_id: 31, goods_name: 'A', goods_price: '86.00', goods_number: 2, extra: 'x' }, 'junk'] };
+    const { request } = call(body(served));
+    const reply = await request(cartListApi);
+    expect(reply?.msg).toEqual([{
+      rec_id: 31, goods_id: '', goods_name: 'A', img: '', goods_attr: '', goods_attr_id: '', goods_weight: '', goods_price: '86.00',
+      goods_number: 2, is_exchange: '', exchange_integral: '',
+    }]);
+    expect(reply?.envelope).toEqual(served);
+  });
+
+  it('resolves null when the call did not succeed, after the request layer has shown it', async () => {
+    const { request, log } = call(body({ code: 0, msg: '库存不足' }));
+    expect(await request(cartListApi)).toBeNull();
+    expect(log).toEqual(['endRefresh', 'hideProgress', 'toast:库存不足']);
   });
 });

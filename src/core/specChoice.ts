@@ -4,6 +4,7 @@
 // A variant is the set of chosen value ids in group order. The product page keeps them joined by ","; the
 // variant check of the service takes them joined by "|".
 
+import { text } from './payload.ts';
 import { amount, money, pointsNumber, variantPrice, type ExchangeRecord, factorOf } from './price.ts';
 
 /** What the names line shows while nothing is chosen (and what the product page keeps then). */
@@ -23,8 +24,9 @@ export interface SpecGroup {
   values: SpecValue[];
 }
 
+/** Ids and names of option values, trimmed (they are matched against the ids kept by the product page). */
 function idText(v: unknown): string {
-  return typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
+  return text(v).trim();
 }
 
 /**

@@ -3,17 +3,8 @@
 // the WeChat account used before, as a new WeChat account, or to cancel.
 
 import { actionSheet } from './dialogs.ts';
-import { settings } from '../core/settings.ts';
-
-export type WechatAuthResult = { code: string } | { cancelled: true } | { error: string };
-
-export interface ShareWebpage {
-  title: string;
-  description: string;
-  url: string;
-  thumb?: string;
-  scene: 'session' | 'timeline';
-}
+import { settings } from '@/core/settings.ts';
+import type { ShareWebpage, WechatAuthResult, WechatFacility } from './facilities.ts';
 
 const IDENTITY_KEY = 'varnel-wechat-identity';
 
@@ -32,7 +23,7 @@ function devBase(): string {
   return new URL(settings().webSite).origin + '/dev/';
 }
 
-export const wechat = {
+export const browserWechat: WechatFacility = {
   async isInstalled(): Promise<boolean> {
     return true;
   },

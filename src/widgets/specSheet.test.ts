@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SpecSheet from './SpecSheet.vue';
-import { sheetButtons, specGroups } from '../core/specChoice.ts';
-import placeholder from '../images/prodPlaceholder.svg';
+import { sheetButtons, specGroups } from '@/core/specChoice.ts';
+import placeholder from '@/images/prodPlaceholder.svg';
 
 const groups = specGroups({
   容量: [{ goods_attr_id: 1001, attr_value: '30ml' }, { goods_attr_id: 1002, attr_value: '50ml', attr_price: '22.00' }],

@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import md5 from 'blueimp-md5';
-import { defineScreen } from '../../host/screens.ts';
-import { openWin, stack } from '../../host/windows.ts';
-import { hydrateStore, store } from '../../host/store.ts';
-import { answerSheet, dialogState } from '../../host/dialogs.ts';
-import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { openWin, stack } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { answerSheet, dialogState } from '@/host/dialogs.ts';
+import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '@/host/testBench.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
 

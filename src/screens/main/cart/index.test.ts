@@ -3,12 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import { useScreen } from '../../../host/useScreen.ts';
-import { findWin } from '../../../host/windows.ts';
-import { hydrateStore, store } from '../../../host/store.ts';
-import { answerDialog, dialogState } from '../../../host/dialogs.ts';
-import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { useScreen } from '@/host/useScreen.ts';
+import { findWin } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { answerDialog, dialogState } from '@/host/dialogs.ts';
+import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '@/host/testBench.ts';
 
 // The main window stand-in opens the cart tab as the real one does and can broadcast for the test.
 let mainHost: ReturnType<typeof useScreen> | undefined;

@@ -3,12 +3,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import { useScreen } from '../../../host/useScreen.ts';
-import { findWin, openWin, stack } from '../../../host/windows.ts';
-import { hydrateStore, store } from '../../../host/store.ts';
-import { answerDialog, dialogState } from '../../../host/dialogs.ts';
-import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { useScreen } from '@/host/useScreen.ts';
+import { findWin, openWin, stack } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { answerDialog, dialogState } from '@/host/dialogs.ts';
+import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
 
 // The main window stand-in records what reaches it.
 const heard: string[] = [];

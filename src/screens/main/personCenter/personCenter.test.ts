@@ -3,15 +3,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import * as W from '../../../host/windows.ts';
-import { stack } from '../../../host/windows.ts';
-import { broadcast } from '../../../host/events.ts';
-import { hydrateStore } from '../../../host/store.ts';
-import { useScreen } from '../../../host/index.ts';
-import appIcon from '../../../images/pc-avatar.svg';
-import memberBg from '../../../images/pc-member-bg.svg';
-import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import * as W from '@/host/windows.ts';
+import { stack } from '@/host/windows.ts';
+import { broadcast } from '@/host/events.ts';
+import { hydrateStore } from '@/host/store.ts';
+import { useScreen } from '@/host/index.ts';
+import appIcon from '@/images/pc-avatar.svg';
+import memberBg from '@/images/pc-member-bg.svg';
+import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
 
 type Reply = Record<string, unknown>;
 let replies: Record<string, Reply | (() => Promise<Reply>)>;

@@ -3,19 +3,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import { useScreen } from '../../../host/useScreen.ts';
-import { findWin, openWin } from '../../../host/windows.ts';
-import { hydrateStore, store } from '../../../host/store.ts';
-import { answerSheet, dialogState } from '../../../host/dialogs.ts';
-import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { useScreen } from '@/host/useScreen.ts';
+import { findWin, openWin } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { answerSheet, dialogState } from '@/host/dialogs.ts';
+import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
 
 // A payment screen stand-in that records the events reaching it.
 const heard: string[] = [];
 defineScreen('t/pay', defineComponent({
   setup() {
     const host = useScreen();
-    for (const e of ['refreshCartAddress', 'resetAddress']) host.addEventListener(e, () => heard.push(e));
+    for (const e of ['refreshCartAddress', 'resetAddress'] as const) host.addEventListener(e, () => heard.push(e));
     return () => h('div', 'pay');
   },
 }));

@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import { openWin, stack } from '../../../host/windows.ts';
-import { hydrateStore, store } from '../../../host/store.ts';
-import { memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { openWin, stack } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '@/host/testBench.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
 
