@@ -81,12 +81,12 @@ describe('photo', () => {
 
   it('compresses at quality 0.4 into the one thumb file, and keeps the clipped PNG when that fails', async () => {
     const alert = vi.fn();
-    const compress = vi.fn(async (_src: string, o: { dest: string }) => o.dest);
-    expect(await compressedPhoto('tx_1234.png', { compress }, alert)).toBe(COMPRESSED_PHOTO_PATH);
-    expect(compress).toHaveBeenCalledWith('tx_1234.png', { quality: 0.4, dest: 'tx_thumb/xxb0001.jpg' });
+    const compress = vi.fn(async (_src: string, _quality: number, dest: string) => dest);
+    expect(await compressedPhoto('tx_1234.png', compress, alert)).toBe(COMPRESSED_PHOTO_PATH);
+    expect(compress).toHaveBeenCalledWith('tx_1234.png', 0.4, 'tx_thumb/xxb0001.jpg');
     expect(alert).not.toHaveBeenCalled();
 
-    const failing = { compress: async () => Promise.reject(Object.assign(new Error('canvas lost'), { code: 3 })) };
+    const failing = async () => Promise.reject(Object.assign(new Error('canvas lost'), { code: 3 }));
     expect(await compressedPhoto('tx_1234.png', failing, alert)).toBe('tx_1234.png');
     expect(alert).toHaveBeenCalledWith('{"code":3,"msg":"canvas lost"}');
   });

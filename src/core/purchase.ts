@@ -2,10 +2,18 @@
 // payment of a priced order. Screens hold the state; this module decides texts, checks, bodies and what a state
 // allows.
 
+import { field, type Item } from './payload.ts';
+
 /** The step header of every help-purchase screen, in order. */
 export const PURCHASE_STEPS = ['填写需求', '客服确认', '填写收货人并付款'] as const;
 /** The highlighted step: 1 the editor, 2 the review-waiting screen, 3 the payment; 0 none (the tab). */
 export type PurchaseStep = 0 | 1 | 2 | 3;
+
+/** Store keys: the item just added (read by the editor list), the order handed to the waiting or payment screen,
+ * and the order handed to the detail. */
+export const PURCHASE_PROD_KEY = 'purchaseProdArr';
+export const PURCHASE_CREATE_KEY = 'purchaseCreateArr';
+export const PURCHASE_DETAIL_KEY = 'purchaseOrderDetail';
 
 // ---------------------------------------------------------------------------------------------------------------
 // The item form
@@ -71,19 +79,18 @@ export function itemRequestFields(values: ItemFormValues): Record<ItemTextField,
 // ---------------------------------------------------------------------------------------------------------------
 // The editor's working list
 
-/** A purchase item as the service returns it (fields shown by the editor and the order screens). */
-export interface PurchaseItem {
-  id: number | string;
-  name: string;
-  brand: string;
-  spec: string;
-  num: string;
-  remark: string;
-  img: string;
-  /** Customer service's unit price, once quoted ('' before). */
-  price: number | string;
-  /** The quantity the service will buy, once quoted ('' before). */
-  real_num: number | string;
+/** A purchase item as the service returns it (fields shown by the editor and the order screens); `price` and
+ * `real_num` are customer service's quote ('' before it). */
+export const purchaseItemField = field.record({
+  id: field.id, name: field.text, brand: field.text, spec: field.text, num: field.text, remark: field.text, img: field.picture,
+  price: field.numeric, real_num: field.numeric,
+});
+export type PurchaseItem = Item<typeof purchaseItemField>;
+
+/** A purchase item as served (fields of another kind read empty), or null for anything but a record with an id. */
+export function purchaseItemOf(value: unknown): PurchaseItem | null {
+  const r = purchaseItemField.read(value);
+  return r && r.id !== '' ? r : null;
 }
 
 /** The list with the item appended (rows keep the order added). */
@@ -106,20 +113,18 @@ export function submissionData(rows: readonly Pick<PurchaseItem, 'id' | 'num'>[]
 
 export type PurchaseState = 1 | 2 | 3 | 4 | 5;
 
-export interface PurchaseOrder {
-  order_id: number | string;
-  order_sn: string;
-  add_time: number | string;
-  pay_time: number | string;
-  goods: PurchaseItem[];
-  shipping_fee: number | string;
-  order_amount: number | string;
-  real_name: unknown;
-  mobile: unknown;
-  idcard: unknown;
-  form: number | string;
-  address_info: string;
-  address: string;
+/** A purchase order record; the consignee fields are known once it is paid. */
+export const purchaseOrderField = field.record({
+  order_id: field.id, order_sn: field.text, add_time: field.numeric, pay_time: field.numeric, goods: field.list(purchaseItemField),
+  shipping_fee: field.numeric, order_amount: field.numeric, real_name: field.text, mobile: field.text, idcard: field.text,
+  form: field.numeric, address_info: field.text, address: field.text,
+});
+export type PurchaseOrder = Item<typeof purchaseOrderField>;
+
+/** A purchase order as served (or as handed over in the store), or null for anything but a record with an id. */
+export function purchaseOrderOf(value: unknown): PurchaseOrder | null {
+  const r = purchaseOrderField.read(value);
+  return r && r.order_id !== '' ? r : null;
 }
 
 export type PurchaseRowAction = '删除' | '付款' | '确认收货' | '查看物流';
@@ -178,7 +183,7 @@ export function euro(amount: unknown, space = true): string {
 }
 
 /** The three lines of a consignee: name and mobile, ID card, and the address by its form. Missing parts say "null". */
-export function consigneeLines(o: Pick<PurchaseOrder, 'real_name' | 'mobile' | 'idcard' | 'form' | 'address_info' | 'address'>): [string, string, string] {
+export function consigneeLines(o: Record<'real_name' | 'mobile' | 'idcard' | 'form' | 'address_info' | 'address', unknown>): [string, string, string] {
   const shown = (v: unknown) => (v === null || v === undefined || v === '' ? 'null' : String(v));
   const place = String(o.form) === '1' ? `${o.address_info} ${o.address}` : ` ${o.address}`;
   return [`${shown(o.real_name)} ${shown(o.mobile)}`, shown(o.idcard), place];
@@ -229,18 +234,16 @@ export function clipFileName(random: () => number = Math.random): string {
   return `tx_${1000 + Math.floor(random() * 2001)}.png`;
 }
 
-export interface PhotoCompressor {
-  /** Writes the picture as JPEG of the quality to `dest`; resolves with the written path. */
-  compress(src: string, options: { quality: number; dest: string }): Promise<string>;
-}
+/** Writes a picture as JPEG of `quality` (0 to 1) to the file `dest`; resolves the written picture's path. */
+export type JpegCompressor = (src: string, quality: number, dest: string) => Promise<string>;
 
 /**
  * The photo to upload after a clip: the JPEG at quality 0.4, or the clipped PNG when compression fails (the error
  * is handed to `alert` as JSON text).
  */
-export async function compressedPhoto(clipped: string, compressor: PhotoCompressor, alert: (text: string) => void): Promise<string> {
+export async function compressedPhoto(clipped: string, compress: JpegCompressor, alert: (text: string) => void): Promise<string> {
   try {
-    return await compressor.compress(clipped, { quality: PHOTO_JPEG_QUALITY, dest: COMPRESSED_PHOTO_PATH });
+    return await compress(clipped, PHOTO_JPEG_QUALITY, COMPRESSED_PHOTO_PATH);
   } catch (e) {
     alert(errorJson(e));
     return clipped;
