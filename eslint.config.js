@@ -4,7 +4,18 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'playwright-report/**', 'components.d.ts', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'var/**',
+      'test-results/**',
+      'playwright-report/**',
+      'components.d.ts',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -32,16 +43,29 @@ export default tseslint.config(
     // A screen never imports another screen, and never reaches the browser or Capacitor directly.
     files: ['src/screens/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: '^\\.{1,2}/(?!(\\.\\./)*(widgets|host|core|images)/).*\\.vue$', message: 'Screens talk through page parameters, the store and events, not imports.' },
-          { regex: '^@/(?!(widgets|host|core|images)/)', message: 'Screens import from @/widgets, @/host, @/core and @/images only.' },
-          { regex: '^(\\.\\./){2,}', message: 'Use the @/ alias for what lies outside the screen\'s own folder.' },
-          { group: ['**/screens/**'], message: 'Screens talk through page parameters, the store and events, not imports.' },
-          { group: ['@capacitor/*'], message: 'Phone facilities go through src/host.' },
-        ],
-      }],
-      'no-restricted-globals': ['error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.{1,2}/(?!(\\.\\./)*(widgets|host|core|images)/).*\\.vue$',
+              message: 'Screens talk through page parameters, the store and events, not imports.',
+            },
+            {
+              regex: '^@/(?!(widgets|host|core|images)/)',
+              message: 'Screens import from @/widgets, @/host, @/core and @/images only.',
+            },
+            { regex: '^(\\.\\./){2,}', message: "Use the @/ alias for what lies outside the screen's own folder." },
+            {
+              group: ['**/screens/**'],
+              message: 'Screens talk through page parameters, the store and events, not imports.',
+            },
+            { group: ['@capacitor/*'], message: 'Phone facilities go through src/host.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
         { name: 'localStorage', message: 'Use the host store.' },
         { name: 'sessionStorage', message: 'Use the host store.' },
         { name: 'fetch', message: 'Call the service with host.request.' },
@@ -53,10 +77,13 @@ export default tseslint.config(
     // A screen names its own path, so that its page parameters are typed by the screen catalogue.
     files: ['src/screens/**/*.vue'],
     rules: {
-      'no-restricted-syntax': ['error', {
-        selector: "CallExpression[callee.name='useScreen'][arguments.length=0]",
-        message: "A screen names its own path: useScreen('main/home/index').",
-      }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='useScreen'][arguments.length=0]",
+          message: "A screen names its own path: useScreen('main/home/index').",
+        },
+      ],
     },
   },
 );

@@ -2,7 +2,16 @@
 // launch screen.
 import { createApp } from 'vue';
 import { loadSettings, setSettings } from './core/settings.ts';
-import { backKey, hydrateStore, HostRoot, installFacilities, openWin, screenFiles, startContainerEvents, type Facilities } from './host/index.ts';
+import {
+  backKey,
+  hydrateStore,
+  HostRoot,
+  installFacilities,
+  openWin,
+  screenFiles,
+  startContainerEvents,
+  type Facilities,
+} from './host/index.ts';
 import { browserFacilities } from './host/browser.ts';
 import { isNative } from './host/nativeCheck.ts';
 import './host/host.css';
@@ -48,10 +57,12 @@ async function boot(): Promise<void> {
     return;
   }
   try {
-    setSettings(await loadSettings(async () => {
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      return res.text();
-    }));
+    setSettings(
+      await loadSettings(async () => {
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        return res.text();
+      }),
+    );
   } catch (e) {
     showBootFailure(false, e instanceof Error ? e.message : String(e));
     return;

@@ -95,19 +95,25 @@ export function orderRecord(o: PurchaseOrderRow, goods: readonly PurchaseItemRow
 export function insertItem(db: Database, memberId: number, item: NewPurchaseItem, now = nowSeconds()): PurchaseItemRow {
   const id = Number(
     db
-      .prepare('INSERT INTO purchase_goods (member_id, name, brand, spec, num, remark, img, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO purchase_goods (member_id, name, brand, spec, num, remark, img, add_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
       .run(memberId, item.name, item.brand, item.spec, item.num, item.remark, item.img, now).lastInsertRowid,
   );
   return db.prepare('SELECT * FROM purchase_goods WHERE id = ?').get(id) as PurchaseItemRow;
 }
 
 export function ownItem(db: Database, memberId: number, id: number): PurchaseItemRow | undefined {
-  return db.prepare('SELECT * FROM purchase_goods WHERE id = ? AND member_id = ?').get(id, memberId) as PurchaseItemRow | undefined;
+  return db.prepare('SELECT * FROM purchase_goods WHERE id = ? AND member_id = ?').get(id, memberId) as
+    PurchaseItemRow | undefined;
 }
 
 /** Removes an item not yet submitted; true when one went. */
 export function deleteLooseItem(db: Database, memberId: number, id: number): boolean {
-  return db.prepare('DELETE FROM purchase_goods WHERE id = ? AND member_id = ? AND order_id IS NULL').run(id, memberId).changes === 1;
+  return (
+    db.prepare('DELETE FROM purchase_goods WHERE id = ? AND member_id = ? AND order_id IS NULL').run(id, memberId)
+      .changes === 1
+  );
 }
 
 /** Stores an uploaded picture below /pic and gives its address with a leading "/". */
@@ -138,9 +144,13 @@ export function createOrder(
 ): number | undefined {
   return db.transaction(() => {
     const orderId = Number(
-      db.prepare('INSERT INTO purchase_orders (order_sn, member_id, add_time) VALUES (?, ?, ?)').run(newOrderSn(db), memberId, now).lastInsertRowid,
+      db
+        .prepare('INSERT INTO purchase_orders (order_sn, member_id, add_time) VALUES (?, ?, ?)')
+        .run(newOrderSn(db), memberId, now).lastInsertRowid,
     );
-    const take = db.prepare('UPDATE purchase_goods SET order_id = ?, num = ? WHERE id = ? AND member_id = ? AND order_id IS NULL');
+    const take = db.prepare(
+      'UPDATE purchase_goods SET order_id = ?, num = ? WHERE id = ? AND member_id = ? AND order_id IS NULL',
+    );
     for (const l of lines) {
       if (take.run(orderId, l.number, l.id, memberId).changes !== 1) {
         // Undo everything of this submission.
@@ -154,7 +164,12 @@ export function createOrder(
 class LinesTaken extends Error {}
 
 /** createOrder, with a taken or foreign item answered as undefined instead of an exception. */
-export function tryCreateOrder(db: Database, memberId: number, lines: readonly { id: number; number: string }[], now = nowSeconds()): number | undefined {
+export function tryCreateOrder(
+  db: Database,
+  memberId: number,
+  lines: readonly { id: number; number: string }[],
+  now = nowSeconds(),
+): number | undefined {
   try {
     return createOrder(db, memberId, lines, now);
   } catch (e) {
@@ -168,7 +183,8 @@ export function orderById(db: Database, orderId: number): PurchaseOrderRow | und
 }
 
 export function ownOrder(db: Database, memberId: number, orderId: number): PurchaseOrderRow | undefined {
-  return db.prepare('SELECT * FROM purchase_orders WHERE order_id = ? AND member_id = ?').get(orderId, memberId) as PurchaseOrderRow | undefined;
+  return db.prepare('SELECT * FROM purchase_orders WHERE order_id = ? AND member_id = ?').get(orderId, memberId) as
+    PurchaseOrderRow | undefined;
 }
 
 export function itemsOf(db: Database, orderId: number): PurchaseItemRow[] {
@@ -204,7 +220,10 @@ export function listOrders(
 /** Deletes an order under review with its items; true when it went. */
 export function deleteOrderUnderReview(db: Database, memberId: number, orderId: number): boolean {
   return db.transaction(() => {
-    const gone = db.prepare('DELETE FROM purchase_orders WHERE order_id = ? AND member_id = ? AND status = 1').run(orderId, memberId).changes === 1;
+    const gone =
+      db
+        .prepare('DELETE FROM purchase_orders WHERE order_id = ? AND member_id = ? AND status = 1')
+        .run(orderId, memberId).changes === 1;
     if (gone) db.prepare('DELETE FROM purchase_goods WHERE order_id = ?').run(orderId);
     return gone;
   })();
@@ -245,12 +264,9 @@ export function priceOrder(db: Database, orderId: number, quote: Quote, now = no
       set.run(l.price, l.realNum, l.id, orderId);
       goods += l.price * l.realNum;
     }
-    db.prepare('UPDATE purchase_orders SET status = 2, shipping_fee = ?, order_amount = ?, price_time = ? WHERE order_id = ?').run(
-      quote.shippingFee,
-      goods + quote.shippingFee,
-      now,
-      orderId,
-    );
+    db.prepare(
+      'UPDATE purchase_orders SET status = 2, shipping_fee = ?, order_amount = ?, price_time = ? WHERE order_id = ?',
+    ).run(quote.shippingFee, goods + quote.shippingFee, now, orderId);
     return true;
   })();
 }
@@ -273,16 +289,23 @@ export interface Consignee {
 export function takeOrderForPayment(db: Database, memberId: number, orderId: number): PurchaseOrderRow | undefined {
   const o = ownOrder(db, memberId, orderId);
   if (!o || o.status !== 2) return undefined;
-  const moved = db.prepare('UPDATE purchase_orders SET status = 3 WHERE order_id = ? AND member_id = ? AND status = 2').run(orderId, memberId).changes;
+  const moved = db
+    .prepare('UPDATE purchase_orders SET status = 3 WHERE order_id = ? AND member_id = ? AND status = 2')
+    .run(orderId, memberId).changes;
   return moved === 1 ? o : undefined;
 }
 
 export function recordPayment(db: Database, orderId: number, a: Consignee, now = nowSeconds()): void {
-  db.prepare(`UPDATE purchase_orders SET pay_time = ?, address_id = ?, form = ?, real_name = ?, mobile = ?, idcard = ?, address_info = ?, address = ?
-      WHERE order_id = ?`).run(now, a.address_id, a.form, a.real_name, a.mobile, a.idcard, a.address_info, a.address, orderId);
+  db.prepare(
+    `UPDATE purchase_orders SET pay_time = ?, address_id = ?, form = ?, real_name = ?, mobile = ?, idcard = ?, address_info = ?, address = ?
+      WHERE order_id = ?`,
+  ).run(now, a.address_id, a.form, a.real_name, a.mobile, a.idcard, a.address_info, a.address, orderId);
 }
 
 /** Purchase orders keep their copy of the consignee; only their link to a deleted address book entry goes. */
 export function unlinkAddress(db: Database, memberId: number, addressId: number): void {
-  db.prepare('UPDATE purchase_orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(addressId, memberId);
+  db.prepare('UPDATE purchase_orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(
+    addressId,
+    memberId,
+  );
 }

@@ -30,12 +30,27 @@ function multipart(parts: Part[]) {
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }
 
-const itemFields = { brand: 'Maison Lavande', name: '薰衣草精油 30ml ', spec: '30ml', num: '2', remark: '要有防伪标签' };
+const itemFields = {
+  brand: 'Maison Lavande',
+  name: '薰衣草精油 30ml ',
+  spec: '30ml',
+  num: '2',
+  remark: '要有防伪标签',
+};
 
-async function addItem(token: string, fields: Record<string, string> = itemFields, img: Buffer | null = PNG, imgField = 'img') {
+async function addItem(
+  token: string,
+  fields: Record<string, string> = itemFields,
+  img: Buffer | null = PNG,
+  imgField = 'img',
+) {
   const parts: Part[] = Object.entries(fields).map(([name, value]) => ({ name, value }));
   if (img) parts.push({ name: imgField, value: img, filename: 'photo.jpg', type: 'image/jpeg' });
-  const res = await s.app.inject({ method: 'POST', url: `/api/purchase/goods-add?token=${token}`, ...multipart(parts) });
+  const res = await s.app.inject({
+    method: 'POST',
+    url: `/api/purchase/goods-add?token=${token}`,
+    ...multipart(parts),
+  });
   return res.json() as { code: number; msg: string; data?: Record<string, unknown> };
 }
 
@@ -58,19 +73,34 @@ async function newOrder(token = buyer, n = 1): Promise<Record<string, unknown>> 
 }
 
 const admin = (name: string, args: Record<string, unknown>) => runAction(s.db, findAction(name)!, args);
-const status = (orderId: unknown) => (s.db.prepare('SELECT status FROM purchase_orders WHERE order_id = ?').get(orderId) as { status: number } | undefined)?.status;
-const list = (token: string, fields: Record<string, string | number>) => s.get('/api/order/help-purchase-list', { token, page: 1, pageSize: 10, order_sn: '', ...fields });
+const status = (orderId: unknown) =>
+  (s.db.prepare('SELECT status FROM purchase_orders WHERE order_id = ?').get(orderId) as { status: number } | undefined)
+    ?.status;
+const list = (token: string, fields: Record<string, string | number>) =>
+  s.get('/api/order/help-purchase-list', { token, page: 1, pageSize: 10, order_sn: '', ...fields });
 
 beforeEach(async () => {
   s = await makeTestService();
-  buyerId = insertMember(s.db, { email: 'buyer@varnel.test', passwordHash: hashSecretSync('x'), confirmed: true, moneyCents: 50000 });
+  buyerId = insertMember(s.db, {
+    email: 'buyer@varnel.test',
+    passwordHash: hashSecretSync('x'),
+    confirmed: true,
+    moneyCents: 50000,
+  });
   buyer = s.login('buyer@varnel.test');
 });
 
 describe('purchase/goods-add', () => {
   it('stores the item as typed with its picture, served below the picture base', async () => {
     const r = await addItem(buyer);
-    expect(r).toMatchObject({ code: 1, data: { ...itemFields, id: expect.any(Number), img: expect.stringMatching(/^\/uploads\/purchase\/[0-9a-f]{32}\.png$/) } });
+    expect(r).toMatchObject({
+      code: 1,
+      data: {
+        ...itemFields,
+        id: expect.any(Number),
+        img: expect.stringMatching(/^\/uploads\/purchase\/[0-9a-f]{32}\.png$/),
+      },
+    });
     // The declared type said JPEG; the bytes are a PNG, and that is what is served.
     const pic = await s.app.inject({ method: 'GET', url: `/pic${r.data!.img as string}` });
     expect(pic.statusCode).toBe(200);
@@ -95,11 +125,18 @@ describe('purchase/goods-add', () => {
   });
 
   it('refuses a missing photo, a photo under another field, a file that is not a picture and one too large; nothing is stored', async () => {
-    const pictures = () => (s.db.prepare("SELECT count(*) AS n FROM pictures WHERE path LIKE 'uploads/%'").get() as { n: number }).n;
+    const pictures = () =>
+      (s.db.prepare("SELECT count(*) AS n FROM pictures WHERE path LIKE 'uploads/%'").get() as { n: number }).n;
     expect(await addItem(buyer, itemFields, null)).toMatchObject({ code: 0, msg: '请先上传商品图片' });
     expect(await addItem(buyer, itemFields, PNG, 'photo')).toMatchObject({ code: 0, msg: '请先上传商品图片' });
-    expect(await addItem(buyer, itemFields, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))).toMatchObject({ code: 0, msg: expect.stringContaining('只能上传图片') });
-    expect(await addItem(buyer, itemFields, Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]))).toMatchObject({ code: 0, msg: '图片不能超过5MB' });
+    expect(await addItem(buyer, itemFields, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'))).toMatchObject({
+      code: 0,
+      msg: expect.stringContaining('只能上传图片'),
+    });
+    expect(await addItem(buyer, itemFields, Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]))).toMatchObject({
+      code: 0,
+      msg: '图片不能超过5MB',
+    });
     expect(pictures()).toBe(0);
     expect(s.db.prepare('SELECT count(*) AS n FROM purchase_goods WHERE member_id = ?').get(buyerId)).toEqual({ n: 0 });
   });
@@ -131,14 +168,29 @@ describe('order/help-purchase-order', () => {
   it('makes one order under review of the items in the order sent, with their quantities as sent', async () => {
     const a = await itemId();
     const b = await itemId();
-    const r = await submit(buyer, [{ id: b, number: '3' }, { id: a, number: '2' }]);
+    const r = await submit(buyer, [
+      { id: b, number: '3' },
+      { id: a, number: '2' },
+    ]);
     expect(r).toMatchObject({
       code: 1,
-      data: { status: 1, order_sn: expect.stringMatching(/^HP\d{16}$/), add_time: expect.any(Number), pay_time: '', shipping_fee: '0.00', order_amount: '0.00' },
+      data: {
+        status: 1,
+        order_sn: expect.stringMatching(/^HP\d{16}$/),
+        add_time: expect.any(Number),
+        pay_time: '',
+        shipping_fee: '0.00',
+        order_amount: '0.00',
+      },
     });
     const data = r.data as { order_id: number; goods: { id: number; num: string; price: string; real_num: string }[] };
     expect(data.order_id).toBeGreaterThan(PURCHASE_ORDER_ID_BASE);
-    expect(data.goods.map((g) => [g.id, g.num])).toEqual([[a, '2'], [b, '3']].sort((x, y) => (x[0] as number) - (y[0] as number)));
+    expect(data.goods.map((g) => [g.id, g.num])).toEqual(
+      [
+        [a, '2'],
+        [b, '3'],
+      ].sort((x, y) => (x[0] as number) - (y[0] as number)),
+    );
     expect(data.goods[0]).toMatchObject({ price: '', real_num: '' });
   });
 
@@ -150,17 +202,37 @@ describe('order/help-purchase-order', () => {
     ['a quantity that is not a number', 'BADNUM'],
   ])('refuses %s', async (_case, data) => {
     const id = await itemId();
-    const body = data === 'TWICE' ? JSON.stringify([{ id, number: '1' }, { id, number: '1' }]) : data === 'BADNUM' ? JSON.stringify([{ id, number: 'x' }]) : data;
+    const body =
+      data === 'TWICE'
+        ? JSON.stringify([
+            { id, number: '1' },
+            { id, number: '1' },
+          ])
+        : data === 'BADNUM'
+          ? JSON.stringify([{ id, number: 'x' }])
+          : data;
     expect((await s.post(`/api/order/help-purchase-order?token=${buyer}`, { data: body })).code).toBe(0);
-    expect(s.db.prepare('SELECT count(*) AS n FROM purchase_orders WHERE member_id = ?').get(buyerId)).toEqual({ n: 0 });
+    expect(s.db.prepare('SELECT count(*) AS n FROM purchase_orders WHERE member_id = ?').get(buyerId)).toEqual({
+      n: 0,
+    });
   });
 
   it("refuses someone else's item or one already submitted, and leaves everything as it was", async () => {
     const mine = await itemId();
     const theirs = await itemId(s.login());
-    expect(await submit(buyer, [{ id: mine, number: '1' }, { id: theirs, number: '1' }])).toMatchObject({ code: 0 });
-    expect(s.db.prepare('SELECT order_id FROM purchase_goods WHERE id IN (?, ?)').all(mine, theirs)).toEqual([{ order_id: null }, { order_id: null }]);
-    expect(s.db.prepare('SELECT count(*) AS n FROM purchase_orders WHERE member_id = ?').get(buyerId)).toEqual({ n: 0 });
+    expect(
+      await submit(buyer, [
+        { id: mine, number: '1' },
+        { id: theirs, number: '1' },
+      ]),
+    ).toMatchObject({ code: 0 });
+    expect(s.db.prepare('SELECT order_id FROM purchase_goods WHERE id IN (?, ?)').all(mine, theirs)).toEqual([
+      { order_id: null },
+      { order_id: null },
+    ]);
+    expect(s.db.prepare('SELECT count(*) AS n FROM purchase_orders WHERE member_id = ?').get(buyerId)).toEqual({
+      n: 0,
+    });
     expect((await submit(buyer, [{ id: mine, number: '1' }])).code).toBe(1);
     expect(await submit(buyer, [{ id: mine, number: '1' }])).toMatchObject({ code: 0 });
   });
@@ -172,12 +244,19 @@ describe('order/help-purchase-list', () => {
     for (let k = 0; k < 11; k++) orders.push(await newOrder());
     const p1 = (await list(buyer, { status: 1 })).msg as { order_id: number }[];
     const p2 = (await list(buyer, { status: 1, page: 2 })).msg as { order_id: number }[];
-    expect(p1.map((o) => o.order_id)).toEqual(orders.slice(1).reverse().map((o) => o.order_id));
+    expect(p1.map((o) => o.order_id)).toEqual(
+      orders
+        .slice(1)
+        .reverse()
+        .map((o) => o.order_id),
+    );
     expect(p2.map((o) => o.order_id)).toEqual([orders[0].order_id]);
     expect((await list(buyer, { status: 2 })).msg).toEqual([]);
 
     const sn = orders[3].order_sn as string;
-    expect(((await list(buyer, { status: 1, order_sn: sn.slice(-8) })).msg as { order_sn: string }[]).map((o) => o.order_sn)).toEqual([sn]);
+    expect(
+      ((await list(buyer, { status: 1, order_sn: sn.slice(-8) })).msg as { order_sn: string }[]).map((o) => o.order_sn),
+    ).toEqual([sn]);
     expect((await list(buyer, { status: 1, order_sn: '%' })).msg).toEqual([]);
     expect((await list(buyer, { status: 1, order_sn: 'HP_' })).msg).toEqual([]);
   });
@@ -191,7 +270,12 @@ describe('order/help-purchase-list', () => {
       expect((await list(buyer, { status: st })).msg).toEqual([]);
     }
     const paid = ((await list(demo, { status: 3 })).msg as Record<string, unknown>[])[0];
-    expect(paid).toMatchObject({ pay_time: expect.any(Number), real_name: expect.any(String), goods: [{ price: '36.00', real_num: 2 }], order_amount: '80.00' });
+    expect(paid).toMatchObject({
+      pay_time: expect.any(Number),
+      real_name: expect.any(String),
+      goods: [{ price: '36.00', real_num: 2 }],
+      order_amount: '80.00',
+    });
   });
 
   it.each(['0', '6', '', 'x'])('refuses the state %j', async (st) => {
@@ -202,14 +286,19 @@ describe('order/help-purchase-list', () => {
 describe('order/order-del and order/confirm for purchase orders', () => {
   it('delete an order under review with its items, and nothing in a later state', async () => {
     const o = await newOrder(buyer, 2);
-    expect(await s.post(`/api/order/order-del?token=${s.login()}`, { order_id: o.order_id })).toMatchObject({ code: 0, msg: '订单不存在' });
+    expect(await s.post(`/api/order/order-del?token=${s.login()}`, { order_id: o.order_id })).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+    });
     expect(await s.post(`/api/order/order-del?token=${buyer}`, { order_id: o.order_id })).toMatchObject({ code: 1 });
     expect(status(o.order_id)).toBeUndefined();
     expect(s.db.prepare('SELECT count(*) AS n FROM purchase_goods WHERE member_id = ?').get(buyerId)).toEqual({ n: 0 });
 
     const priced = await newOrder();
     admin('purchase-price', { order_id: priced.order_id, prices: '10*1', shipping_fee: '5' });
-    expect(await s.post(`/api/order/order-del?token=${buyer}`, { order_id: priced.order_id })).toMatchObject({ code: 0 });
+    expect(await s.post(`/api/order/order-del?token=${buyer}`, { order_id: priced.order_id })).toMatchObject({
+      code: 0,
+    });
     expect(status(priced.order_id)).toBe(2);
   });
 
@@ -229,8 +318,12 @@ describe('order/order-del and order/confirm for purchase orders', () => {
 
   it('shop order ids never reach the purchase order range', () => {
     expect(() =>
-      s.db.prepare(`INSERT INTO orders (order_id, order_sn, member_id, is_ship, goods_amount, order_amount, add_time, pay_time)
-        VALUES (?, 'X1', 1, 0, 0, 0, 0, 0)`).run(PURCHASE_ORDER_ID_BASE + 5),
+      s.db
+        .prepare(
+          `INSERT INTO orders (order_id, order_sn, member_id, is_ship, goods_amount, order_amount, add_time, pay_time)
+        VALUES (?, 'X1', 1, 0, 0, 0, 0, 0)`,
+        )
+        .run(PURCHASE_ORDER_ID_BASE + 5),
     ).toThrow(/purchase order range/);
   });
 });
@@ -238,9 +331,22 @@ describe('order/order-del and order/confirm for purchase orders', () => {
 describe('admin actions', () => {
   it('price an order: per-item price and quantity, freight and total; the order awaits payment', async () => {
     const o = await newOrder(buyer, 2);
-    const r = admin('purchase-price', { order_id: o.order_id, prices: '12.50*3, 8*1', shipping_fee: '9.9' }) as Record<string, unknown>;
-    expect(r).toMatchObject({ status: 2, shipping_fee: '9.90', order_amount: '55.40', goods: [{ price: '12.50', real_num: 3, num: '2' }, { price: '8.00', real_num: 1 }] });
-    expect(((await list(buyer, { status: 2 })).msg as { order_id: number }[]).map((x) => x.order_id)).toEqual([o.order_id]);
+    const r = admin('purchase-price', { order_id: o.order_id, prices: '12.50*3, 8*1', shipping_fee: '9.9' }) as Record<
+      string,
+      unknown
+    >;
+    expect(r).toMatchObject({
+      status: 2,
+      shipping_fee: '9.90',
+      order_amount: '55.40',
+      goods: [
+        { price: '12.50', real_num: 3, num: '2' },
+        { price: '8.00', real_num: 1 },
+      ],
+    });
+    expect(((await list(buyer, { status: 2 })).msg as { order_id: number }[]).map((x) => x.order_id)).toEqual([
+      o.order_id,
+    ]);
   });
 
   it.each([
@@ -264,15 +370,26 @@ describe('admin actions', () => {
 
 describe('order/help-purchase-pay', () => {
   let addressId: number;
-  const money = () => (s.db.prepare('SELECT money_cents FROM members WHERE id = ?').get(buyerId) as { money_cents: number }).money_cents;
-  const log = () => s.db.prepare('SELECT change_cents, money_after, change_desc, order_id FROM balance_log WHERE member_id = ?').all(buyerId);
+  const money = () =>
+    (s.db.prepare('SELECT money_cents FROM members WHERE id = ?').get(buyerId) as { money_cents: number }).money_cents;
+  const log = () =>
+    s.db
+      .prepare('SELECT change_cents, money_after, change_desc, order_id FROM balance_log WHERE member_id = ?')
+      .all(buyerId);
 
   beforeEach(async () => {
     const r = await s.post(`/api/user/address-add?token=${buyer}`, {
-      form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
+      form: 2,
+      real_name: 'Claire Dubois',
+      mobile: '0612345678',
+      address: '12 rue de Rivoli, 75001 Paris',
+      type: 0,
+      is_default: 1,
     });
     expect(r.code, JSON.stringify(r)).toBe(1);
-    addressId = (s.db.prepare('SELECT address_id FROM addresses WHERE member_id = ?').get(buyerId) as { address_id: number }).address_id;
+    addressId = (
+      s.db.prepare('SELECT address_id FROM addresses WHERE member_id = ?').get(buyerId) as { address_id: number }
+    ).address_id;
   });
 
   /** An order of two items asked for 2 each, quoted 12.50 × 3 and 8 × 1 with €9.90 freight: €55.40. */
@@ -282,7 +399,8 @@ describe('order/help-purchase-pay', () => {
     return { orderId: o.order_id as number, goods: o.goods as { id: number }[] };
   }
 
-  const quoted = (goods: { id: number }[], nums = [3, 1]) => JSON.stringify(goods.map((g, k) => ({ id: g.id, number: nums[k] })));
+  const quoted = (goods: { id: number }[], nums = [3, 1]) =>
+    JSON.stringify(goods.map((g, k) => ({ id: g.id, number: nums[k] })));
   const payOnce = (orderId: number, data: string, token = buyer, address = addressId) =>
     s.post(`/api/order/help-purchase-pay?token=${token}`, { order_id: orderId, address_id: address, data });
 
@@ -290,15 +408,31 @@ describe('order/help-purchase-pay', () => {
     const { orderId, goods } = await pricedOrder();
     expect(await payOnce(orderId, quoted(goods))).toMatchObject({ code: 1 });
     expect(money()).toBe(50000 - 5540);
-    expect(log()).toEqual([{ change_cents: -5540, money_after: 50000 - 5540, change_desc: expect.stringContaining('帮我采订单支付'), order_id: null }]);
+    expect(log()).toEqual([
+      {
+        change_cents: -5540,
+        money_after: 50000 - 5540,
+        change_desc: expect.stringContaining('帮我采订单支付'),
+        order_id: null,
+      },
+    ]);
     const row = ((await list(buyer, { status: 3 })).msg as Record<string, unknown>[])[0];
-    expect(row).toMatchObject({ order_id: orderId, real_name: 'Claire Dubois', mobile: '0612345678', form: 2, address: '12 rue de Rivoli, 75001 Paris', pay_time: expect.any(Number) });
+    expect(row).toMatchObject({
+      order_id: orderId,
+      real_name: 'Claire Dubois',
+      mobile: '0612345678',
+      form: 2,
+      address: '12 rue de Rivoli, 75001 Paris',
+      pay_time: expect.any(Number),
+    });
     expect(await payOnce(orderId, quoted(goods))).toMatchObject({ code: 0, msg: '该采购单已付款' });
     expect(money()).toBe(50000 - 5540);
     // Deleting the address later leaves the order's copy.
     s.db.prepare('UPDATE addresses SET is_default = 0').run();
     expect((await s.post(`/api/user/address-del/${addressId}?token=${buyer}`)).code).toBe(1);
-    expect(((await list(buyer, { status: 3 })).msg as Record<string, unknown>[])[0]).toMatchObject({ real_name: 'Claire Dubois' });
+    expect(((await list(buyer, { status: 3 })).msg as Record<string, unknown>[])[0]).toMatchObject({
+      real_name: 'Claire Dubois',
+    });
   });
 
   it('pays once under parallel requests', async () => {
@@ -312,7 +446,14 @@ describe('order/help-purchase-pay', () => {
   it.each([
     ['the requested quantities instead of the quoted ones', (g: { id: number }[]) => quoted(g, [2, 2])],
     ['one item left out', (g: { id: number }[]) => JSON.stringify([{ id: g[0].id, number: 3 }])],
-    ['an item of another order', (g: { id: number }[]) => JSON.stringify([{ id: g[0].id, number: 3 }, { id: 999999, number: 1 }])],
+    [
+      'an item of another order',
+      (g: { id: number }[]) =>
+        JSON.stringify([
+          { id: g[0].id, number: 3 },
+          { id: 999999, number: 1 },
+        ]),
+    ],
   ])('refuses %s and charges nothing', async (_case, data) => {
     const { orderId, goods } = await pricedOrder();
     expect(await payOnce(orderId, data(goods))).toMatchObject({ code: 0 });
@@ -322,14 +463,26 @@ describe('order/help-purchase-pay', () => {
 
   it("refuses an order under review, someone else's order, another member's address and a short balance", async () => {
     const review = await newOrder();
-    expect(await payOnce(review.order_id as number, JSON.stringify([{ id: (review.goods as { id: number }[])[0].id, number: 2 }]))).toMatchObject({ code: 0 });
+    expect(
+      await payOnce(
+        review.order_id as number,
+        JSON.stringify([{ id: (review.goods as { id: number }[])[0].id, number: 2 }]),
+      ),
+    ).toMatchObject({ code: 0 });
     const { orderId, goods } = await pricedOrder();
     expect(await payOnce(orderId, quoted(goods), s.login())).toMatchObject({ code: 0 });
     const demoAddress = await s.post(`/api/user/address-add?token=${s.login()}`, {
-      form: 2, real_name: 'Other', mobile: '0612345670', address: '1 rue X', type: 0, is_default: 1,
+      form: 2,
+      real_name: 'Other',
+      mobile: '0612345670',
+      address: '1 rue X',
+      type: 0,
+      is_default: 1,
     });
     expect(demoAddress.code).toBe(1);
-    const theirs = (s.db.prepare('SELECT address_id FROM addresses WHERE member_id = 1').get() as { address_id: number }).address_id;
+    const theirs = (
+      s.db.prepare('SELECT address_id FROM addresses WHERE member_id = 1').get() as { address_id: number }
+    ).address_id;
     expect(await payOnce(orderId, quoted(goods), buyer, theirs)).toMatchObject({ code: 0, msg: '收货地址不能为空' });
     s.db.prepare('UPDATE members SET money_cents = 5539 WHERE id = ?').run(buyerId);
     expect(await payOnce(orderId, quoted(goods))).toMatchObject({ code: 0, msg: '余额不足' });
@@ -344,10 +497,14 @@ describe('order/help-purchase-pay', () => {
 describe('the upload and its session', () => {
   it('refuses a multipart body without a live token before reading it', async () => {
     // A body that would be refused as "not a picture" if it were read: a missing token answers 401 instead.
-    const body = multipart([{ name: 'img', value: Buffer.from('not a picture'), filename: 'a.png', type: 'image/png' }]);
+    const body = multipart([
+      { name: 'img', value: Buffer.from('not a picture'), filename: 'a.png', type: 'image/png' },
+    ]);
     for (const url of ['/api/purchase/goods-add', '/api/purchase/goods-add?token=' + 'f'.repeat(64)]) {
       expect((await s.app.inject({ method: 'POST', url, ...body })).json()).toMatchObject({ code: 401 });
     }
-    expect((await s.app.inject({ method: 'POST', url: `/api/purchase/goods-add?token=${buyer}`, ...body })).json()).toMatchObject({ code: 0 });
+    expect(
+      (await s.app.inject({ method: 'POST', url: `/api/purchase/goods-add?token=${buyer}`, ...body })).json(),
+    ).toMatchObject({ code: 0 });
   });
 });

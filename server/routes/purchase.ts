@@ -80,7 +80,8 @@ function submittedLines(raw: unknown): { id: number; number: string }[] {
 /** The payment names each item of the order once, with the quoted quantity; anything else is refused. */
 function matchQuote(items: readonly PurchaseItemRow[], lines: readonly { id: number; number: string }[]): void {
   const quoted = new Map(items.map((i) => [i.id, i.real_num]));
-  const same = lines.length === items.length && lines.every((l) => quoted.has(l.id) && Number(l.number) === quoted.get(l.id));
+  const same =
+    lines.length === items.length && lines.every((l) => quoted.has(l.id) && Number(l.number) === quoted.get(l.id));
   if (!same) throw new Refusal('采购单报价已变更，请刷新后重试');
 }
 
@@ -155,7 +156,8 @@ export const purchaseRoutes: AreaRoutes = () => {
         if (!address) throw new Refusal('收货地址不能为空');
         const before = isPurchaseOrderId(orderId) ? ownOrder(db, memberId, orderId) : undefined;
         if (!before) throw new Refusal('订单不存在');
-        if (before.status !== 2) throw new Refusal(before.status === 1 ? '采购单尚未审核，请等待客服报价' : '该采购单已付款');
+        if (before.status !== 2)
+          throw new Refusal(before.status === 1 ? '采购单尚未审核，请等待客服报价' : '该采购单已付款');
         matchQuote(itemsOf(db, orderId), lines);
         return pay(db, {
           memberId,

@@ -146,7 +146,13 @@ export interface ContainerEvents {
 
 export type AppEventName = keyof AppEvents;
 export type EventName = AppEventName | keyof ContainerEvents;
-export type PayloadOf<E extends EventName> = E extends AppEventName ? AppEvents[E] : E extends keyof ContainerEvents ? ContainerEvents[E] : never;
+export type PayloadOf<E extends EventName> = E extends AppEventName
+  ? AppEvents[E]
+  : E extends keyof ContainerEvents
+    ? ContainerEvents[E]
+    : never;
 
 /** The arguments of `sendEvent` after the name: the payload, optional when the event carries none. */
-export type PayloadArgs<E extends AppEventName> = None extends AppEvents[E] ? [extra?: AppEvents[E]] : [extra: AppEvents[E]];
+export type PayloadArgs<E extends AppEventName> = None extends AppEvents[E]
+  ? [extra?: AppEvents[E]]
+  : [extra: AppEvents[E]];

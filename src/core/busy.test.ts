@@ -7,10 +7,13 @@ describe('busy guard', () => {
     const busy = createBusy((r) => changes.push(r));
     let release: () => void = () => {};
     const ran: string[] = [];
-    const first = busy.run(() => new Promise<void>((done) => {
-      ran.push('save');
-      release = done;
-    }));
+    const first = busy.run(
+      () =>
+        new Promise<void>((done) => {
+          ran.push('save');
+          release = done;
+        }),
+    );
     expect(busy.running).toBe(true);
     expect(await busy.run(() => void ran.push('delete'))).toBe(false);
     release();

@@ -108,7 +108,13 @@ export function totals(state: CartState): CartTotals {
     points += amount(line.exchange_integral) * q;
     count += 1;
   }
-  return { money: sum, points, count, allChecked: state.cards.length > 0 && count === state.cards.length, text: totalText(sum, points) };
+  return {
+    money: sum,
+    points,
+    count,
+    allChecked: state.cards.length > 0 && count === state.cards.length,
+    text: totalText(sum, points),
+  };
 }
 
 export function toggleCard(state: CartState, index: number): void {
@@ -155,12 +161,17 @@ export function acceptQuantity(state: CartState, card: CartCard, quantity: numbe
 }
 
 function checkedLines(state: CartState): CartLine[] {
-  return state.cards.filter((c) => c.checked).map((c) => lineOf(state, c)).filter((l): l is CartLine => !!l);
+  return state.cards
+    .filter((c) => c.checked)
+    .map((c) => lineOf(state, c))
+    .filter((l): l is CartLine => !!l);
 }
 
 /** The `id` field of a delete: the checked lines' `rec_id` values joined by ','. '' when none is checked. */
 export function deleteIds(state: CartState): string {
-  return checkedLines(state).map((l) => String(l.rec_id)).join(',');
+  return checkedLines(state)
+    .map((l) => String(l.rec_id))
+    .join(',');
 }
 
 /**

@@ -164,7 +164,12 @@ export function cartOrderPayload(lines: readonly OrderLine[], d: Delivery): Reco
 }
 
 export function directOrderPayload(t: DirectData, d: Delivery): Record<string, unknown> {
-  return { goods_id: t.goods_id, number: Math.trunc(amount(t.number)) || 1, attr_id: text(t.attr_id), ...deliveryFields(d) };
+  return {
+    goods_id: t.goods_id,
+    number: Math.trunc(amount(t.number)) || 1,
+    attr_id: text(t.attr_id),
+    ...deliveryFields(d),
+  };
 }
 
 /** The result screen's `data`: type 1 when the order reply's `data` is there and neither false nor 0. */
@@ -192,10 +197,14 @@ export type PayEvent = 'listenProdPay' | 'orderListPagePay' | 'orderDetailPagePa
 /** The event the sheet's "立即支付" broadcasts, by the opener named in `linkTo`. */
 export function payEventOf(linkTo: unknown): PayEvent {
   switch (linkTo) {
-    case 'orderList': return 'orderListPagePay';
-    case 'orderDetail': return 'orderDetailPagePay';
-    case 'storePay': return 'listenStorePay';
-    default: return 'listenProdPay';
+    case 'orderList':
+      return 'orderListPagePay';
+    case 'orderDetail':
+      return 'orderDetailPagePay';
+    case 'storePay':
+      return 'listenStorePay';
+    default:
+      return 'listenProdPay';
   }
 }
 
@@ -212,7 +221,10 @@ export function resultView(data: unknown, isShip: unknown): ResultView {
   return {
     success,
     title: success ? '支付成功' : '支付失败',
-    buttons: [shipped ? { label: '订单列表', path: 'orderList' } : { label: '我的仓库', path: 'store' }, { label: '会员中心', path: 'mainContent' }],
+    buttons: [
+      shipped ? { label: '订单列表', path: 'orderList' } : { label: '我的仓库', path: 'store' },
+      { label: '会员中心', path: 'mainContent' },
+    ],
   };
 }
 
@@ -229,14 +241,20 @@ export const ALIPAY_UNKNOWN = '正在处理中，支付结果未知（有可能�
 
 export function alipayOutcome(code: unknown): AlipayOutcome {
   switch (text(code)) {
-    case '9000': return { kind: 'result', type: 1 };
+    case '9000':
+      return { kind: 'result', type: 1 };
     case '4000':
-    case '6001': return { kind: 'result', type: 0 };
+    case '6001':
+      return { kind: 'result', type: 0 };
     case '8000':
-    case '6004': return { kind: 'toast', text: ALIPAY_UNKNOWN };
-    case '5000': return { kind: 'toast', text: '请不要重复提交订单' };
-    case '6002': return { kind: 'toast', text: '网络连接出错，请检查一下您的网络环境' };
-    default: return { kind: 'none' };
+    case '6004':
+      return { kind: 'toast', text: ALIPAY_UNKNOWN };
+    case '5000':
+      return { kind: 'toast', text: '请不要重复提交订单' };
+    case '6002':
+      return { kind: 'toast', text: '网络连接出错，请检查一下您的网络环境' };
+    default:
+      return { kind: 'none' };
   }
 }
 

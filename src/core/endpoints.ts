@@ -33,7 +33,11 @@ export interface Endpoint<R extends Shape = Shape> {
 export const RECORD = { hasId: true } as const;
 
 export function endpoint<R extends Shape = Record<never, never>>(
-  path: string, method: HttpMethod, token: TokenMode, reply?: R, options: { hasId?: boolean } = {},
+  path: string,
+  method: HttpMethod,
+  token: TokenMode,
+  reply?: R,
+  options: { hasId?: boolean } = {},
 ): Endpoint<R> {
   return Object.freeze({ path, method, token, hasId: options.hasId ?? false, reply: (reply ?? {}) as R });
 }
@@ -56,8 +60,15 @@ const { text, numeric, id, picture } = field;
 
 /** A product in a list (home sections, category, brand, points mall, search). */
 const goodsRow = field.record({
-  goods_id: id, goods_name: text, goods_img: picture, original_img: picture, shop_price: numeric, market_price: numeric,
-  is_exchange: numeric, exchange_integral: numeric, exchange_price: numeric,
+  goods_id: id,
+  goods_name: text,
+  goods_img: picture,
+  original_img: picture,
+  shop_price: numeric,
+  market_price: numeric,
+  is_exchange: numeric,
+  exchange_integral: numeric,
+  exchange_price: numeric,
 });
 export type GoodsRow = Item<typeof goodsRow>;
 
@@ -66,35 +77,74 @@ const exchangeRecord = field.record({ exchange_rate: numeric, level2_price_disco
 
 /** The member record (kept whole in the store as served; these are the fields the screens read). */
 const memberRecord = field.record({
-  user_name: text, avatar: picture, invite_code: text, user_money: numeric, pay_points: numeric,
-  pay_password_exist: numeric, give_level1: numeric, is_push: numeric,
+  user_name: text,
+  avatar: picture,
+  invite_code: text,
+  user_money: numeric,
+  pay_points: numeric,
+  pay_password_exist: numeric,
+  give_level1: numeric,
+  is_push: numeric,
   /** The level part: an object with `level` and `end_time`, or empty ('' or []) for none. */
   vip_Info: field.any<MemberRecord['vip_Info']>(),
 });
 export type MemberReply = Item<typeof memberRecord>;
 
 const addressRecord = field.record({
-  address_id: id, type: numeric, form: numeric, real_name: text, mobile: text, idcard: text, province: id, city: id,
-  district: id, address_info: text, address: text, is_default: numeric,
+  address_id: id,
+  type: numeric,
+  form: numeric,
+  real_name: text,
+  mobile: text,
+  idcard: text,
+  province: id,
+  city: id,
+  district: id,
+  address_info: text,
+  address: text,
+  is_default: numeric,
 });
 export type AddressRecord = Item<typeof addressRecord>;
 
 const cartLine = field.record({
-  rec_id: id, goods_id: id, goods_name: text, img: picture, goods_attr: text, goods_attr_id: text, goods_weight: numeric,
-  goods_price: numeric, goods_number: numeric, is_exchange: numeric, exchange_integral: numeric,
+  rec_id: id,
+  goods_id: id,
+  goods_name: text,
+  img: picture,
+  goods_attr: text,
+  goods_attr_id: text,
+  goods_weight: numeric,
+  goods_price: numeric,
+  goods_number: numeric,
+  is_exchange: numeric,
+  exchange_integral: numeric,
 });
 export type CartLine = Item<typeof cartLine>;
 
 const product = field.record({
-  goods_id: id, goods_name: text, goods_img: picture, goods_thumb: picture, shop_price: numeric, market_price: numeric,
-  exchange_price: numeric, exchange_integral: numeric, goods_weight: numeric, goods_desc: text,
+  goods_id: id,
+  goods_name: text,
+  goods_img: picture,
+  goods_thumb: picture,
+  shop_price: numeric,
+  market_price: numeric,
+  exchange_price: numeric,
+  exchange_integral: numeric,
+  goods_weight: numeric,
+  goods_desc: text,
   gallery: field.list(field.record({ img_url: picture })),
   /** The option groups: a mapping of group title to values, or '' without options (read by core/specChoice.ts). */
   price_info: field.any(),
 });
 export type ProductRecord = Item<typeof product>;
 
-const category = field.record({ cat_id: id, cat_name: text, icon: picture, base_map: picture, son: field.list(field.record({ cat_id: id, cat_name: text })) });
+const category = field.record({
+  cat_id: id,
+  cat_name: text,
+  icon: picture,
+  base_map: picture,
+  son: field.list(field.record({ cat_id: id, cat_name: text })),
+});
 export type CategoryRecord = Item<typeof category>;
 
 const brand = field.record({ brand_id: id, brand_name: text, brand_logo: picture });
@@ -103,16 +153,26 @@ export type BrandRecord = Item<typeof brand>;
 const banner = field.record({ img: picture, jump_type: numeric, article_id: id, cat_name: text });
 
 // System and content
-export const serviceInfoApi = endpoint('system/serviceInfo', 'GET', 'none', { data: field.list(field.record({ code: text, value: numeric })) });
-export const homeIconApi = endpoint('system/icon', 'GET', 'none', { data: field.slots(field.record({ img: picture, name: text })) });
+export const serviceInfoApi = endpoint('system/serviceInfo', 'GET', 'none', {
+  data: field.list(field.record({ code: text, value: numeric })),
+});
+export const homeIconApi = endpoint('system/icon', 'GET', 'none', {
+  data: field.slots(field.record({ img: picture, name: text })),
+});
 export const exchangeMoneyApi = endpoint('system/exchange', 'GET', 'none', { msg: exchangeRecord });
 export const bannerApi = endpoint('banner', 'GET', 'none', { msg: field.slots(field.list(banner)) });
-export const articleListApi = endpoint('article/lists', 'GET', 'none', { msg: field.list(field.record({ article_id: id, title: text, add_time: numeric })) });
-export const articleDetailApi = endpoint('article/detail-lists', 'GET', 'none', { msg: field.record({ title: text, content: text, add_time: numeric }) });
+export const articleListApi = endpoint('article/lists', 'GET', 'none', {
+  msg: field.list(field.record({ article_id: id, title: text, add_time: numeric })),
+});
+export const articleDetailApi = endpoint('article/detail-lists', 'GET', 'none', {
+  msg: field.record({ title: text, content: text, add_time: numeric }),
+});
 
 // Push messages
 export const pushDevicePathApi = endpoint('push/addDevice', 'POST', 'none');
-export const pushListApi = endpoint('push/message-list', 'GET', 'F', { data: field.list(field.record({ id, title: text, add_time: numeric, alert: text })) });
+export const pushListApi = endpoint('push/message-list', 'GET', 'F', {
+  data: field.list(field.record({ id, title: text, add_time: numeric, alert: text })),
+});
 
 // Log-in, registration, recovery
 export const memberLoginPathApi = endpoint('login/login', 'POST', 'none', { token: text });
@@ -154,7 +214,9 @@ export const cartDelApi = endpoint('cart/del', 'POST', 'Q');
 export const cartUpOrderApi = endpoint('order/order', 'POST', 'Q', { data: field.any() });
 export const prodPayApi = endpoint('order/direct-order', 'POST', 'Q', { data: field.any() });
 export const prodHasApi = endpoint('order/order-before', 'POST', 'none', { weight: numeric });
-export const shipfee2Api = endpoint('order/get-ship-fee2', 'POST', 'Q', { data: field.record({ ship_fee1: numeric, ship_fee2: numeric, merge_price: numeric }) });
+export const shipfee2Api = endpoint('order/get-ship-fee2', 'POST', 'Q', {
+  data: field.record({ ship_fee1: numeric, ship_fee2: numeric, merge_price: numeric }),
+});
 export const shipfeeApi = endpoint('order/get-ship-fee', 'POST', 'Q', { ship_fee: numeric });
 
 // Catalogue
@@ -183,7 +245,9 @@ export const sureOrderApi = endpoint('order/confirm', 'POST', 'Q');
 export const purchaseGoodAddApi = endpoint('purchase/goods-add', 'POST', 'Q', { data: purchaseItemField });
 export const purchaseGoodCancelApi = endpoint('purchase/cancel', 'POST', 'Q');
 export const helpPurchaseOrderApi = endpoint('order/help-purchase-order', 'POST', 'Q', { data: purchaseOrderField });
-export const purchaseOrderListApi = endpoint('order/help-purchase-list', 'GET', 'Q', { msg: field.list(purchaseOrderField) });
+export const purchaseOrderListApi = endpoint('order/help-purchase-list', 'GET', 'Q', {
+  msg: field.list(purchaseOrderField),
+});
 export const purchaseOrderPayApi = endpoint('order/help-purchase-pay', 'POST', 'Q');
 
 // Parcel sending
@@ -249,7 +313,11 @@ export function apiUrl(ep: Endpoint, parts: ApiUrlParts = {}): string {
 }
 
 /** The request fields of an endpoint: for F-mode endpoints the token is added as the field `token`. */
-export function withTokenField<T extends Record<string, unknown>>(ep: Endpoint, data: T, token: string | null | undefined): T & { token?: string } {
+export function withTokenField<T extends Record<string, unknown>>(
+  ep: Endpoint,
+  data: T,
+  token: string | null | undefined,
+): T & { token?: string } {
   if (ep.token !== 'F') return data;
   return { ...data, token: token ?? '' };
 }

@@ -3,8 +3,17 @@
 // refresh and keeps what each reply fills in.
 
 import {
-  allCategoryApi, articleListApi, bannerApi, homeIconApi, prodBrandApi, prodHotApi, prodOnsaleApi, readReply, type Endpoint,
-  type GoodsRow, type Reply,
+  allCategoryApi,
+  articleListApi,
+  bannerApi,
+  homeIconApi,
+  prodBrandApi,
+  prodHotApi,
+  prodOnsaleApi,
+  readReply,
+  type Endpoint,
+  type GoodsRow,
+  type Reply,
 } from './endpoints.ts';
 import type { Envelope } from './request.ts';
 import { records, text } from './payload.ts';
@@ -49,11 +58,15 @@ export function productListTarget(cid: unknown, cname: unknown, type: ProductLis
 }
 
 export function articleTarget(title: unknown, articleId: unknown): OpenAction {
-  return open(windowTarget('articleDetail', 'member/article/article', { title: text(title), articleId: articleId as Served }));
+  return open(
+    windowTarget('articleDetail', 'member/article/article', { title: text(title), articleId: articleId as Served }),
+  );
 }
 
 /** "更多" of the news flash: the news article list. */
-export const newsListTarget: OpenAction = open(windowTarget('article_pc', 'member/article/index', { title: 'Varnel快报', catId: 4 }));
+export const newsListTarget: OpenAction = open(
+  windowTarget('article_pc', 'member/article/index', { title: 'Varnel快报', catId: 4 }),
+);
 
 /** "更多>" of the hot brands: the brand index. */
 export const allBrandTarget: OpenAction = open(windowTarget('allBrand', 'main/home/allBrand'));
@@ -127,7 +140,10 @@ export function changeNavBar(kind: EntryKind, index: number, session: SessionVie
   if (index === 6) return open(windowTarget('categoryAll', 'main/home/categoryAll'));
   if (kind === 'upgrade') {
     if (vipLevel(session.member) < 2) {
-      return open(windowTarget('upgrade_pc', 'member/upgrade/index', { linkFrom: 'personCenter', returnPage: 'personCenter' }), { slidBackEnabled: true });
+      return open(
+        windowTarget('upgrade_pc', 'member/upgrade/index', { linkFrom: 'personCenter', returnPage: 'personCenter' }),
+        { slidBackEnabled: true },
+      );
     }
     return tab(TAB.personCenter);
   }
@@ -211,10 +227,18 @@ export interface TopCategory {
 }
 
 export function topCategories(payload: unknown): TopCategory[] {
-  return records(payload).slice(0, 5).map((r) => {
-    const name = text(r.cat_name);
-    return { cat_id: r.cat_id, cat_name: name, label: name === '' ? 'null' : name, icon: text(r.icon), inert: name === '' };
-  });
+  return records(payload)
+    .slice(0, 5)
+    .map((r) => {
+      const name = text(r.cat_name);
+      return {
+        cat_id: r.cat_id,
+        cat_name: name,
+        label: name === '' ? 'null' : name,
+        icon: text(r.icon),
+        inert: name === '',
+      };
+    });
 }
 
 export interface Tiles {
@@ -245,7 +269,11 @@ export interface Brand {
 }
 
 export function brands(payload: unknown): Brand[] {
-  return records(payload).map((r) => ({ brand_id: r.brand_id, brand_name: text(r.brand_name), brand_logo: text(r.brand_logo) }));
+  return records(payload).map((r) => ({
+    brand_id: r.brand_id,
+    brand_name: text(r.brand_name),
+    brand_logo: text(r.brand_logo),
+  }));
 }
 
 /** A product of the sections and the best-seller grid. */
@@ -294,8 +322,15 @@ export class HomeFeed {
   ) {
     this.rotation = new NewsRotation((item) => this.set({ news: item }), every);
     this.state = {
-      news: null, carousel: [], carouselKey: 0, tiles: NO_TILES, entries: DEFAULT_ENTRIES,
-      categories: [], onsale: [], brands: [], best: this.best.state,
+      news: null,
+      carousel: [],
+      carouselKey: 0,
+      tiles: NO_TILES,
+      entries: DEFAULT_ENTRIES,
+      categories: [],
+      onsale: [],
+      brands: [],
+      best: this.best.state,
     };
   }
 
@@ -306,7 +341,12 @@ export class HomeFeed {
   }
 
   /** Runs `take` with the reply of a call of the current refresh, if it succeeded. */
-  private call<E extends Endpoint>(gen: number, ep: E, data: Record<string, unknown>, take: (ret: Reply<E>) => void): Promise<void> {
+  private call<E extends Endpoint>(
+    gen: number,
+    ep: E,
+    data: Record<string, unknown>,
+    take: (ret: Reply<E>) => void,
+  ): Promise<void> {
     return this.fetch(ep, data).then((ret) => {
       if (ret && gen === this.generation && !this.disposed) take(readReply(ep, ret));
     });

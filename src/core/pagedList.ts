@@ -37,7 +37,8 @@ export class PagedList<T> {
   private pending: number | null = null;
 
   constructor(pageSize: number) {
-    if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError(`pageSize must be a positive integer, not ${pageSize}`);
+    if (!Number.isInteger(pageSize) || pageSize < 1)
+      throw new RangeError(`pageSize must be a positive integer, not ${pageSize}`);
     this.state = { page: 1, pageSize, rows: [], canLoadMore: false, empty: false, loading: false, pending: true };
   }
 

@@ -31,11 +31,27 @@ describe('served values', () => {
 });
 
 describe('reply shapes', () => {
-  const goods = field.record({ goods_id: field.id, goods_name: field.text, shop_price: field.numeric, gallery: field.list(field.record({ img_url: field.picture })) });
+  const goods = field.record({
+    goods_id: field.id,
+    goods_name: field.text,
+    shop_price: field.numeric,
+    gallery: field.list(field.record({ img_url: field.picture })),
+  });
 
   it('read the declared fields only, each as served or as its empty value', () => {
-    expect(goods.read({ goods_id: 7, goods_name: 12, shop_price: '78.00', extra: 'dropped', gallery: [{ img_url: 'a.jpg' }, 'x', null] })).toEqual({
-      goods_id: 7, goods_name: '12', shop_price: '78.00', gallery: [{ img_url: 'a.jpg' }],
+    expect(
+      goods.read({
+        goods_id: 7,
+        goods_name: 12,
+        shop_price: '78.00',
+        extra: 'dropped',
+        gallery: [{ img_url: 'a.jpg' }, 'x', null],
+      }),
+    ).toEqual({
+      goods_id: 7,
+      goods_name: '12',
+      shop_price: '78.00',
+      gallery: [{ img_url: 'a.jpg' }],
     });
     expect(goods.read({})).toEqual({ goods_id: '', goods_name: '', shop_price: '', gallery: [] });
     expect(goods.read([])).toBeNull();
@@ -55,7 +71,10 @@ describe('reply shapes', () => {
   it('are data a checker can walk', () => {
     expect(goods.kind).toBe('record');
     expect(Object.fromEntries(Object.entries(goods.fields ?? {}).map(([k, f]) => [k, f.kind]))).toEqual({
-      goods_id: 'id', goods_name: 'text', shop_price: 'numeric', gallery: 'list',
+      goods_id: 'id',
+      goods_name: 'text',
+      shop_price: 'numeric',
+      gallery: 'list',
     });
     expect(goods.fields?.gallery.item?.fields?.img_url.kind).toBe('picture');
   });

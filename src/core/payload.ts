@@ -34,7 +34,9 @@ export function served(value: unknown): number | string {
 
 /** A record (an object that is not a list), or null. */
 export function record(value: unknown): Record<string, unknown> | null {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
 }
 
 /** A list, or [] for anything else. */
@@ -115,17 +117,19 @@ export const field = {
     return Object.freeze({
       kind: 'list' as const,
       item,
-      read: (v: unknown) => list(v).flatMap((x) => {
-        if (item.kind === 'record' && record(x) === null) return [];
-        return [item.read(x) as Entry<T>];
-      }),
+      read: (v: unknown) =>
+        list(v).flatMap((x) => {
+          if (item.kind === 'record' && record(x) === null) return [];
+          return [item.read(x) as Entry<T>];
+        }),
     });
   },
   slots<T>(item: Field<T>): Field<(Entry<T> | null)[]> {
     return Object.freeze({
       kind: 'slots' as const,
       item,
-      read: (v: unknown) => list(v).map((x) => (item.kind === 'record' && record(x) === null ? null : (item.read(x) as Entry<T>))),
+      read: (v: unknown) =>
+        list(v).map((x) => (item.kind === 'record' && record(x) === null ? null : (item.read(x) as Entry<T>))),
     });
   },
   dict<T>(item: Field<T>): Field<Record<string, T>> {

@@ -150,7 +150,12 @@ export interface CarriedPrice {
  * Ordinary goods carry p × d for a member and p for everybody else (2 decimals); points goods carry the
  * service's `exchange_price` unchanged. The undiscounted price is p with 2 decimals.
  */
-export function carriedPrice(product: PricedProduct, exchange: ExchangeRecord | undefined, member: boolean, pointsGoods: boolean): CarriedPrice {
+export function carriedPrice(
+  product: PricedProduct,
+  exchange: ExchangeRecord | undefined,
+  member: boolean,
+  pointsGoods: boolean,
+): CarriedPrice {
   const p = amount(product.shop_price);
   const marketPrice = money(p);
   if (pointsGoods) {
@@ -161,7 +166,12 @@ export function carriedPrice(product: PricedProduct, exchange: ExchangeRecord | 
 }
 
 /** The price of a variant: U = base + surcharges; P = U × d for a member, U otherwise (numbers, unrounded). */
-export function variantPrice(base: number, surcharges: readonly number[], factor: number, member: boolean): { shown: number; undiscounted: number } {
+export function variantPrice(
+  base: number,
+  surcharges: readonly number[],
+  factor: number,
+  member: boolean,
+): { shown: number; undiscounted: number } {
   const undiscounted = surcharges.reduce((sum, s) => sum + s, base);
   return { shown: member ? undiscounted * factor : undiscounted, undiscounted };
 }

@@ -1,11 +1,35 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
-  appendRow, checkItemForm, clipFileName, clipGeometry, compressedPhoto, consigneeLines, detailFooter, payAddressLines, paymentData,
-  photoFileProblem, purchaseRowActions, purchaseStateName, purchaseTapTarget, removeRow, showsPrices, submissionData, uploadSizeProblem,
-  COMPRESSED_PHOTO_PATH, PURCHASE_STATES, type ItemFormValues,
+  appendRow,
+  checkItemForm,
+  clipFileName,
+  clipGeometry,
+  compressedPhoto,
+  consigneeLines,
+  detailFooter,
+  payAddressLines,
+  paymentData,
+  photoFileProblem,
+  purchaseRowActions,
+  purchaseStateName,
+  purchaseTapTarget,
+  removeRow,
+  showsPrices,
+  submissionData,
+  uploadSizeProblem,
+  COMPRESSED_PHOTO_PATH,
+  PURCHASE_STATES,
+  type ItemFormValues,
 } from './purchase.ts';
 
-const filled: ItemFormValues = { brand: 'Maison Lavande', name: '薰衣草精油', spec: '30ml', num: '2', remark: '要有防伪标签', photo: 'tx_thumb/xxb0001.jpg' };
+const filled: ItemFormValues = {
+  brand: 'Maison Lavande',
+  name: '薰衣草精油',
+  spec: '30ml',
+  num: '2',
+  remark: '要有防伪标签',
+  photo: 'tx_thumb/xxb0001.jpg',
+};
 
 describe('item form checks', () => {
   it.each([
@@ -43,7 +67,9 @@ describe('working list', () => {
 describe('purchase order states', () => {
   it('name the five tabs in order with their actions and tap targets', () => {
     expect(PURCHASE_STATES.map((s) => s.name)).toEqual(['待审核', '待付款', '待发货', '待收货', '已完成']);
-    expect([1, 2, 3, 4, 5].map((s) => [purchaseRowActions(s as 1), purchaseTapTarget(s as 1), showsPrices(s as 1)])).toEqual([
+    expect(
+      [1, 2, 3, 4, 5].map((s) => [purchaseRowActions(s as 1), purchaseTapTarget(s as 1), showsPrices(s as 1)]),
+    ).toEqual([
       [['删除'], 'waitPass', false],
       [['付款'], 'payOrder', true],
       [[], 'detail', true],
@@ -56,14 +82,31 @@ describe('purchase order states', () => {
   });
 
   it('pays the quoted quantity, not the requested one', () => {
-    expect(paymentData([{ id: 7, real_num: 3 }, { id: 8, real_num: 1 }])).toBe('[{"id":7,"number":3},{"id":8,"number":1}]');
+    expect(
+      paymentData([
+        { id: 7, real_num: 3 },
+        { id: 8, real_num: 1 },
+      ]),
+    ).toBe('[{"id":7,"number":3},{"id":8,"number":1}]');
   });
 
   it('show a consignee with "null" for missing parts, the region only for China', () => {
-    expect(consigneeLines({ real_name: null, mobile: '', idcard: undefined, form: 2, address_info: 'x', address: '12 rue' })).toEqual(['null null', 'null', ' 12 rue']);
-    expect(consigneeLines({ real_name: '王', mobile: '138', idcard: 'ID', form: '1', address_info: '上海市-上海市-黄浦区', address: '南京路' }))
-      .toEqual(['王 138', 'ID', '上海市-上海市-黄浦区 南京路']);
-    expect(payAddressLines({ real_name: '王', mobile: '138', idcard: '', form: 1, address_info: 'A-B-C', address: 'D' })).toEqual(['王 (138)', 'null', 'A-B-C D']);
+    expect(
+      consigneeLines({ real_name: null, mobile: '', idcard: undefined, form: 2, address_info: 'x', address: '12 rue' }),
+    ).toEqual(['null null', 'null', ' 12 rue']);
+    expect(
+      consigneeLines({
+        real_name: '王',
+        mobile: '138',
+        idcard: 'ID',
+        form: '1',
+        address_info: '上海市-上海市-黄浦区',
+        address: '南京路',
+      }),
+    ).toEqual(['王 138', 'ID', '上海市-上海市-黄浦区 南京路']);
+    expect(
+      payAddressLines({ real_name: '王', mobile: '138', idcard: '', form: 1, address_info: 'A-B-C', address: 'D' }),
+    ).toEqual(['王 (138)', 'null', 'A-B-C D']);
   });
 });
 

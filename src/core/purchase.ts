@@ -82,8 +82,15 @@ export function itemRequestFields(values: ItemFormValues): Record<ItemTextField,
 /** A purchase item as the service returns it (fields shown by the editor and the order screens); `price` and
  * `real_num` are customer service's quote ('' before it). */
 export const purchaseItemField = field.record({
-  id: field.id, name: field.text, brand: field.text, spec: field.text, num: field.text, remark: field.text, img: field.picture,
-  price: field.numeric, real_num: field.numeric,
+  id: field.id,
+  name: field.text,
+  brand: field.text,
+  spec: field.text,
+  num: field.text,
+  remark: field.text,
+  img: field.picture,
+  price: field.numeric,
+  real_num: field.numeric,
 });
 export type PurchaseItem = Item<typeof purchaseItemField>;
 
@@ -115,9 +122,19 @@ export type PurchaseState = 1 | 2 | 3 | 4 | 5;
 
 /** A purchase order record; the consignee fields are known once it is paid. */
 export const purchaseOrderField = field.record({
-  order_id: field.id, order_sn: field.text, add_time: field.numeric, pay_time: field.numeric, goods: field.list(purchaseItemField),
-  shipping_fee: field.numeric, order_amount: field.numeric, real_name: field.text, mobile: field.text, idcard: field.text,
-  form: field.numeric, address_info: field.text, address: field.text,
+  order_id: field.id,
+  order_sn: field.text,
+  add_time: field.numeric,
+  pay_time: field.numeric,
+  goods: field.list(purchaseItemField),
+  shipping_fee: field.numeric,
+  order_amount: field.numeric,
+  real_name: field.text,
+  mobile: field.text,
+  idcard: field.text,
+  form: field.numeric,
+  address_info: field.text,
+  address: field.text,
 });
 export type PurchaseOrder = Item<typeof purchaseOrderField>;
 
@@ -178,12 +195,15 @@ export function detailFooter(state: unknown): readonly PurchaseRowAction[] {
 
 /** Money of a purchase order as served, with "€ " (or "€" for the payment screen's freight and total). */
 export function euro(amount: unknown, space = true): string {
-  const t = typeof amount === 'string' ? amount : typeof amount === 'number' && Number.isFinite(amount) ? String(amount) : '';
+  const t =
+    typeof amount === 'string' ? amount : typeof amount === 'number' && Number.isFinite(amount) ? String(amount) : '';
   return (space ? '€ ' : '€') + t;
 }
 
 /** The three lines of a consignee: name and mobile, ID card, and the address by its form. Missing parts say "null". */
-export function consigneeLines(o: Record<'real_name' | 'mobile' | 'idcard' | 'form' | 'address_info' | 'address', unknown>): [string, string, string] {
+export function consigneeLines(
+  o: Record<'real_name' | 'mobile' | 'idcard' | 'form' | 'address_info' | 'address', unknown>,
+): [string, string, string] {
   const shown = (v: unknown) => (v === null || v === undefined || v === '' ? 'null' : String(v));
   const place = String(o.form) === '1' ? `${o.address_info} ${o.address}` : ` ${o.address}`;
   return [`${shown(o.real_name)} ${shown(o.mobile)}`, shown(o.idcard), place];
@@ -241,7 +261,11 @@ export type JpegCompressor = (src: string, quality: number, dest: string) => Pro
  * The photo to upload after a clip: the JPEG at quality 0.4, or the clipped PNG when compression fails (the error
  * is handed to `alert` as JSON text).
  */
-export async function compressedPhoto(clipped: string, compress: JpegCompressor, alert: (text: string) => void): Promise<string> {
+export async function compressedPhoto(
+  clipped: string,
+  compress: JpegCompressor,
+  alert: (text: string) => void,
+): Promise<string> {
   try {
     return await compress(clipped, PHOTO_JPEG_QUALITY, COMPRESSED_PHOTO_PATH);
   } catch (e) {
@@ -272,7 +296,14 @@ export function uploadSizeProblem(bytes: number): string {
 }
 
 /** The chosen address on the payment screen: "name (mobile)", the ID card or "null", and the place by its form. */
-export function payAddressLines(a: { real_name: unknown; mobile: unknown; idcard: unknown; form: unknown; address_info: unknown; address: unknown }): [string, string, string] {
+export function payAddressLines(a: {
+  real_name: unknown;
+  mobile: unknown;
+  idcard: unknown;
+  form: unknown;
+  address_info: unknown;
+  address: unknown;
+}): [string, string, string] {
   const t = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
   const place = String(a.form) === '1' ? `${t(a.address_info)} ${t(a.address)}` : ` ${t(a.address)}`;
   return [`${t(a.real_name)} (${t(a.mobile)})`, t(a.idcard) === '' ? 'null' : t(a.idcard), place];

@@ -111,7 +111,12 @@ export function handleEnvelope(screen: AjaxScreen, ret: Envelope, callback: (ret
 }
 
 /** Builds the transport request for a call: multipart when a field holds a file, else a form body or query. */
-export function buildRequest(method: 'GET' | 'POST', data: Record<string, unknown>, address: string, timeoutMs: number): TransportRequest {
+export function buildRequest(
+  method: 'GET' | 'POST',
+  data: Record<string, unknown>,
+  address: string,
+  timeoutMs: number,
+): TransportRequest {
   if (hasFile(data)) {
     if (method !== 'POST') throw new Error(`${address}: 文件只能用 POST 上传 / files are only sent with POST`);
     return { method, url: address, body: buildMultipart(data), timeoutMs };
@@ -151,9 +156,7 @@ export function createGetAjax(screen: AjaxScreen, options: GetAjaxOptions): GetA
     } catch {
       pending = Promise.resolve({ ok: false });
     }
-    return pending
-      .catch((): TransportResponse => ({ ok: false }))
-      .then((res) => deliver(res, callback));
+    return pending.catch((): TransportResponse => ({ ok: false })).then((res) => deliver(res, callback));
   };
 }
 
@@ -166,7 +169,11 @@ export interface RequestOptions {
 
 /** One call of a screen: resolves the reply read through the endpoint's description, or null when the call did
  * not succeed (getAjax has shown what the member needs to see). */
-export type Request = <E extends Endpoint>(ep: E, fields?: Record<string, unknown>, options?: RequestOptions) => Promise<Reply<E> | null>;
+export type Request = <E extends Endpoint>(
+  ep: E,
+  fields?: Record<string, unknown>,
+  options?: RequestOptions,
+) => Promise<Reply<E> | null>;
 
 /** The request call over a screen's getAjax; `sessionToken` reads the stored token at the time of each call. */
 export function createRequest(getAjax: GetAjax, sessionToken: () => string): Request {

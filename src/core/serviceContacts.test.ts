@@ -55,11 +55,14 @@ describe('a tap on a contact', () => {
     ['says when the copy was refused', 'copy', false, ['copy 123', 'toast 复制失败']],
   ])('%s', async (_what, action, copied, log) => {
     const seen: string[] = [];
-    await tapContact({ code: 'x', label: 'x', value: '123', action }, {
-      dial: (n) => (seen.push(`dial ${n}`), true),
-      copy: async (t) => (seen.push(`copy ${t}`), copied),
-      toast: (t) => void seen.push(`toast ${t}`),
-    });
+    await tapContact(
+      { code: 'x', label: 'x', value: '123', action },
+      {
+        dial: (n) => (seen.push(`dial ${n}`), true),
+        copy: async (t) => (seen.push(`copy ${t}`), copied),
+        toast: (t) => void seen.push(`toast ${t}`),
+      },
+    );
     expect(seen).toEqual(log);
   });
 });

@@ -6,7 +6,14 @@ describe('tab bar', () => {
     expect(MAIN_TABS.map((t) => TAB[t.name])).toEqual([0, 1, 2, 3, 4]);
   });
 
-  it.each<[unknown, boolean]>([[0, true], [4, true], [5, false], [-1, false], [1.5, false], ['1', false]])('%j is a tab: %j', (n, ok) => {
+  it.each<[unknown, boolean]>([
+    [0, true],
+    [4, true],
+    [5, false],
+    [-1, false],
+    [1.5, false],
+    ['1', false],
+  ])('%j is a tab: %j', (n, ok) => {
     expect(isTabIndex(n)).toBe(ok);
   });
 });

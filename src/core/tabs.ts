@@ -15,7 +15,10 @@ export type TabName = (typeof MAIN_TABS)[number]['name'];
 export type TabIndex = 0 | 1 | 2 | 3 | 4;
 
 /** The position of each tab: `TAB.personCenter` is 4. */
-export const TAB = { home: 0, cart: 1, helpPurchase: 2, sendPackage: 3, personCenter: 4 } as const satisfies Record<TabName, TabIndex>;
+export const TAB = { home: 0, cart: 1, helpPurchase: 2, sendPackage: 3, personCenter: 4 } as const satisfies Record<
+  TabName,
+  TabIndex
+>;
 
 export function isTabIndex(n: unknown): n is TabIndex {
   return typeof n === 'number' && Number.isInteger(n) && n >= 0 && n < MAIN_TABS.length;

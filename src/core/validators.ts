@@ -62,6 +62,11 @@ export function recoveryFormError(f: { email: string; code: string; pwd: string;
 }
 
 /** The fields of a registration and of a WeChat binding: the passwords go as MD5 digests. */
-export function registrationFields(f: { email: string; pwd: string; rePwd: string; inviteCode: string }): Record<string, string> {
+export function registrationFields(f: {
+  email: string;
+  pwd: string;
+  rePwd: string;
+  inviteCode: string;
+}): Record<string, string> {
   return { email: f.email, pwd: md5(f.pwd), 're-pwd': md5(f.rePwd), invite_code: f.inviteCode };
 }

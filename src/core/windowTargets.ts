@@ -9,6 +9,10 @@ export function sectionWindow<X extends Section>(section: X): { name: `${X}_pc`;
 }
 
 /** A window target of the catalogue (`pageParam` gets its `name`, as the host gives it). */
-export function windowTarget<S extends WindowPath>(name: NameOf<S>, screen: S, ...[pageParam]: ParamArgs<S>): WindowTarget {
+export function windowTarget<S extends WindowPath>(
+  name: NameOf<S>,
+  screen: S,
+  ...[pageParam]: ParamArgs<S>
+): WindowTarget {
   return { name, screen, pageParam: { ...(pageParam ?? {}), name } } as WindowTarget;
 }

@@ -84,7 +84,11 @@ export type CheckoutParams =
     };
 
 /** What the checkout window hands its content frame: everything but the points of the variant. */
-export type CheckoutFrameParams = CheckoutParams extends infer C ? (C extends { integral: string } ? Omit<C, 'integral'> : C) : never;
+export type CheckoutFrameParams = CheckoutParams extends infer C
+  ? C extends { integral: string }
+    ? Omit<C, 'integral'>
+    : C
+  : never;
 
 /** Product lists: 1 a category, 2 a brand, 3 the points mall. */
 export type ProductListType = 1 | 2 | 3;
@@ -132,17 +136,20 @@ export const screens = {
   /** `fatherName`: the product window the return button closes. */
   'main/home/prodDetailSub': frame(['prodDetailSub'], params<ProductParams & { fatherName: 'prodDetail' }>()),
   'main/home/closeFrame': frame(['closeFrame'], params<{ fatherName: 'prodDetail' }>()),
-  'main/home/specSelect': frame(['specSelectPage'], params<{
-    exchangeData: ExchangeRecord;
-    pid: Served;
-    /** Why it was opened: 1 the options row, 2 add to cart, 3 buy now. */
-    callback: 1 | 2 | 3;
-    attrIdArr: string;
-    goodsAttrStr: string;
-    allPrice: unknown;
-    integral: string;
-    type?: ProductListType;
-  }>()),
+  'main/home/specSelect': frame(
+    ['specSelectPage'],
+    params<{
+      exchangeData: ExchangeRecord;
+      pid: Served;
+      /** Why it was opened: 1 the options row, 2 add to cart, 3 buy now. */
+      callback: 1 | 2 | 3;
+      attrIdArr: string;
+      goodsAttrStr: string;
+      allPrice: unknown;
+      integral: string;
+      type?: ProductListType;
+    }>(),
+  ),
   'main/home/allBrand': win(['allBrand'], params()),
   'main/home/allBrandLeftList': frame(['allBrandLeftList'], params()),
   'main/home/allBrandList': frame(['allBrandList'], params<{ searchStr: string }>()),
@@ -156,31 +163,50 @@ export const screens = {
   // Cart, checkout and payment
   'main/cart/prodBuy': win(['prodBuyPage'], params<CheckoutParams>()),
   'main/cart/prodBuyInner': frame(['prodBuyInner'], params<CheckoutFrameParams>()),
-  'main/cart/payChoosePage': frame(['payChoosePage'], params<{
-    /** The euro amount with 2 decimals. */
-    allMoneyPay: string;
-    /** The points as a whole number. */
-    allIntegration: number;
-    /** The opener whose pay event the sheet sends; the checkout's when absent. */
-    linkTo?: PaySheetOpener;
-  }>()),
+  'main/cart/payChoosePage': frame(
+    ['payChoosePage'],
+    params<{
+      /** The euro amount with 2 decimals. */
+      allMoneyPay: string;
+      /** The points as a whole number. */
+      allIntegration: number;
+      /** The opener whose pay event the sheet sends; the checkout's when absent. */
+      linkTo?: PaySheetOpener;
+    }>(),
+  ),
   'main/cart/payResult': win(['payResult'], params<{ data: { type: 0 | 1 }; isShip: DeliveryMode }>()),
 
   // Shop orders
-  'member/orderList/index': win(['order_list_pc', 'orderList_pc'], params<SectionParams & { typeIndex?: number }>(), '我的订单'),
+  'member/orderList/index': win(
+    ['order_list_pc', 'orderList_pc'],
+    params<SectionParams & { typeIndex?: number }>(),
+    '我的订单',
+  ),
 
   // Help purchase and parcels
   'member/purchaseOrder/index': win(['purchaseOrder_pc'], params<SectionParams>()),
   /** A reviewed purchase order paid with a receiving address (the address book returns to it). */
   'member/purchaseOrder/payOrder': win(['payOrder'], params<{ linkTo: 'purchaseOrderList' }>()),
-  'member/purchaseOrder/payOrderInner': frame(['payOrderInner'], params<{ fatherWin: 'payOrder'; linkTo: 'purchaseOrderList' }>()),
+  'member/purchaseOrder/payOrderInner': frame(
+    ['payOrderInner'],
+    params<{ fatherWin: 'payOrder'; linkTo: 'purchaseOrderList' }>(),
+  ),
   'member/purchaseOrder/subList': frame(['subList'], params()),
   /** The review-waiting screen: after a submission (over the editor) or from the list. */
-  'member/purchaseOrder/waitPass': win(['waitPass_pc', 'waitPass'], params<{ linkTo: 'mainContent' | 'purchaseOrderList' }>()),
-  'member/purchaseOrder/waitPassInner': frame(['waitPassInner'], params<{ fatherWin: 'waitPass_pc' | 'waitPass'; linkTo: 'mainContent' | 'purchaseOrderList' }>()),
+  'member/purchaseOrder/waitPass': win(
+    ['waitPass_pc', 'waitPass'],
+    params<{ linkTo: 'mainContent' | 'purchaseOrderList' }>(),
+  ),
+  'member/purchaseOrder/waitPassInner': frame(
+    ['waitPassInner'],
+    params<{ fatherWin: 'waitPass_pc' | 'waitPass'; linkTo: 'mainContent' | 'purchaseOrderList' }>(),
+  ),
   'member/purchaseOrder/cancelOrder': win(['cancelOrder'], params<{ linkTo: 'mainContent' }>()),
   /** The detail of an order past payment (states 3 to 5); the record travels under `purchaseOrderDetail`. */
-  'member/purchaseOrder/prodDetail': win(['prodDetail'], params<{ linkTo: 'purchaseOrderList'; pid: string; type: 3 | 4 | 5 }>()),
+  'member/purchaseOrder/prodDetail': win(
+    ['prodDetail'],
+    params<{ linkTo: 'purchaseOrderList'; pid: string; type: 3 | 4 | 5 }>(),
+  ),
   'member/purchaseOrder/orderDetailInner': frame(['orderDetailInner'], params<{ pid: string; type: 3 | 4 | 5 }>()),
   'member/sendPack/index': win(['sendPack_pc'], params<SectionParams>(), '我的寄包单'),
 
@@ -211,12 +237,15 @@ export const screens = {
   'member/notification/subList': frame(['subList'], params()),
   'member/article/index': win(['article_pc'], params<{ title: string; catId: number }>()),
   'member/article/subList': frame(['subList'], params<{ catId: number }>()),
-  'member/article/article': win(['article', 'articleDetail'], params<{
-    title: string;
-    articleId: Served;
-    /** Given: the title stays as given instead of the article's own. */
-    type?: number;
-  }>()),
+  'member/article/article': win(
+    ['article', 'articleDetail'],
+    params<{
+      title: string;
+      articleId: Served;
+      /** Given: the title stays as given instead of the article's own. */
+      type?: number;
+    }>(),
+  ),
   'member/article/articleInner': frame(['articleInner'], params<{ articleId: Served }>()),
   'member/myservice/index': win(['myservice_pc'], params<SectionParams>()),
   'member/myservice/subInner': frame(['subInner'], params()),
@@ -256,7 +285,9 @@ export type PageParamOf<S extends ScreenPath> = ParamsOf<S> & { name: NameOf<S> 
 
 /** The arguments after the screen path: the parameters (optional when none is required). */
 export type ParamArgs<S extends ScreenPath, Rest extends unknown[] = []> =
-  Record<never, never> extends ParamsOf<S> ? [pageParam?: ParamsOf<S>, ...rest: Rest] : [pageParam: ParamsOf<S>, ...rest: Rest];
+  Record<never, never> extends ParamsOf<S>
+    ? [pageParam?: ParamsOf<S>, ...rest: Rest]
+    : [pageParam: ParamsOf<S>, ...rest: Rest];
 
 /** A window to open, as a rule hands it to a screen. */
 export type WindowTarget = { [S in WindowPath]: { name: NameOf<S>; screen: S; pageParam: PageParamOf<S> } }[WindowPath];

@@ -13,7 +13,12 @@ import { dialogState, answerDialog } from './dialogs.ts';
 interface UntypedHost {
   name: string;
   pageParam: Record<string, unknown>;
-  openFrame(o: { name: string; screen: string; rect?: Record<string, number>; pageParam?: Record<string, unknown> }): void;
+  openFrame(o: {
+    name: string;
+    screen: string;
+    rect?: Record<string, number>;
+    pageParam?: Record<string, unknown>;
+  }): void;
   closeWin(name?: string): void;
   closeToWin(name: string): void;
   closeFrame(name?: string): void;

@@ -64,7 +64,13 @@ interface DrawOptions {
   side?: number;
 }
 
-async function draw(path: string, rect: ClipRect | null, type: string, quality: number, o: DrawOptions = {}): Promise<string> {
+async function draw(
+  path: string,
+  rect: ClipRect | null,
+  type: string,
+  quality: number,
+  o: DrawOptions = {},
+): Promise<string> {
   const img = await picture(path);
   const r = rect ?? { x: 0, y: 0, width: img.naturalWidth, height: img.naturalHeight };
   const canvas = document.createElement('canvas');

@@ -120,7 +120,12 @@ export const push: PushClient = createPushClient({
   pollUrl: browserPollUrl,
   visible: () => document.visibilityState !== 'hidden',
   notice: (m) => {
-    deliverTo('noticeclicked', () => true, { id: m.id, title: m.title ?? '', content: m.content, extra: m.extra ?? {} });
+    deliverTo('noticeclicked', () => true, {
+      id: m.id,
+      title: m.title ?? '',
+      content: m.content,
+      extra: m.extra ?? {},
+    });
   },
   registrationId: () => 'web-' + device.id(),
   intervalMs: 3000,

@@ -10,7 +10,9 @@ import { openWin, resetWindows, stack } from './windows.ts';
 import { useBrowserFacilities, useTestSettings } from './testBench.ts';
 
 const catalogue = Object.entries(screens as Record<string, ScreenEntry>);
-const files = Object.keys(import.meta.glob('../screens/**/*.vue')).map((f) => f.replace(/^\.\.\/screens\//, '').replace(/\.vue$/, ''));
+const files = Object.keys(import.meta.glob('../screens/**/*.vue')).map((f) =>
+  f.replace(/^\.\.\/screens\//, '').replace(/\.vue$/, ''),
+);
 
 describe('screen catalogue', () => {
   it.each(catalogue)('%s has its file, or is marked as not built yet and has none', (path, entry) => {

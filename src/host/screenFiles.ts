@@ -11,7 +11,9 @@ const fileOf = (screen: string): string => `../screens/${screen}.vue`;
 
 /** The catalogue entry of a screen path, if it is catalogued. */
 export function catalogued(screen: string): ScreenEntry | undefined {
-  return Object.prototype.hasOwnProperty.call(screens, screen) ? (screens as Record<string, ScreenEntry>)[screen] : undefined;
+  return Object.prototype.hasOwnProperty.call(screens, screen)
+    ? (screens as Record<string, ScreenEntry>)[screen]
+    : undefined;
 }
 
 export function hasFile(screen: string): boolean {

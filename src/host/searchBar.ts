@@ -24,7 +24,14 @@ interface SearchBarState {
 }
 
 export const searchBarState = reactive<SearchBarState>({
-  open: false, placeholder: '', cancelTitle: '取消', clearHistoryTitle: '', history: [], historyKey: 'searchHistory', historyCount: 10, done: null,
+  open: false,
+  placeholder: '',
+  cancelTitle: '取消',
+  clearHistoryTitle: '',
+  history: [],
+  historyKey: 'searchHistory',
+  historyCount: 10,
+  done: null,
 });
 
 function readHistory(key: string): string[] {

@@ -13,8 +13,16 @@ import { setSettings, type Settings } from '@/core/settings.ts';
 /** Sets test deployment settings (service at http://shop.test/api/), with `over` replacing single keys. */
 export function useTestSettings(over: Partial<Settings> = {}): void {
   setSettings({
-    webSite: 'http://shop.test/api/', picWebSite: 'http://shop.test', fontendSite: 'http://shop.test/', registerPath: 'register',
-    expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel', ...over,
+    webSite: 'http://shop.test/api/',
+    picWebSite: 'http://shop.test',
+    fontendSite: 'http://shop.test/',
+    registerPath: 'register',
+    expressTrackUrl: '',
+    pushAppKey: '',
+    wechatAppId: '',
+    chatKey: '',
+    payReturnScheme: 'varnel',
+    ...over,
   });
 }
 
@@ -101,7 +109,9 @@ export async function settle(ms = 5): Promise<void> {
 
 /** The first button within `scope` whose text or aria-label is `text`; throws when there is none. */
 export function buttonByText(scope: VueWrapper | DOMWrapper<Element>, text: string): DOMWrapper<HTMLButtonElement> {
-  const b = (scope as DOMWrapper<Element>).findAll('button').find((x) => x.text() === text || x.attributes('aria-label') === text);
+  const b = (scope as DOMWrapper<Element>)
+    .findAll('button')
+    .find((x) => x.text() === text || x.attributes('aria-label') === text);
   if (!b) throw new Error(`no button ${text}`);
   return b;
 }

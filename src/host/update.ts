@@ -13,7 +13,9 @@ export const browserUpdate: UpdateFacility = {
   /** Asks whether a newer version exists; null when the question could not be asked. */
   async check(): Promise<UpdateResult | null> {
     const origin = new URL(settings().webSite).origin;
-    const res = await fetch(`${origin}/dev/update?version=${encodeURIComponent(device.appVersion())}`, { cache: 'no-store' });
+    const res = await fetch(`${origin}/dev/update?version=${encodeURIComponent(device.appVersion())}`, {
+      cache: 'no-store',
+    });
     if (!res.ok) return null;
     const body: unknown = await res.json();
     return body && typeof body === 'object' ? (body as UpdateResult) : null;

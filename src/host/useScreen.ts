@@ -11,8 +11,15 @@ import * as D from './dialogs.ts';
 import { resolveScreen } from './screens.ts';
 import { store } from './store.ts';
 import {
-  facilities, type AlipayFacility, type DeviceFacility, type ImageFacility, type PhoneFacility, type PushFacility,
-  type StatusBarStyle, type UpdateFacility, type WechatFacility,
+  facilities,
+  type AlipayFacility,
+  type DeviceFacility,
+  type ImageFacility,
+  type PhoneFacility,
+  type PushFacility,
+  type StatusBarStyle,
+  type UpdateFacility,
+  type WechatFacility,
 } from './facilities.ts';
 import { openSearchBar, type SearchBarOptions } from './searchBar.ts';
 import { createGetAjax, createRequest, type Request } from '@/core/request.ts';
@@ -22,7 +29,15 @@ import { token } from '@/core/session.ts';
 import { sectionWindow } from '@/core/windowTargets.ts';
 import type { AppEventName, EventName, PayloadArgs, PayloadOf } from '@/core/appEvents.ts';
 import type {
-  FramePath, NameOf, PageParamOf, ParamArgs, ParamsOf, ScreenPath, Section, WindowPath, WindowTarget,
+  FramePath,
+  NameOf,
+  PageParamOf,
+  ParamArgs,
+  ParamsOf,
+  ScreenPath,
+  Section,
+  WindowPath,
+  WindowTarget,
 } from '@/core/windows.ts';
 
 /** The name of any window of the catalogue. */
@@ -105,7 +120,11 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   request: Request;
 
   // Shared page functions
-  funOpenWin<T extends WindowPath>(name: NameOf<T>, url: T, ...args: ParamArgs<T, [slidBack?: 'slidBackEnabled']>): void;
+  funOpenWin<T extends WindowPath>(
+    name: NameOf<T>,
+    url: T,
+    ...args: ParamArgs<T, [slidBack?: 'slidBackEnabled']>
+  ): void;
   funOpenWin2<T extends WindowPath>(name: NameOf<T>, url: T, ...args: ParamArgs<T>): void;
   showMessage(text: string): void;
 }
@@ -158,7 +177,11 @@ export function bindHost(ctx: ScreenContext): Host {
       W.closeToWin(name);
     },
     openFrame(o) {
-      W.openFrame(ctx.win, { ...o, pageParam: o.pageParam as Record<string, unknown> | undefined, screen: resolveScreen(ctx.screen, o.screen) });
+      W.openFrame(ctx.win, {
+        ...o,
+        pageParam: o.pageParam as Record<string, unknown> | undefined,
+        screen: resolveScreen(ctx.screen, o.screen),
+      });
     },
     closeFrame(name) {
       const target = name ?? (ctx.kind === 'frame' ? ctx.name : '');

@@ -9,7 +9,7 @@ import type { ShareWebpage, WechatAuthResult, WechatFacility } from './facilitie
 const IDENTITY_KEY = 'varnel-wechat-identity';
 
 function identity(fresh: boolean): string {
-  let id = fresh ? '' : localStorage.getItem(IDENTITY_KEY) ?? '';
+  let id = fresh ? '' : (localStorage.getItem(IDENTITY_KEY) ?? '');
   if (!id) {
     const b = new Uint8Array(8);
     crypto.getRandomValues(b);
@@ -36,7 +36,9 @@ export const browserWechat: WechatFacility = {
     });
     if (choice > 2) return { cancelled: true };
     try {
-      const res = await fetch(devBase() + 'wechat/authorize?identity=' + encodeURIComponent(identity(choice === 2)), { cache: 'no-store' });
+      const res = await fetch(devBase() + 'wechat/authorize?identity=' + encodeURIComponent(identity(choice === 2)), {
+        cache: 'no-store',
+      });
       if (!res.ok) return { error: `HTTP ${res.status}` };
       const body = (await res.json()) as { code?: string; cancelled?: boolean };
       return body.code ? { code: body.code } : { cancelled: true };

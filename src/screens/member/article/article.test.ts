@@ -12,13 +12,18 @@ import ArticleWindow from './article.vue';
 
 // The content frame stands in for the real one: it reports the title the service gives the article.
 const served: Record<string, string> = {};
-defineScreen('member/article/articleInner', defineComponent({
-  setup() {
-    const host = useScreen();
-    onMounted(() => host.sendEvent('resetArticleTitle', { title: served[host.winName] ?? '', winName: host.winName }));
-    return () => h('p', 'article text');
-  },
-}));
+defineScreen(
+  'member/article/articleInner',
+  defineComponent({
+    setup() {
+      const host = useScreen();
+      onMounted(() =>
+        host.sendEvent('resetArticleTitle', { title: served[host.winName] ?? '', winName: host.winName }),
+      );
+      return () => h('p', 'article text');
+    },
+  }),
+);
 defineScreen('member/article/article', ArticleWindow);
 
 const settle = async () => {
