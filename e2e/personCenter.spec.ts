@@ -161,7 +161,16 @@ test.describe('personal centre', () => {
         },
       ],
       ['待收货', 'order_list_pc', 'member/orderList/index', '我的订单', comingSoon],
-      ['我的待采单', 'purchaseOrder_pc', 'member/purchaseOrder/index', '我的待采单', comingSoon],
+      [
+        '我的待采单',
+        'purchaseOrder_pc',
+        'member/purchaseOrder/index',
+        '我的待采单',
+        async (w) => {
+          await expect(w.getByRole('tab', { name: '待审核' })).toBeVisible();
+          await expect(w.getByPlaceholder('订单编号')).toBeVisible();
+        },
+      ],
       ['我的寄包单', 'sendPack_pc', 'member/sendPack/index', '我的寄包单', comingSoon],
       ['我的仓库', 'store_pc', 'member/store/index', '我的仓库', comingSoon],
       [
