@@ -157,9 +157,15 @@ test('two items with photos are submitted, priced by customer service, paid once
   await expect(list.getByRole('listitem')).toHaveCount(2);
   await expect(list.getByRole('listitem').nth(0)).toContainText('数量：2');
   await expect(list.getByRole('listitem').nth(1)).toContainText('型号：400g');
-  // Both photos went up as pictures the service serves.
+  // Both photos went up clipped square (800 × 800) and compressed to JPEG, whatever the chosen file was.
   for (const pic of await list.getByRole('listitem').locator('img').all()) {
-    await expect.poll(() => pic.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => pic.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(800);
+    expect(await pic.evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBe(800);
+    const src = (await pic.getAttribute('src')) ?? '';
+    expect(src).toMatch(/\/pic\/uploads\/purchase\/[0-9a-f]{32}\.jpg$/);
+    const bytes = await page.evaluate(async (u) => (await (await fetch(u)).blob()).size, src);
+    test.info().annotations.push({ type: 'uploaded photo', description: `${bytes} bytes` });
+    expect(bytes).toBeLessThan(200_000);
   }
 
   const { sn, waiting } = await submitAndWait(page, editor);
