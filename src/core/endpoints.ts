@@ -14,7 +14,7 @@
 import { field, type Item, type ReadShape, type Shape } from './payload.ts';
 import type { Envelope } from './request.ts';
 import type { MemberRecord } from './session.ts';
-import { purchaseItemField, purchaseOrderField } from './purchase.ts';
+import { purchaseItemField, purchaseOrderField } from './purchaseRecords.ts';
 
 export type HttpMethod = 'GET' | 'POST';
 export type TokenMode = 'Q' | 'F' | 'none';

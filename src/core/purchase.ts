@@ -2,7 +2,9 @@
 // payment of a priced order. Screens hold the state; this module decides texts, checks, bodies and what a state
 // allows.
 
-import { field, type Item } from './payload.ts';
+import { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder } from './purchaseRecords.ts';
+
+export { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder };
 
 /** The step header of every help-purchase screen, in order. */
 export const PURCHASE_STEPS = ['填写需求', '客服确认', '填写收货人并付款'] as const;
@@ -79,21 +81,6 @@ export function itemRequestFields(values: ItemFormValues): Record<ItemTextField,
 // ---------------------------------------------------------------------------------------------------------------
 // The editor's working list
 
-/** A purchase item as the service returns it (fields shown by the editor and the order screens); `price` and
- * `real_num` are customer service's quote ('' before it). */
-export const purchaseItemField = field.record({
-  id: field.id,
-  name: field.text,
-  brand: field.text,
-  spec: field.text,
-  num: field.text,
-  remark: field.text,
-  img: field.picture,
-  price: field.numeric,
-  real_num: field.numeric,
-});
-export type PurchaseItem = Item<typeof purchaseItemField>;
-
 /** A purchase item as served (fields of another kind read empty), or null for anything but a record with an id. */
 export function purchaseItemOf(value: unknown): PurchaseItem | null {
   const r = purchaseItemField.read(value);
@@ -119,24 +106,6 @@ export function submissionData(rows: readonly Pick<PurchaseItem, 'id' | 'num'>[]
 // Purchase orders
 
 export type PurchaseState = 1 | 2 | 3 | 4 | 5;
-
-/** A purchase order record; the consignee fields are known once it is paid. */
-export const purchaseOrderField = field.record({
-  order_id: field.id,
-  order_sn: field.text,
-  add_time: field.numeric,
-  pay_time: field.numeric,
-  goods: field.list(purchaseItemField),
-  shipping_fee: field.numeric,
-  order_amount: field.numeric,
-  real_name: field.text,
-  mobile: field.text,
-  idcard: field.text,
-  form: field.numeric,
-  address_info: field.text,
-  address: field.text,
-});
-export type PurchaseOrder = Item<typeof purchaseOrderField>;
 
 /** A purchase order as served (or as handed over in the store), or null for anything but a record with an id. */
 export function purchaseOrderOf(value: unknown): PurchaseOrder | null {
