@@ -21,6 +21,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { purchaseRoutes } from './routes/purchase.ts';
+import { storeRoutes } from './routes/store.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
@@ -45,6 +46,7 @@ const areas: AreaRoutes[] = [
   addressRoutes,
   orderRoutes,
   purchaseRoutes,
+  storeRoutes,
 ];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */

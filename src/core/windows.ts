@@ -221,9 +221,13 @@ export const screens = {
   'member/upgrade/upgradeLevel': win(['upgradeLevel'], params<{ type?: 1 }>(), '购买会员'),
   'member/account/index': win(['account_pc'], params<SectionParams>(), '我的账户'),
   'member/account/recharge': win(['recharge'], params(), '充值'),
-  'member/store/index': win(['store_pc'], params<SectionParams>(), '我的仓库'),
+  'member/store/index': win(['store_pc'], params<SectionParams>()),
+  'member/store/subList': frame(['subList'], params()),
   /** The dispatch of stock lines (the address book returns to it). */
-  'member/store/payDetailpage': win(['payDetailpage'], params(), '出单详情'),
+  'member/store/payDetailpage': win(['payDetailpage'], params()),
+  'member/store/payDetailInner': frame(['payDetailInner'], params<{ linkTo: 'payDetailpage' }>()),
+  /** The result of a dispatch: both buttons always. */
+  'member/store/payResult': win(['payResult'], params<{ data: { type: 0 | 1 } }>()),
 
   // Account
   'member/setting/index': win(['setting_pc'], params<SectionParams>()),
