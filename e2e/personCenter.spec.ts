@@ -171,7 +171,16 @@ test.describe('personal centre', () => {
           await expect(w.locator('[data-frame="subList"]').getByTestId('order-card').first()).toBeVisible();
         },
       ],
-      ['我的待采单', 'purchaseOrder_pc', 'member/purchaseOrder/index', '我的待采单', comingSoon],
+      [
+        '我的待采单',
+        'purchaseOrder_pc',
+        'member/purchaseOrder/index',
+        '我的待采单',
+        async (w) => {
+          await expect(w.getByRole('tab', { name: '待审核' })).toBeVisible();
+          await expect(w.getByPlaceholder('订单编号')).toBeVisible();
+        },
+      ],
       [
         '我的寄包单',
         'sendPack_pc',

@@ -20,6 +20,7 @@ import { pushRoutes } from './routes/push.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { purchaseRoutes } from './routes/purchase.ts';
 import { storeRoutes } from './routes/store.ts';
 import { orderListRoutes } from './routes/orderList.ts';
 import { registerDevRoutes } from './routes/dev.ts';
@@ -46,6 +47,7 @@ const areas: AreaRoutes[] = [
   cartRoutes,
   addressRoutes,
   orderRoutes,
+  purchaseRoutes,
   storeRoutes,
   expressRoutes,
   orderListRoutes,

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { DEMO_EMAIL, type ServiceConfig } from '../config.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
 import { seedExpressDemo, seedExpressLibrary } from './seedExpress.ts';
+import { seedPurchase } from './seedPurchase.ts';
 import { hashSecretSync, md5Hex, verifySecretSync } from '../lib/passwords.ts';
 import { insertMember, memberByEmail } from '../lib/members.ts';
 import { seedDemoStore } from './seedStore.ts';
@@ -36,6 +37,7 @@ export function seedAll(db: Database, config: ServiceConfig): void {
   } else if (!verifySecretSync(digest, demo.password_hash)) {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecretSync(digest), demo.id);
   }
+  seedPurchase(db, memberByEmail(db, DEMO_EMAIL)!.id);
   seedDemoStore(db, memberByEmail(db, DEMO_EMAIL)!.id);
   seedExpressDemo(db);
   seedDemoOrders(db, (memberByEmail(db, DEMO_EMAIL) as { id: number }).id);

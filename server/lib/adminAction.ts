@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 
-// The shape of a back-office action, shared by every list of actions (see adminActions.ts).
+// One back-office action (see adminActions.ts), and the refusal it throws.
 
 export class AdminError extends Error {}
 

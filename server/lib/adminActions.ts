@@ -7,6 +7,7 @@ import { AdminError, type AdminAction } from './adminAction.ts';
 import { expressAdminActions } from './expressAdmin.ts';
 import { orderAdminActions } from './orderAdminActions.ts';
 import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
+import { purchaseAdminActions } from './purchaseAdmin.ts';
 
 // Back-office actions, shared by the admin command (`npm run admin -- <name> <params…>`) and the
 // admin routes (`/admin/<name>`, parameters as JSON or form body on POST, query on GET).
@@ -170,6 +171,7 @@ export const adminActions: AdminAction[] = [
   },
   ...expressAdminActions,
   ...orderAdminActions,
+  ...purchaseAdminActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {

@@ -6,6 +6,7 @@ import { idOf, paging, text, type Fields } from '../lib/fields.ts';
 import { pay } from '../lib/payment.ts';
 import { nowSeconds } from '../lib/members.ts';
 import { takeStock } from '../repositories/orders.ts';
+import { isPurchaseOrderId, purchaseOrderConfirm, purchaseOrderDelete } from './purchase.ts';
 import {
   SHOP_KIND,
   deleteUnpaid,
@@ -27,7 +28,10 @@ const MAX_KEYWORD = 40;
 
 const ORDER_DESC = '商城订单支付';
 
-/** What `order/order-del` and `order/confirm` do with an order of one kind. */
+/**
+ * What `order/order-del` and `order/confirm` do with a shop order of one kind. Purchase orders live in tables of
+ * their own, in an id range of their own: those ids go to the purchase routes' rules first.
+ */
 export interface OrderKindRules {
   del(db: Database, order: OrderStateRow): void;
   confirm(db: Database, order: OrderStateRow): void;
@@ -131,6 +135,8 @@ export const orderListRoutes: AreaRoutes = () => {
       path: 'order/order-del',
       token: 'Q',
       handler: ({ db, fields, memberId }) => {
+        const id = idOf(fields.order_id);
+        if (isPurchaseOrderId(id)) return purchaseOrderDelete(db, memberId, id);
         const { order, rules } = ownOrder(db, memberId, fields);
         rules.del(db, order);
         return okPlain('删除成功');
@@ -142,6 +148,8 @@ export const orderListRoutes: AreaRoutes = () => {
       path: 'order/confirm',
       token: 'Q',
       handler: ({ db, fields, memberId }) => {
+        const id = idOf(fields.order_id);
+        if (isPurchaseOrderId(id)) return purchaseOrderConfirm(db, memberId, id);
         const { order, rules } = ownOrder(db, memberId, fields);
         rules.confirm(db, order);
         return okPlain('确认收货成功');

@@ -14,6 +14,7 @@
 import { field, type Item, type ReadShape, type Shape } from './payload.ts';
 import type { Envelope } from './request.ts';
 import type { MemberRecord } from './session.ts';
+import { purchaseItemField, purchaseOrderField } from './purchaseRecords.ts';
 
 export type HttpMethod = 'GET' | 'POST';
 export type TokenMode = 'Q' | 'F' | 'none';
@@ -277,10 +278,12 @@ export const delOrderApi = endpoint('order/order-del', 'POST', 'Q');
 export const sureOrderApi = endpoint('order/confirm', 'POST', 'Q');
 
 // Help purchase
-export const purchaseGoodAddApi = endpoint('purchase/goods-add', 'POST', 'Q', { data: field.any() });
+export const purchaseGoodAddApi = endpoint('purchase/goods-add', 'POST', 'Q', { data: purchaseItemField });
 export const purchaseGoodCancelApi = endpoint('purchase/cancel', 'POST', 'Q');
-export const helpPurchaseOrderApi = endpoint('order/help-purchase-order', 'POST', 'Q', { data: field.any() });
-export const purchaseOrderListApi = endpoint('order/help-purchase-list', 'GET', 'Q', { msg: field.any() });
+export const helpPurchaseOrderApi = endpoint('order/help-purchase-order', 'POST', 'Q', { data: purchaseOrderField });
+export const purchaseOrderListApi = endpoint('order/help-purchase-list', 'GET', 'Q', {
+  msg: field.list(purchaseOrderField),
+});
 export const purchaseOrderPayApi = endpoint('order/help-purchase-pay', 'POST', 'Q');
 
 // Parcel sending

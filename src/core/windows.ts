@@ -116,6 +116,13 @@ export const screens = {
   'main/home/index': frame(['home'], params()),
   'main/cart/index': frame(['cart'], params()),
   'main/helpPurchase/index': frame(['helpPurchase'], params()),
+  // The help-purchase request editor
+  'main/helpPurchase/createPurchase': win(['createPurchase'], params()),
+  'main/helpPurchase/createInner': frame(['createInner'], params()),
+  'main/helpPurchase/addProd': win(['addProd'], params<{ type: 'add' }>()),
+  'main/helpPurchase/addProdInner': frame(['addProdInner'], params<{ faterName: 'addProd' }>()),
+  /** The square clipper over the item window, on the picture at `img_src`. */
+  'main/helpPurchase/imageclip_frame': frame(['imageclip_frame'], params<{ img_src: string }>()),
   'main/sendPackage/index': frame(['sendPackage'], params()),
   'main/personCenter/index': frame(['personCenter'], params()),
   'main/personCenter/freeMember': frame(['freeMember'], params()),
@@ -178,9 +185,8 @@ export const screens = {
   'member/orderList/orderDetailInner': frame(['orderDetailInner'], params<{ pid: Served; type: OrderTab }>()),
 
   // Help purchase and parcels
-  'member/purchaseOrder/index': win(['purchaseOrder_pc'], params<SectionParams>(), '我的待采单'),
+  'member/purchaseOrder/index': win(['purchaseOrder_pc'], params<SectionParams>()),
   /** A reviewed purchase order paid with a receiving address (the address book returns to it). */
-  'member/purchaseOrder/payOrder': win(['payOrder'], params<{ linkTo: 'purchaseOrderList' }>(), '采购单编辑'),
   // Parcel sending: the tab's entries, the send order with its goods and address choosers, the parcels
   'main/sendPackage/chooseSend': win(['chooseSend'], params()),
   'main/sendPackage/chooseInnerPage': frame(['chooseInnerPage'], params()),
@@ -204,9 +210,31 @@ export const screens = {
   'member/sendPack/sendPackPay': win(['sendPackPay'], params<SettlementParams>()),
   'member/sendPack/sendPackPayInner': frame(['sendPackPayInner'], params<Omit<SettlementParams, 'linkTo'>>()),
   'member/sendPack/payResult': win(['payResult'], params<{ data: { type: 0 | 1 } }>()),
+  'member/purchaseOrder/payOrder': win(['payOrder'], params<{ linkTo: 'purchaseOrderList' }>()),
+  'member/purchaseOrder/payOrderInner': frame(
+    ['payOrderInner'],
+    params<{ fatherWin: 'payOrder'; linkTo: 'purchaseOrderList' }>(),
+  ),
+  'member/purchaseOrder/subList': frame(['subList'], params()),
+  /** The review-waiting screen: after a submission (over the editor) or from the list. */
+  'member/purchaseOrder/waitPass': win(
+    ['waitPass_pc', 'waitPass'],
+    params<{ linkTo: 'mainContent' | 'purchaseOrderList' }>(),
+  ),
+  'member/purchaseOrder/waitPassInner': frame(
+    ['waitPassInner'],
+    params<{ fatherWin: 'waitPass_pc' | 'waitPass'; linkTo: 'mainContent' | 'purchaseOrderList' }>(),
+  ),
+  'member/purchaseOrder/cancelOrder': win(['cancelOrder'], params<{ linkTo: 'mainContent' }>()),
+  /** The detail of an order past payment (states 3 to 5); the record travels under `purchaseOrderDetail`. */
+  'member/purchaseOrder/prodDetail': win(
+    ['prodDetail'],
+    params<{ linkTo: 'purchaseOrderList'; pid: string; type: 3 | 4 | 5 }>(),
+  ),
+  'member/purchaseOrder/orderDetailInner': frame(['orderDetailInner'], params<{ pid: string; type: 3 | 4 | 5 }>()),
 
   // Address book
-  'member/address/index': win(['address_pc'], params<SectionParams & { linkTo?: PaymentWindow }>()),
+  'member/address/index': win(['address_pc', 'addressList'], params<SectionParams & { linkTo?: PaymentWindow }>()),
   'member/address/listInner': frame(['listInner'], params<{ linkTo?: PaymentWindow }>()),
   'member/address/editAddress': win(['editAddress', 'byToEditAddress'], params<AddressEditParams>()),
   'member/address/editInner': frame(['editInner'], params<AddressEditParams>()),
