@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { DEMO_EMAIL, type ServiceConfig } from '../config.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
+import { seedLevelPictures } from './seedWallet.ts';
 import { hashSecretSync, md5Hex, verifySecretSync } from '../lib/passwords.ts';
 import { insertMember, memberByEmail } from '../lib/members.ts';
 
@@ -16,6 +17,7 @@ export const DEMO_POINTS = 3200;
  */
 export function seedAll(db: Database, config: ServiceConfig): void {
   seedCatalogue(db);
+  seedLevelPictures(db);
   if (!config.demo) return;
   const digest = md5Hex(config.demoPassword);
   const demo = memberByEmail(db, DEMO_EMAIL);
