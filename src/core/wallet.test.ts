@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ALIPAY_UNKNOWN, accountRow, balanceText, levelEntries, levelTap, membershipReaction, pictureDone, pictureQueue, positionText,
+  ALIPAY_UNKNOWN, accountRow, accountBalanceText, levelEntries, levelTap, membershipReaction, pictureDone, pictureQueue, positionText,
   purchaseError, rechargeReaction, rechargeRequest, rechargeResultView, giftPriceText,
 } from './wallet.ts';
 import { getCurrentTime } from './time.ts';
@@ -53,10 +53,10 @@ describe('recharge form', () => {
 
 describe('account screen and statement', () => {
   it('shows the balance as served, 0.00 before the reply', () => {
-    expect(balanceText('')).toBe('€0.00');
-    expect(balanceText(undefined)).toBe('€0.00');
-    expect(balanceText('1288.50')).toBe('€1288.50');
-    expect(balanceText('1338.5')).toBe('€1338.5');
+    expect(accountBalanceText('')).toBe('€0.00');
+    expect(accountBalanceText(undefined)).toBe('€0.00');
+    expect(accountBalanceText('1288.50')).toBe('€1288.50');
+    expect(accountBalanceText('1338.5')).toBe('€1338.5');
   });
 
   it.each([

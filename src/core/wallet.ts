@@ -12,7 +12,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 // Account screen
 
 /** The balance line: "€" and the balance as served; "0.00" until the reply has come. */
-export function balanceText(userMoney: unknown): string {
+export function accountBalanceText(userMoney: unknown): string {
   const t = str(userMoney);
   return '€' + (t === '' ? '0.00' : t);
 }
@@ -115,6 +115,13 @@ export interface LevelEntry {
 export function levelEntries(data: unknown): LevelEntry[] {
   if (!Array.isArray(data)) return [];
   return data.filter(isRecord).map((e) => ({ level: Number(str(e.level)) || 0, img: str(e.img) }));
+}
+
+const LEVEL_NAMES: Record<number, string> = { 1: '注册会员', 2: '黄金会员', 3: '黑钻会员' };
+
+/** The level's name, for the card's accessible label (the picture carries the visible text). */
+export function levelName(level: number): string {
+  return LEVEL_NAMES[level] ?? `会员等级${level}`;
 }
 
 /** What tapping a level card opens: level 2 the purchase window, level 3 the recharge, others nothing. */
