@@ -37,6 +37,9 @@ test.describe('articles', () => {
   });
 
   test('an article whose markup holds a script and an onerror handler shows its text and runs nothing', async ({ page, service }) => {
+    // Cleaning the markup parses its onerror attribute (in a document that runs nothing); Chromium reports that
+    // handler under the policy all the same.
+    test.info().annotations.push({ type: 'expected-csp-refusal', description: 'Executing inline event handler' });
     await page.addInitScript(() => {
       const w = window as unknown as Record<string, unknown>;
       const caught = () => {

@@ -34,9 +34,16 @@ async function signedIn(page: Page, service: Service): Promise<string> {
   return (await page.evaluate(() => localStorage.getItem('varnel.memberLogin'))) ?? '';
 }
 
-/** Puts goods into the cart through the service, oldest first (the cart lists the newest first). */
-async function fill(service: Service, token: string, lines: Array<{ goods_id: number; goods_number: number; attr_id?: string }>): Promise<void> {
-  for (const l of lines) {
+/**
+ * Puts goods into the cart through the service, oldest first (the cart lists the newest first). Points-mall goods,
+ * which the service sells to nobody, go in through the admin command, as lines kept from before.
+ */
+async function fill(service: Service, token: string, lines: Array<{ goods_id: number; goods_number: number; attr_id?: string; points?: true }>): Promise<void> {
+  for (const { points, ...l } of lines) {
+    if (points) {
+      await service.admin('cart-add', { email: DEMO.email, goods_id: l.goods_id, number: l.goods_number });
+      continue;
+    }
     const r = await api(service, 'POST', 'cart/add', { attr_id: '', ...l }, token);
     expect(r.code, JSON.stringify(r)).toBe(1);
   }
@@ -58,8 +65,8 @@ test.describe('cart', () => {
     await fill(freshService, token, [
       { goods_id: 3, goods_number: 2 },
       { goods_id: 1, goods_number: 1, attr_id: '1002,1005' },
-      { goods_id: 117, goods_number: 3 },
-      { goods_id: 116, goods_number: 1 },
+      { goods_id: 117, goods_number: 3, points: true },
+      { goods_id: 116, goods_number: 1, points: true },
     ]);
     await openCart(page);
 
@@ -148,7 +155,7 @@ test.describe('cart', () => {
 
   test('edit mode deletes the checked lines after the question, down to the empty cart', async ({ page, freshService }) => {
     const token = await signedIn(page, freshService);
-    await fill(freshService, token, [{ goods_id: 3, goods_number: 1 }, { goods_id: 33, goods_number: 1 }, { goods_id: 117, goods_number: 1 }]);
+    await fill(freshService, token, [{ goods_id: 3, goods_number: 1 }, { goods_id: 33, goods_number: 1 }, { goods_id: 117, goods_number: 1, points: true }]);
     await openCart(page);
     const header = cart(page).locator('header');
 

@@ -181,6 +181,31 @@ test.describe('checkout', () => {
     await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
     expect((await freshService.admin<{ result: unknown[] }>(`cart?email=${encodeURIComponent(DEMO.email)}`)).result).toEqual([]);
   });
+  test('a points line kept in the cart shows its points at the checkout, and the order is refused while the points mall is closed', async ({ page, freshService }) => {
+    const token = await signedIn(page, freshService, { payPassword: true, address: true });
+    expect((await api(freshService, 'POST', 'cart/add', { goods_id: 3, goods_number: 2, attr_id: '' }, token)).code).toBe(1);
+    // The service sells points goods to nobody; a line from before is put back through the admin command.
+    await freshService.admin('cart-add', { email: DEMO.email, goods_id: 116, number: 1 });
+    await tab(page, '购物车').click();
+    const cart = page.locator('[data-frame="cart"]');
+    await expect(cart.getByRole('listitem')).toHaveCount(2);
+    await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
+    await cart.getByRole('toolbar', { name: '结算' }).getByRole('button', { name: /去结算/ }).click();
+
+    const c = checkout(page);
+    await expect(c.getByRole('listitem')).toHaveCount(2);
+    await expect(c.getByTestId('goods-amount')).toHaveText('€ 172.00');
+    await expect(c.getByRole('region', { name: '金额' }).getByText('抵扣积分')).toBeVisible();
+    await expect(page.getByRole('toolbar', { name: '付款' })).toContainText('800积分');
+    await expect(page.getByTestId('to-pay')).toHaveText(/^\+€\d+\.\d\d$/);
+    const before = await balanceOf(freshService);
+    await payWith(page, PAY_PWD);
+    await expect(toast(page, '积分商城暂未开通!')).toBeVisible();
+    await expect(win(page, 'payResult')).toHaveCount(0);
+    expect(await balanceOf(freshService)).toBe(before);
+    expect((await freshService.admin<{ result: unknown[] }>(`cart?email=${encodeURIComponent(DEMO.email)}`)).result).toHaveLength(2);
+  });
+
   test('the sheet asks before it closes, by its close control and by the back key; then the back key closes the checkout', async ({ page, freshService }) => {
     await signedIn(page, freshService, { payPassword: true, address: true });
     await buyTonerNow(page);

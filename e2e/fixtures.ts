@@ -163,13 +163,22 @@ function publicPart(s: Running): Service {
 const SLOW_ANIMATIONS = Math.max(1, Number(process.env.VARNEL_E2E_SLOW_ANIMATIONS) || 1);
 
 export const test = base.extend<{ freshService: Service }, { service: Service }>({
-  page: async ({ page }, use) => {
+  // Every flow runs under the service's Content-Security-Policy; whatever the browser refuses under it fails the test,
+  // even when nothing visible breaks. A test that feeds hostile markup on purpose names the refusal it expects in an
+  // annotation `expected-csp-refusal` (its text is a part of the browser's message).
+  page: async ({ page }, use, testInfo) => {
     if (SLOW_ANIMATIONS > 1) {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Animation.enable');
       await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / SLOW_ANIMATIONS });
     }
+    const refused: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(`${m.text()} (${m.location().url})`);
+    });
     await use(page);
+    const expected = testInfo.annotations.filter((a) => a.type === 'expected-csp-refusal').map((a) => a.description ?? '');
+    expect(refused.filter((r) => !expected.some((e) => r.includes(e))), 'refused under the Content-Security-Policy').toEqual([]);
   },
   // One service per worker, shared by the tests that run on it; use `freshService` to change shared state.
   service: [

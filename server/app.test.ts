@@ -44,8 +44,13 @@ describe('serving', () => {
 
   it.each([
     ['capacitor://localhost', false, 'capacitor://localhost'],
+    ['https://localhost', true, 'https://localhost'],
+    ['http://localhost:5173', true, 'http://localhost:5173'],
+    ['http://localhost:80', true, 'http://localhost:80'],
     ['https://elsewhere.example', false, undefined],
-    ['https://elsewhere.example', true, 'https://elsewhere.example'],
+    ['https://elsewhere.example', true, undefined],
+    ['http://localhost', true, undefined],
+    ['null', true, undefined],
   ])('answers CORS for %s (demo %s)', async (origin, demo, allowed) => {
     const s = await makeTestService({ demo });
     const res = await s.app.inject({ method: 'OPTIONS', url: '/api/login/login', headers: { origin, 'access-control-request-method': 'POST' } });
@@ -61,5 +66,82 @@ describe('serving', () => {
     expect(track.body).toContain('Varnel 快递查询');
     expect(track.body).toContain('&lt;script&gt;');
     expect(track.body).not.toContain('<script>x');
+  });
+});
+
+describe('headers', () => {
+  const csp = (res: { headers: Record<string, unknown> }) => {
+    const out: Record<string, string> = {};
+    for (const part of String(res.headers['content-security-policy'] ?? '').split(';')) {
+      const [name, ...values] = part.trim().split(/\s+/);
+      if (name) out[name] = values.join(' ');
+    }
+    return out;
+  };
+
+  it('gives the app nosniff, no referrer, no framing and a policy built from the config.json it is served', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'varnel-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Varnel</title>');
+    const s = await makeTestService({ distDir: dist, publicUrl: 'https://shop.example' });
+    const res = await s.app.inject({ method: 'GET', url: '/' });
+    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+    const policy = csp(res);
+    expect(policy).toMatchObject({
+      'default-src': "'self'",
+      'script-src': "'self'",
+      'connect-src': "'self' https://shop.example",
+      'img-src': "'self' data: blob: https://shop.example",
+      'frame-src': 'https://shop.example',
+      'frame-ancestors': "'none'",
+      'object-src': "'none'",
+    });
+    expect(res.headers['content-security-policy']).not.toMatch(/unsafe-eval|unsafe-inline/);
+    // The API answers carry the same headers.
+    expect(csp(await s.app.inject({ method: 'GET', url: '/api/system/exchange' }))['frame-ancestors']).toBe("'none'");
+  });
+
+  it('serves pictures sandboxed and loadable from the app\'s other origins', async () => {
+    const s = await makeTestService();
+    const path = (s.db.prepare('SELECT path FROM pictures LIMIT 1').get() as { path: string }).path;
+    const res = await s.app.inject({ method: 'GET', url: `/pic/${path}` });
+    expect(res.statusCode).toBe(200);
+    expect(csp(res)).toEqual({ 'default-src': "'none'", sandbox: '' });
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('lets only the app frame the demo tracking page, in a sandbox of its own that cannot reach the app\'s storage', async () => {
+    const s = await makeTestService();
+    const policy = csp(await s.app.inject({ method: 'GET', url: '/dev/track?no=1', headers: { host: '127.0.0.1:8080' } }));
+    expect(policy.sandbox).toBe('allow-forms');
+    expect(policy['frame-ancestors'].split(' ')).toEqual(['http://127.0.0.1:8080', 'http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'https://localhost']);
+    expect(policy['script-src'] ?? policy['default-src']).toBe("'none'");
+  });
+
+  it('never repeats the request in an error body', async () => {
+    const s = await makeTestService();
+    const token = 'f'.repeat(64);
+    for (const res of [
+      await s.app.inject({ method: 'GET', url: `/api/no-such-thing?token=${token}` }),
+      await s.app.inject({ method: 'POST', url: `/api/login/login?token=${token}`, headers: { 'content-type': 'application/json' }, payload: '{"a":' }),
+      await s.app.inject({ method: 'POST', url: `/api/login/login?token=${token}`, headers: { 'content-type': 'text/x-unknown' }, payload: 'x' }),
+    ]) {
+      expect(res.statusCode).toBeGreaterThanOrEqual(400);
+      expect(res.body).not.toContain(token);
+      expect(res.body).not.toContain('/api/');
+    }
+  });
+});
+
+describe('demo stand-ins', () => {
+  it.each([
+    ['a peer on the network', { remoteAddress: '192.168.1.20' }, 403],
+    ['this machine under a foreign name (a rebound page)', { headers: { host: 'evil.example:8080' } }, 403],
+    ['this machine', { headers: { host: '127.0.0.1:8080' } }, 200],
+  ])('answer %s with %i', async (_who, opts, status) => {
+    const s = await makeTestService();
+    for (const url of ['/dev/outbox', '/dev/wechat/authorize?identity=a', '/dev/push?device_no=d', '/dev/update?version=1.0.0', '/dev/track']) {
+      expect((await s.app.inject({ method: 'GET', url, ...opts })).statusCode, url).toBe(status);
+    }
   });
 });

@@ -8,8 +8,11 @@ import { join } from 'node:path';
 import qs from 'qs';
 import type { ServiceConfig } from './config.ts';
 import { registerApi, type ApiRoute } from './lib/route.ts';
-import { originOf } from './lib/origin.ts';
+import { isLoopbackAddress, originOf, trustedHost } from './lib/origin.ts';
 import { UPLOAD_LIMIT_BYTES } from './lib/upload.ts';
+import { clientConfig } from './lib/clientConfig.ts';
+import { corsAllowed, PICTURE_HEADERS, registerHeaders } from './lib/headers.ts';
+import { registerPeerLimits, type PeerLimits } from './lib/peerLimits.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -25,6 +28,8 @@ import { registerAdminRoutes } from './routes/adminRoutes.ts';
 export interface RouteDeps {
   db: Database;
   config: ServiceConfig;
+  /** Attempt limits per peer. */
+  limits: PeerLimits;
 }
 
 /** A route module of one area: its endpoints below /api/. */
@@ -32,28 +37,13 @@ export type AreaRoutes = (deps: RouteDeps) => ApiRoute[];
 
 const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes, addressRoutes, orderRoutes];
 
-/** Origins of the packaged apps (Capacitor on iOS and Android). */
-export const APP_ORIGINS = ['capacitor://localhost', 'http://localhost', 'https://localhost'];
-
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */
 export function parseForm(body: string): Record<string, unknown> {
   return qs.parse(body, { depth: 5, arrayLimit: 200, parameterLimit: 2000 }) as Record<string, unknown>;
 }
 
-/** The client's settings, pointing it at this service as the requester reaches it. */
-export function clientConfig(origin: string): Record<string, string> {
-  return {
-    webSite: `${origin}/api/`,
-    picWebSite: `${origin}/pic`,
-    fontendSite: `${origin}/`,
-    registerPath: 'register.html',
-    expressTrackUrl: `${origin}/dev/track`,
-    pushAppKey: '',
-    wechatAppId: '',
-    chatKey: '',
-    payReturnScheme: 'varnel',
-  };
-}
+/** Error texts by status: an error body never repeats the request (its URL may carry a token). */
+const ERROR_TEXTS: Record<number, string> = { 400: '请求无效', 404: '接口不存在', 413: '请求内容过大', 415: '不支持的请求格式', 429: '请求过多' };
 
 export async function buildApp(db: Database, config: ServiceConfig, extraAreas: AreaRoutes[] = []): Promise<FastifyInstance> {
   // No request logging: query strings carry session tokens.
@@ -70,14 +60,17 @@ export async function buildApp(db: Database, config: ServiceConfig, extraAreas: 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) console.error(`${req.method} ${req.routeOptions.url ?? '?'}:`, err);
-    return reply.code(status).send({ code: status, msg: status >= 500 ? '服务器错误' : err.message });
+    return reply.code(status).send({ code: status, msg: status >= 500 ? '服务器错误' : ERROR_TEXTS[status] ?? '请求错误' });
   });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: ERROR_TEXTS[404] }));
 
-  await app.register(cors, { origin: config.demo ? true : APP_ORIGINS });
+  await registerHeaders(app, config);
+  await app.register(cors, { delegator: (req, done) => done(null, { origin: corsAllowed(req.headers.origin, req, config) }) });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 50, parts: 51 } });
+  const limits = await registerPeerLimits(app);
 
   // Pictures: generated demo artwork and uploads, below /pic.
-  app.get('/pic/*', async (req, reply) => {
+  app.get('/pic/*', { helmet: PICTURE_HEADERS }, async (req, reply) => {
     const path = (req.params as { '*': string })['*'];
     const row = db.prepare('SELECT mime, body FROM pictures WHERE path = ?').get(path) as { mime: string; body: Buffer } | undefined;
     if (!row) return reply.code(404).send('not found');
@@ -89,11 +82,23 @@ export async function buildApp(db: Database, config: ServiceConfig, extraAreas: 
     return clientConfig(originOf(req, config));
   });
 
-  for (const area of [...areas, ...extraAreas]) registerApi(app, db, area({ db, config }));
+  const deps: RouteDeps = { db, config, limits };
+  for (const area of [...areas, ...extraAreas]) registerApi(app, db, area(deps));
 
-  if (config.demo) registerDevRoutes(app, { db, config });
-  if (config.demo) registerDevUpdateRoutes(app, { db, config });
-  registerAdminRoutes(app, { db, config });
+  // The development stand-ins answer only this machine, reached under one of its own names (a page elsewhere that
+  // rebinds its name to this machine is refused too).
+  if (config.demo) {
+    await app.register(async (dev) => {
+      dev.addHook('onRequest', async (req, reply) => {
+        if (!isLoopbackAddress(req.socket.remoteAddress) || !trustedHost(req.headers.host ?? '', config)) {
+          return reply.code(403).send({ code: 403, msg: '开发替身仅限本机访问' });
+        }
+      });
+      registerDevRoutes(dev, deps);
+      registerDevUpdateRoutes(dev, deps);
+    });
+  }
+  registerAdminRoutes(app, deps);
 
   if (existsSync(join(config.distDir, 'index.html'))) {
     await app.register(fastifyStatic, {

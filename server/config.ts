@@ -16,6 +16,10 @@ export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url))
 //   VARNEL_PUBLIC_URL     unset; the address the service is reached at (e.g. behind a proxy),
 //                         used for config.json and mailed links instead of the request's address
 //   VARNEL_SKIP_BUILD     unset; 1 = never build the client at start
+//   VARNEL_APP_ORIGINS    origins of the app outside this service that may call it (CORS) and frame its
+//                         tracking page, separated by ','; default: the development client
+//                         (http://localhost:5173, http://127.0.0.1:5173) and the packaged apps
+//                         (capacitor://localhost on iOS, https://localhost on Android)
 
 export interface ServiceConfig {
   port: number;
@@ -31,6 +35,16 @@ export interface ServiceConfig {
   distDir: string;
   /** Fixed public origin (scheme://host[:port], no trailing slash), or '' to take it from the request. */
   publicUrl: string;
+  /** Origins of the app served elsewhere (development client, packaged apps) that may call the service (CORS). */
+  appOrigins: string[];
+}
+
+/** The development client (vite) and the packaged apps: Capacitor on iOS, and on Android with its default scheme. */
+export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'https://localhost'];
+
+function originList(value: string | undefined): string[] {
+  if (value === undefined || value.trim() === '') return DEFAULT_APP_ORIGINS;
+  return value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== '');
 }
 
 export const DEMO_EMAIL = 'demo@varnel.test';
@@ -50,5 +64,6 @@ export function configFromEnv(env: NodeJS.ProcessEnv = process.env, opts: { demo
     demoPassword: env.VARNEL_DEMO_PASSWORD || 'demo1234',
     distDir: env.VARNEL_DIST || join(projectRoot, 'dist'),
     publicUrl: (env.VARNEL_PUBLIC_URL ?? '').replace(/\/+$/, ''),
+    appOrigins: originList(env.VARNEL_APP_ORIGINS),
   };
 }

@@ -7,7 +7,7 @@ import { configFromEnv, DEMO_EMAIL, projectRoot } from './config.ts';
 import { openDb } from './db/index.ts';
 import { seedAll } from './db/seed.ts';
 import { buildApp } from './app.ts';
-import { displayHost, lanAddresses } from './lib/origin.ts';
+import { displayHost, isLoopbackAddress, lanAddresses } from './lib/origin.ts';
 
 // Start-up: build the client when it is missing or older than its sources, open and seed the
 // database, listen, and print where to open the app. Settings: see config.ts.
@@ -65,7 +65,10 @@ async function main(): Promise<void> {
   }
   if (config.demo) {
     console.log(`Demo account: ${DEMO_EMAIL} / ${config.demoPassword}`);
-    console.log('Demo mode: development stand-ins under /dev/ (outbox, WeChat, push, tracking).');
+    console.log('Demo mode: development stand-ins under /dev/ (outbox, WeChat, push, tracking), for this machine only.');
+    if (!isLoopbackAddress(config.host) && config.host !== 'localhost') {
+      console.error('Warning: demo mode must not face a network (its member has a known password); set VARNEL_DEMO=0.');
+    }
   }
   if (generatedKey) console.log(`Admin key for this run: ${config.adminKey}`);
   else if (!config.adminKey) console.log('Admin routes are off (VARNEL_ADMIN_KEY is not set); `npm run admin` works.');

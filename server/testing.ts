@@ -3,7 +3,7 @@ import type Database from 'better-sqlite3';
 import { openDb } from './db/index.ts';
 import { seedAll } from './db/seed.ts';
 import { buildApp, type AreaRoutes } from './app.ts';
-import { DEMO_EMAIL, type ServiceConfig } from './config.ts';
+import { DEFAULT_APP_ORIGINS, DEMO_EMAIL, type ServiceConfig } from './config.ts';
 import { issueToken } from './lib/tokens.ts';
 import { memberByEmail } from './lib/members.ts';
 
@@ -21,6 +21,7 @@ export function testConfig(over: Partial<ServiceConfig> = {}): ServiceConfig {
     demoPassword: 'demo1234',
     distDir: '/nonexistent-dist',
     publicUrl: '',
+    appOrigins: DEFAULT_APP_ORIGINS,
     ...over,
   };
 }

@@ -3,6 +3,7 @@ import { expireMemberTokens } from './tokens.ts';
 import { activeLevel, formatMoney, memberByEmail, nowSeconds, parseMoney, type MemberRow } from './members.ts';
 import { outbox } from './mail.ts';
 import { sendPush } from './push.ts';
+import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
 
 // Back-office actions, shared by the admin command (`npm run admin -- <name> <params…>`) and the
 // admin routes (`/admin/<name>`, parameters as JSON or form body on POST, query on GET).
@@ -106,6 +107,32 @@ export const adminActions: AdminAction[] = [
       const m = member(db, a.email);
       db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(m.id);
       return reload(db, m.id);
+    },
+  },
+  {
+    name: 'cart-add', method: 'POST', params: ['email', 'goods_id', 'number', 'attr_id?'],
+    summary: "put goods into a member's cart as they are, points-mall goods included (the app cannot add those)",
+    run: (db, a) => {
+      const m = member(db, a.email);
+      const goods = /^\d{1,9}$/.test(a.goods_id ?? '') ? db.prepare('SELECT goods_id FROM goods WHERE goods_id = ?').get(Number(a.goods_id)) as { goods_id: number } | undefined : undefined;
+      if (!goods) throw new AdminError(`no product ${a.goods_id ?? ''}`);
+      if (!/^\d{1,3}$/.test(a.number ?? '') || Number(a.number) < 1) throw new AdminError('number must be a whole number from 1 to 999');
+      const attr = a.attr_id ?? '';
+      let key = '';
+      let ids = '';
+      if (hasOptions(db, goods.goods_id)) {
+        const variant = findVariant(db, goods.goods_id, attr);
+        if (!variant) throw new AdminError(`attr_id ${attr || '(empty)'} names no variant of product ${goods.goods_id}`);
+        key = variant.attr_key;
+        ids = idsInGroupOrder(db, goods.goods_id, key);
+      } else if (attr !== '') {
+        throw new AdminError(`product ${goods.goods_id} has no options`);
+      }
+      db.prepare(`INSERT INTO cart_lines (member_id, goods_id, attr_key, goods_attr_id, goods_number, add_time) VALUES (?, ?, ?, ?, ?, ?)
+          ON CONFLICT (member_id, goods_id, attr_key) DO UPDATE SET goods_number = excluded.goods_number`)
+        .run(m.id, goods.goods_id, key, ids, Number(a.number), nowSeconds());
+      return db.prepare('SELECT rec_id, goods_id, goods_attr_id, goods_number FROM cart_lines WHERE member_id = ? AND goods_id = ? AND attr_key = ?')
+        .get(m.id, goods.goods_id, key);
     },
   },
   {

@@ -26,6 +26,9 @@ export interface OutboxMail {
 export const CONFIRM_LIFETIME = 7 * 24 * 3600;
 export const RESET_LIFETIME = 15 * 60;
 export const RESET_MAX_TRIES = 5;
+/** Recovery codes per address: one per RESET_MAIL_GAP seconds, and RESET_MAILS_PER_HOUR in any hour. */
+export const RESET_MAIL_GAP = 120;
+export const RESET_MAILS_PER_HOUR = 5;
 
 export function sendMail(db: Database, mail: Mail): void {
   db.prepare('INSERT INTO outbox (to_email, subject, body, link, code, created_at) VALUES (?, ?, ?, ?, ?, ?)')
@@ -57,8 +60,9 @@ export function issueMailCode(db: Database, memberId: number, purpose: Purpose):
   const lifetime = purpose === 'confirm' ? CONFIRM_LIFETIME : RESET_LIFETIME;
   db.transaction(() => {
     db.prepare('UPDATE mail_codes SET used = 1 WHERE member_id = ? AND purpose = ? AND used = 0').run(memberId, purpose);
-    db.prepare('INSERT INTO mail_codes (member_id, purpose, digest, expires_at) VALUES (?, ?, ?, ?)')
-      .run(memberId, purpose, codeDigest(purpose, memberId, code), nowSeconds() + lifetime);
+    const now = nowSeconds();
+    db.prepare('INSERT INTO mail_codes (member_id, purpose, digest, expires_at, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(memberId, purpose, codeDigest(purpose, memberId, code), now + lifetime, now);
   })();
   return code;
 }
@@ -71,6 +75,19 @@ export function useConfirmCode(db: Database, code: string): number {
   if (!hit) return 0;
   db.prepare('UPDATE mail_codes SET used = 1 WHERE id = ?').run(hit.id);
   return hit.member_id;
+}
+
+/**
+ * Seconds until the member may be mailed another recovery code (0 = now): one per RESET_MAIL_GAP seconds and
+ * RESET_MAILS_PER_HOUR in the last hour.
+ */
+export function resetMailWait(db: Database, memberId: number, now = nowSeconds()): number {
+  const recent = (db.prepare("SELECT created_at FROM mail_codes WHERE member_id = ? AND purpose = 'reset' AND created_at > ? ORDER BY created_at DESC")
+    .all(memberId, now - 3600) as { created_at: number }[]).map((r) => r.created_at);
+  const waits = [0];
+  if (recent.length > 0) waits.push(recent[0] + RESET_MAIL_GAP - now);
+  if (recent.length >= RESET_MAILS_PER_HOUR) waits.push(recent[RESET_MAILS_PER_HOUR - 1] + 3600 - now);
+  return Math.max(...waits);
 }
 
 export type ResetCheck = 'ok' | 'wrong' | 'expired' | 'none';

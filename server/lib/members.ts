@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from './reply.ts';
-import { verifySecret } from './passwords.ts';
 
 export interface MemberRow {
   id: number;
@@ -84,13 +83,6 @@ export function memberInfo(m: MemberRow, now = nowSeconds()): Record<string, unk
   };
   if (level > 0) info.vip_Info = { level, end_time: level === 1 ? m.vip_end_time : 0 };
   return info;
-}
-
-/** Checks a payment password as typed; refuses when none is set or it does not match. */
-export async function checkPayPassword(db: Database, memberId: number, typed: string): Promise<void> {
-  const m = requireMember(db, memberId);
-  if (!m.pay_password_hash) throw new Refusal('请先设置支付密码');
-  if (!(await verifySecret(typed, m.pay_password_hash))) throw new Refusal('支付密码错误');
 }
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';

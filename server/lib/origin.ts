@@ -49,8 +49,11 @@ export function trustedHost(hostHeader: string, config: ServiceConfig): boolean 
   return WILDCARD.has(config.host) && ownAddresses().has(host);
 }
 
+/** What originOf reads of a request (a Fastify request or the raw Node one). */
+export type RequestLike = { headers: Pick<FastifyRequest['headers'], 'host'>; socket: { localPort?: number } };
+
 /** scheme://host[:port] of this service as the requester should address it. */
-export function originOf(req: FastifyRequest, config: ServiceConfig): string {
+export function originOf(req: RequestLike, config: ServiceConfig): string {
   if (config.publicUrl) return config.publicUrl;
   const hostHeader = req.headers.host ?? '';
   if (trustedHost(hostHeader, config)) return `http://${hostHeader}`;

@@ -32,3 +32,16 @@ export const tokenInvalid: Envelope = { code: 401, msg: 'token失效' };
 
 /** Thrown inside a handler to answer with a refusal; the route wrapper turns it into `refuse(msg)`. */
 export class Refusal extends Error {}
+
+/**
+ * Thrown when an attempt limit holds: the route wrapper answers HTTP 429 (the app shows "请求过多") with
+ * `Retry-After` in seconds.
+ */
+export class TooManyAttempts extends Error {
+  readonly retryAfter: number;
+
+  constructor(retryAfterSeconds: number, msg = '尝试次数过多，请稍后再试') {
+    super(msg);
+    this.retryAfter = Math.max(1, Math.ceil(retryAfterSeconds));
+  }
+}

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { parseForm } from '../app.ts';
 import { makeTestService } from '../testing.ts';
 import { okData } from './reply.ts';
-import { int, paging, type ApiRoute } from './route.ts';
+import type { ApiRoute } from './route.ts';
+import { int, paging } from './fields.ts';
 
 describe('form fields', () => {
   it('parses nested records the way the app writes arrays', () => {
@@ -64,7 +65,7 @@ describe('token modes', () => {
 });
 
 describe('multipart upload', () => {
-  const upload: ApiRoute = { method: 'POST', path: 'test/upload', token: 'none', handler: ({ fields, file }) => okData({ note: fields.note, mime: file?.mime, size: file?.data.length }) };
+  const upload: ApiRoute = { method: 'POST', path: 'test/upload', token: 'none', upload: true, handler: ({ fields, file }) => okData({ note: fields.note, mime: file?.mime, size: file?.data.length }) };
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
 
   function multipartBody(parts: { name: string; value: Buffer | string; filename?: string; type?: string }[]) {
@@ -90,5 +91,26 @@ describe('multipart upload', () => {
     expect(await send([{ name: 'img', value: big, filename: 'a.png', type: 'image/png' }])).toMatchObject({ code: 0, msg: '图片不能超过5MB' });
     expect(await send([{ name: 'img', value: png, filename: 'a.png', type: 'image/png' }, { name: 'img2', value: png, filename: 'b.png', type: 'image/png' }]))
       .toMatchObject({ code: 0 });
+  });
+
+  it('reads a multipart body only on an upload endpoint and only after its token was checked', async () => {
+    let reached = 0;
+    const memberUpload: ApiRoute = { method: 'POST', path: 'test/member-upload', token: 'Q', upload: true, handler: ({ file }) => (reached++, okData({ size: file?.data.length })) };
+    const s = await makeTestService({}, [() => [memberUpload]]);
+    const body = multipartBody([{ name: 'img', value: png, filename: 'a.png', type: 'image/png' }]);
+    // No token: refused before the body (here one the reader would refuse) is looked at.
+    const bad = multipartBody([{ name: 'img', value: '<svg onload=alert(1)>', filename: 'a.png', type: 'image/png' }]);
+    expect((await s.app.inject({ method: 'POST', url: '/api/test/member-upload', ...bad })).json()).toEqual({ code: 401, msg: 'token失效' });
+    expect(reached).toBe(0);
+    expect((await s.app.inject({ method: 'POST', url: `/api/test/member-upload?token=${s.login()}`, ...body })).json()).toMatchObject({ code: 1, data: { size: png.length } });
+    // Endpoints that expect no file refuse multipart unread.
+    const other = await s.app.inject({ method: 'POST', url: `/api/user/update-info?token=${s.login()}`, ...multipartBody([{ name: 'user_name', value: 'x' }]) });
+    expect(other.statusCode).toBe(415);
+    expect(s.db.prepare('SELECT user_name FROM members WHERE id = 1').get()).toEqual({ user_name: 'Varnel演示' });
+  });
+
+  it('refuses to register an upload whose token would travel inside the body', async () => {
+    const wrong: ApiRoute = { method: 'POST', path: 'test/f-upload', token: 'F', upload: true, handler: () => okData(true) };
+    await expect(makeTestService({}, [() => [wrong]])).rejects.toThrow(/token in the query/);
   });
 });

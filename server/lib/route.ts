@@ -1,14 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Multipart } from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
-import { Refusal, refuse, tokenInvalid, type Envelope } from './reply.ts';
+import { Refusal, refuse, tokenInvalid, TooManyAttempts, type Envelope } from './reply.ts';
 import { lookupToken, type TokenScope } from './tokens.ts';
 import { sniffPicture, UPLOAD_LIMIT_BYTES, type UploadedPicture } from './upload.ts';
+import type { Fields } from './fields.ts';
 
 /** Where an endpoint takes the session token: Q = query `?token=`, F = form field `token`, none = no token. */
 export type TokenMode = 'Q' | 'F' | 'none';
-
-export type Fields = Record<string, unknown>;
 
 export interface ApiContext {
   db: Database;
@@ -32,6 +31,11 @@ export interface ApiRoute {
   token: TokenMode;
   /** Token scope accepted; default 'member'. The WeChat bind token has scope 'bind'. */
   scope?: TokenScope;
+  /**
+   * The endpoint takes one picture in a multipart body. Only such endpoints read multipart bodies, and only once
+   * the token (which must then travel in the query) has been checked; other endpoints refuse them unread.
+   */
+  upload?: boolean;
   handler: (ctx: ApiContext) => Envelope | Promise<Envelope>;
 }
 
@@ -66,18 +70,30 @@ async function readMultipart(req: FastifyRequest, fields: Fields): Promise<Uploa
   return file;
 }
 
+/** The answer to a request whose attempt limit holds: HTTP 429, which the app shows as "请求过多". */
+function tooMany(reply: FastifyReply, e: TooManyAttempts): Envelope {
+  reply.code(429).header('retry-after', String(e.retryAfter));
+  return { code: 429, msg: e.message };
+}
+
 /** Registers endpoints below `/api/`, checking the token the way each endpoint takes it. */
 export function registerApi(app: FastifyInstance, db: Database, routes: ApiRoute[]): void {
   for (const r of routes) {
+    // A multipart body is read only after the token check, so the token of an upload cannot sit inside it.
+    if (r.upload && (r.method !== 'POST' || r.token === 'F')) throw new Error(`${r.path}: an upload is a POST with its token in the query or none`);
     app.route({
       method: r.method,
       url: '/api/' + r.path,
-      handler: async (req) => {
+      handler: async (req, reply) => {
+        const multipart = r.method === 'POST' && req.isMultipart();
+        if (multipart && !r.upload) {
+          reply.code(415);
+          return { code: 415, msg: '不支持的请求格式' };
+        }
         const query = (req.query ?? {}) as Fields;
         const body = req.body && typeof req.body === 'object' ? (req.body as Fields) : {};
         const fields: Fields = r.method === 'GET' ? { ...query } : { ...query, ...body };
         try {
-          const file = r.method === 'POST' && req.isMultipart() ? await readMultipart(req, fields) : undefined;
           const token = r.token === 'none' ? '' : tokenOf(req, r.token, fields);
           let memberId = 0;
           let wechatId = '';
@@ -87,33 +103,14 @@ export function registerApi(app: FastifyInstance, db: Database, routes: ApiRoute
             memberId = found.memberId;
             wechatId = found.wechatId;
           }
+          const file = multipart ? await readMultipart(req, fields) : undefined;
           return await r.handler({ db, fields, memberId, token, wechatId, file, req });
         } catch (e) {
           if (e instanceof Refusal) return refuse(e.message);
+          if (e instanceof TooManyAttempts) return tooMany(reply, e);
           throw e;
         }
       },
     });
   }
-}
-
-/** Reads a text field, trimmed; missing or non-text values give ''. */
-export function text(fields: Fields, name: string): string {
-  const v = fields[name];
-  return typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '';
-}
-
-/** Reads a whole number field; `fallback` when missing, empty or not a number. */
-export function int(fields: Fields, name: string, fallback = 0): number {
-  const t = text(fields, name);
-  if (t === '') return fallback;
-  const n = Number(t);
-  return Number.isFinite(n) ? Math.trunc(n) : fallback;
-}
-
-/** `page` (from 1) and `pageSize` (1..100) of a paged list, as SQL LIMIT/OFFSET. */
-export function paging(fields: Fields, defaultSize = 10): { limit: number; offset: number } {
-  const page = Math.min(1_000_000, Math.max(1, int(fields, 'page', 1)));
-  const size = Math.min(100, Math.max(1, int(fields, 'pageSize', defaultSize)));
-  return { limit: size, offset: (page - 1) * size };
 }

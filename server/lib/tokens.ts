@@ -62,3 +62,8 @@ export function promoteBindToken(db: Database, token: string, memberId: number):
 export function expireMemberTokens(db: Database, memberId: number): number {
   return db.prepare('UPDATE tokens SET expires_at = 0 WHERE member_id = ? AND expires_at > 0').run(memberId).changes;
 }
+
+/** Ends every session of the member except the one of `keep` (the token the request came with). */
+export function expireOtherTokens(db: Database, memberId: number, keep: string): number {
+  return db.prepare('UPDATE tokens SET expires_at = 0 WHERE member_id = ? AND digest <> ? AND expires_at > 0').run(memberId, tokenDigest(keep)).changes;
+}

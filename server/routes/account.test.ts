@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing.ts';
 import { md5Hex } from '../lib/passwords.ts';
 import { DEMO_EMAIL } from '../config.ts';
+import { RESET_MAIL_GAP } from '../lib/mail.ts';
 
 const md5 = md5Hex;
 
@@ -99,6 +100,8 @@ describe('password recovery', () => {
   }
   const reset = (s: TestService, code: string, pwd = 'new_pass1') =>
     s.post('/api/user/reset-pwd', { email: DEMO_EMAIL, code, pwd: md5(pwd), 're-pwd': md5(pwd) });
+  /** Moves the codes mailed so far back by `seconds`, as if that time had passed. */
+  const later = (s: TestService, seconds: number) => s.db.prepare('UPDATE mail_codes SET created_at = created_at - ?').run(seconds);
 
   it('sets the new password with the mailed code, once, and ends the old sessions', async () => {
     const s = await makeTestService();
@@ -115,6 +118,7 @@ describe('password recovery', () => {
     const s = await makeTestService();
     expect(await s.post('/api/email/reset-pwd', { email: 'nobody@varnel.test' })).toEqual({ code: 0, msg: '该邮箱未注册' });
     const first = await requestCode(s);
+    later(s, RESET_MAIL_GAP);
     const second = await requestCode(s);
     if (first !== second) expect(await reset(s, first)).toEqual({ code: 0, msg: '验证码错误' });
     expect(await s.post('/api/user/reset-pwd', { email: DEMO_EMAIL, code: second, pwd: md5('a12345'), 're-pwd': md5('b12345') }))
@@ -123,6 +127,7 @@ describe('password recovery', () => {
     s.db.prepare("UPDATE mail_codes SET expires_at = 1 WHERE purpose = 'reset' AND used = 0").run();
     expect(await reset(s, second)).toEqual({ code: 0, msg: '验证码已过期，请重新获取' });
 
+    later(s, RESET_MAIL_GAP);
     const third = await requestCode(s);
     const wrong = third === '000000' ? '000001' : '000000';
     for (let i = 0; i < 5; i++) expect((await reset(s, wrong)).msg).toBe('验证码错误');
@@ -136,7 +141,7 @@ describe('WeChat log-in and binding', () => {
   }
   const wechatLogin = (s: TestService, code: string) => s.post('/api/login/login-wechat', { code, device_no: 'dev-2', device_type: 'android' });
 
-  it('binds an unknown identity to a new confirmed account; the same identity then logs straight in', async () => {
+  it('binds an unknown identity to a new account that still waits for its mailed confirmation; the same identity then logs straight in', async () => {
     const s = await makeTestService();
     const first = await wechatLogin(s, await wechatCode(s, 'wx-alice'));
     expect(first).toMatchObject({ code: 1, status: 0 });
@@ -147,6 +152,13 @@ describe('WeChat log-in and binding', () => {
     expect(bind.code).toBe(1);
     // The app goes on with the token of the WeChat reply.
     expect(await info(s, bindToken)).toMatchObject({ email: 'alice@varnel.test' });
+    // The mailbox is not proven by the binding: an e-mail log-in asks for the mailed confirmation, as after registration.
+    expect(s.db.prepare("SELECT confirmed FROM members WHERE email = 'alice@varnel.test'").get()).toEqual({ confirmed: 0 });
+    const early = await login(s, 'alice@varnel.test', 'alice1');
+    expect(early.code).toBe(0);
+    expect(early.msg).toContain('验证');
+    const [mail] = await outbox(s, 'alice@varnel.test');
+    expect((await s.app.inject({ method: 'GET', url: mail.links[0].replace('http://localhost:80', '') })).statusCode).toBe(200);
     expect((await login(s, 'alice@varnel.test', 'alice1')).code).toBe(1);
 
     const again = await wechatLogin(s, await wechatCode(s, 'wx-alice'));
@@ -166,6 +178,16 @@ describe('WeChat log-in and binding', () => {
     const again = await wechatLogin(s, await wechatCode(s, 'wx-bob'));
     expect(again.status).toBe(1);
     expect(await info(s, again.token as string)).toMatchObject({ email: DEMO_EMAIL });
+  });
+
+  it('leaves an unconfirmed address unconfirmed when a WeChat account is bound to it', async () => {
+    const s = await makeTestService();
+    expect((await s.post('/api/register', { email: 'dan@varnel.test', pwd: md5('dan123'), 're-pwd': md5('dan123') })).code).toBe(1);
+    const { token } = await wechatLogin(s, await wechatCode(s, 'wx-dan'));
+    expect((await s.post('/api/login/bind-email', { token, email: 'dan@varnel.test', pwd: md5('dan123'), 're-pwd': md5('dan123'), invite_code: '' })).code).toBe(1);
+    expect(await info(s, token as string)).toMatchObject({ email: 'dan@varnel.test' });
+    expect(s.db.prepare("SELECT confirmed FROM members WHERE email = 'dan@varnel.test'").get()).toEqual({ confirmed: 0 });
+    expect((await login(s, 'dan@varnel.test', 'dan123')).msg).toContain('验证');
   });
 
   it('takes a stand-in code once and not after five minutes; a cancelled authorisation gives no code', async () => {
@@ -210,9 +232,12 @@ describe('member record and profile', () => {
     expect((await change('demo1234', 'abc')).msg).toBe('密码在6-15位之间,且必须是数字字母组合');
     expect((await change('demo1234', 'abc_12345')).code).toBe(0);
     expect(await change('demo1234', 'abc12345', 'abc12346')).toEqual({ code: 0, msg: '两次密码不一致' });
+    const elsewhere = s.login();
     expect((await change('demo1234', 'abc12345')).code).toBe(1);
     expect((await login(s, DEMO_EMAIL, 'abc12345')).code).toBe(1);
     expect((await s.get('/api/user/info', { token: t })).code).toBe(1);
+    // Every other session of the member ends with the change.
+    expect((await s.get('/api/user/info', { token: elsewhere })).code).toBe(401);
   });
 
   it('sets the payment password once and changes it with the old one', async () => {
@@ -273,5 +298,70 @@ describe('stored secrets', () => {
     const hashes = s.db.prepare("SELECT password_hash, pay_password_hash FROM members WHERE email = ?").get(DEMO_EMAIL) as Record<string, string>;
     expect(hashes.password_hash).toMatch(/^scrypt\$/);
     expect(hashes.pay_password_hash).toMatch(/^scrypt\$/);
+  });
+});
+
+describe('attempt limits', () => {
+  const from = (s: TestService, remoteAddress: string, url: string, fields: Record<string, unknown>) =>
+    s.app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields as Record<string, string>).toString() });
+  const loginFrom = (s: TestService, peer: string, email: string, pwd: string) =>
+    from(s, peer, '/api/login/login', { email, pwd: md5(pwd), device_no: 'dev-1' });
+  /** Moves the account's lock (and counting window) into the past. */
+  const lockEnds = (s: TestService) => s.db.prepare('UPDATE member_attempts SET locked_until = locked_until - 900, window_start = window_start - 900').run();
+
+  it('holds the log-in of an account for 15 minutes after 10 wrong passwords, the right one included, then lets it in', async () => {
+    const s = await makeTestService();
+    for (let i = 0; i < 10; i++) expect((await login(s, DEMO_EMAIL, 'wrong123')).msg).toBe('邮箱或密码错误');
+    const held = await loginFrom(s, '127.0.0.1', DEMO_EMAIL, 'demo1234');
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    // The same password is guessed through the WeChat binding and the password change: they are held too.
+    const t = s.login();
+    expect((await s.app.inject({ method: 'POST', url: `/api/user/password-update?token=${t}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'old_password=demo1234&new_password=abc12345&new_password_again=abc12345' })).statusCode).toBe(429);
+    lockEnds(s);
+    expect((await login(s, DEMO_EMAIL, 'demo1234')).code).toBe(1);
+    // A right password clears the count: nine more failures do not hold the account.
+    for (let i = 0; i < 9; i++) await login(s, DEMO_EMAIL, 'wrong123');
+    expect((await login(s, DEMO_EMAIL, 'demo1234')).code).toBe(1);
+  });
+
+  it('checks the passwords of one account one after another, so a parallel burst of guesses meets the lock after ten', async () => {
+    const s = await makeTestService();
+    const answers = await Promise.all(Array.from({ length: 25 }, () => loginFrom(s, '127.0.0.1', DEMO_EMAIL, 'wrong123')));
+    const codes = answers.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(10);
+    expect(codes.filter((c) => c === 429)).toHaveLength(15);
+  });
+
+  it('holds a peer after 30 failed log-ins within 15 minutes, whatever the addresses; other peers go on', async () => {
+    const s = await makeTestService();
+    for (let i = 0; i < 30; i++) expect((await loginFrom(s, '203.0.113.7', `nobody${i}@varnel.test`, 'demo1234')).statusCode).toBe(200);
+    const held = await loginFrom(s, '203.0.113.7', DEMO_EMAIL, 'demo1234');
+    expect(held.statusCode).toBe(429);
+    expect(held.json()).toMatchObject({ code: 429 });
+    expect((await loginFrom(s, '203.0.113.8', DEMO_EMAIL, 'demo1234')).json()).toMatchObject({ code: 1 });
+  });
+
+  it('mails a recovery code at most once per 120 s and five times an hour per address, and 20 times an hour per peer', async () => {
+    const s = await makeTestService();
+    const ask = (email = DEMO_EMAIL, peer = '127.0.0.1') => from(s, peer, '/api/email/reset-pwd', { email });
+    const passes = (seconds: number) => s.db.prepare('UPDATE mail_codes SET created_at = created_at - ?').run(seconds);
+    expect((await ask()).json()).toMatchObject({ code: 1 });
+    const soon = await ask();
+    expect(soon.statusCode).toBe(429);
+    expect(Number(soon.headers['retry-after'])).toBeGreaterThan(110);
+    for (let i = 0; i < 4; i++) {
+      passes(RESET_MAIL_GAP);
+      expect((await ask()).json()).toMatchObject({ code: 1 });
+    }
+    passes(RESET_MAIL_GAP);
+    expect((await ask()).statusCode).toBe(429); // the sixth within the hour
+    passes(3600);
+    expect((await ask()).json()).toMatchObject({ code: 1 });
+    expect((await outbox(s, DEMO_EMAIL)).filter((m) => m.code !== '')).toHaveLength(6);
+
+    for (let i = 0; i < 20; i++) expect((await ask(`nobody${i}@varnel.test`, '198.51.100.9')).statusCode).toBe(200);
+    expect((await ask('someone@varnel.test', '198.51.100.9')).statusCode).toBe(429);
   });
 });

@@ -1,13 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import type { AreaRoutes } from '../app.ts';
-import { okFields, okMsg, okPlain, Refusal } from '../lib/reply.ts';
-import { text, type ApiRoute, type Fields } from '../lib/route.ts';
-import { BIND_TOKEN_LIFETIME, expireMemberTokens, issueToken, promoteBindToken } from '../lib/tokens.ts';
+import { okFields, okMsg, okPlain, Refusal, TooManyAttempts } from '../lib/reply.ts';
+import type { ApiRoute } from '../lib/route.ts';
+import { text, type Fields } from '../lib/fields.ts';
+import { BIND_TOKEN_LIFETIME, expireMemberTokens, expireOtherTokens, issueToken, promoteBindToken } from '../lib/tokens.ts';
 import { hashSecret, hashSecretSync, isMd5Hex, isValidTypedPassword, md5Hex, verifySecret } from '../lib/passwords.ts';
 import {
   activeLevel, insertMember, inviterOf, isEmail, memberByEmail, memberInfo, nowSeconds, requireMember, type MemberRow,
 } from '../lib/members.ts';
-import { issueMailCode, sendMail, useResetCode, CONFIRM_LIFETIME } from '../lib/mail.ts';
+import { issueMailCode, resetMailWait, sendMail, useResetCode, CONFIRM_LIFETIME } from '../lib/mail.ts';
+import { checkAttempt, checkPayPassword } from '../lib/attempts.ts';
+import type { PeerLimits } from '../lib/peerLimits.ts';
 import { bindDevice } from '../lib/push.ts';
 import { takeWechatCode } from '../lib/wechat.ts';
 import { originOf } from '../lib/origin.ts';
@@ -66,14 +69,25 @@ function hasLiveConfirmCode(db: Database, memberId: number): boolean {
   return !!db.prepare("SELECT 1 FROM mail_codes WHERE member_id = ? AND purpose = 'confirm' AND used = 0 AND expires_at > ?").get(memberId, nowSeconds());
 }
 
-export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
+/**
+ * Checks a log-in password digest of an account (none: no such account) under the log-in attempt limits of the peer
+ * and of the account; a right password is not counted against either.
+ */
+async function loginPasswordRight(db: Database, limits: PeerLimits, req: FastifyRequest, m: MemberRow | undefined, digest: string): Promise<boolean> {
+  await limits.login.take(req);
+  const right = m ? await checkAttempt(db, m.id, 'login', () => verifyLogin(requireMember(db, m.id), digest)) : await verifyLogin(undefined, digest);
+  if (right) await limits.login.giveBack(req);
+  return right;
+}
+
+export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] => [
   {
     method: 'POST', path: 'login/login', token: 'none',
     handler: async ({ fields, req }) => {
       const email = text(fields, 'email');
       const digest = text(fields, 'pwd').toLowerCase();
       const m = isEmail(email) ? memberByEmail(db, email) : undefined;
-      if (!(await verifyLogin(m, digest)) || !m) return refuseWith('邮箱或密码错误');
+      if (!(await loginPasswordRight(db, limits, req, m, digest)) || !m) return refuseWith('邮箱或密码错误');
       if (!m.confirmed) {
         if (!hasLiveConfirmCode(db, m.id)) {
           mailConfirmation(db, config, req, m);
@@ -98,7 +112,7 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
   },
   {
     method: 'POST', path: 'login/bind-email', token: 'F', scope: 'bind',
-    handler: async ({ fields, token, wechatId }) => {
+    handler: async ({ fields, token, wechatId, req }) => {
       const email = emailField(fields);
       const digest = digestField(fields, 'pwd', TYPED_RULE);
       if (digestField(fields, 're-pwd', TYPED_RULE) !== digest) throw new Refusal('两次密码必须一致');
@@ -106,19 +120,22 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       const existing = memberByEmail(db, email);
       let memberId: number;
       if (existing) {
-        if (!(await verifySecret(digest, existing.password_hash))) throw new Refusal('该邮箱已注册，密码错误');
+        if (!(await loginPasswordRight(db, limits, req, existing, digest))) throw new Refusal('该邮箱已注册，密码错误');
         if (existing.wechat_id && existing.wechat_id !== wechatId) throw new Refusal('该邮箱已绑定其他微信');
-        db.prepare('UPDATE members SET wechat_id = ?, confirmed = 1 WHERE id = ?').run(wechatId, existing.id);
+        // Binding proves the WeChat account and the password, not the mailbox: an unconfirmed address stays so.
+        db.prepare('UPDATE members SET wechat_id = ? WHERE id = ?').run(wechatId, existing.id);
         memberId = existing.id;
       } else {
         const invitedBy = inviterOf(db, text(fields, 'invite_code'));
         const passwordHash = await hashSecret(digest);
         try {
-          memberId = insertMember(db, { email, passwordHash, invitedBy, confirmed: true, wechatId });
+          memberId = insertMember(db, { email, passwordHash, invitedBy, confirmed: false, wechatId });
         } catch (e) {
           if (isUniqueViolation(e)) throw new Refusal('该邮箱已注册，请重新提交');
           throw e;
         }
+        // The WeChat log-in works at once; an e-mail log-in waits for the mailed confirmation, as after registration.
+        mailConfirmation(db, config, req, { id: memberId, email });
       }
       promoteBindToken(db, token, memberId);
       return okPlain('绑定成功');
@@ -146,10 +163,13 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
   },
   {
     method: 'POST', path: 'email/reset-pwd', token: 'none',
-    handler: ({ fields }) => {
+    handler: async ({ fields, req }) => {
+      await limits.recoveryMail.take(req);
       const email = emailField(fields);
       const m = memberByEmail(db, email);
       if (!m) throw new Refusal('该邮箱未注册');
+      const wait = resetMailWait(db, m.id);
+      if (wait > 0) throw new TooManyAttempts(wait, '验证码发送过于频繁，请稍后再试');
       const code = issueMailCode(db, m.id, 'reset');
       sendMail(db, {
         to: m.email,
@@ -170,10 +190,11 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       if (!code) throw new Refusal('验证码不能为空');
       const digest = digestField(fields, 'pwd', '密码格式错误');
       if (digestField(fields, 're-pwd', '密码格式错误') !== digest) throw new Refusal('两次密码不一致');
-      const passwordHash = await hashSecret(digest);
+      // The code first: a wrong guess costs no password hash.
       const check = useResetCode(db, m.id, code);
       if (check === 'expired') throw new Refusal('验证码已过期，请重新获取');
       if (check !== 'ok') throw new Refusal('验证码错误');
+      const passwordHash = await hashSecret(digest);
       // The mailed code proves the address; sessions opened with the old password end.
       db.prepare('UPDATE members SET password_hash = ?, confirmed = 1 WHERE id = ?').run(passwordHash, m.id);
       expireMemberTokens(db, m.id);
@@ -198,15 +219,17 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
   },
   {
     method: 'POST', path: 'user/password-update', token: 'Q',
-    handler: async ({ fields, memberId }) => {
+    handler: async ({ fields, memberId, token, req }) => {
       const m = requireMember(db, memberId);
       const oldPwd = text(fields, 'old_password');
       const newPwd = text(fields, 'new_password');
       if (!isValidTypedPassword(newPwd)) throw new Refusal(TYPED_RULE);
       if (text(fields, 'new_password_again') !== newPwd) throw new Refusal('两次密码不一致');
       // The log-in password is kept as the hash of the digest the app sends at log-in.
-      if (!(await verifySecret(md5Hex(oldPwd), m.password_hash))) throw new Refusal('原密码错误');
+      if (!(await loginPasswordRight(db, limits, req, m, md5Hex(oldPwd)))) throw new Refusal('原密码错误');
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashSecret(md5Hex(newPwd)), memberId);
+      // Sessions opened elsewhere end; the one that changed the password goes on.
+      expireOtherTokens(db, memberId, token);
       return okPlain('修改成功');
     },
   },
@@ -232,7 +255,7 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       const newPwd = text(fields, 'new_pwd');
       if (!isValidTypedPassword(newPwd)) throw new Refusal('新' + TYPED_RULE);
       if (text(fields, 'new_pwd2') !== newPwd) throw new Refusal('两次新密码不一致');
-      if (!(await verifySecret(text(fields, 'old_pwd'), m.pay_password_hash))) throw new Refusal('原支付密码错误');
+      await checkPayPassword(db, memberId, text(fields, 'old_pwd'), '原支付密码错误');
       db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(await hashSecret(newPwd), memberId);
       return okPlain('修改成功');
     },

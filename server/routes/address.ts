@@ -3,7 +3,8 @@ import type { FastifyRequest } from 'fastify';
 import { areaList } from '@vant/area-data';
 import type { AreaRoutes } from '../app.ts';
 import { okMsg, okPlain, Refusal } from '../lib/reply.ts';
-import { text, type ApiRoute, type Fields } from '../lib/route.ts';
+import type { ApiRoute } from '../lib/route.ts';
+import { text, type Fields } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
 
 // The address book: receiving (type 0) and sender (type 1) addresses of the signed-in member, in China
@@ -213,7 +214,11 @@ export const addressRoutes: AreaRoutes = () => {
       handler: ({ db, memberId, req }) => {
         const row = ownAddress(db, req, memberId);
         if (row.is_default === 1) throw new Refusal('默认地址不能删除');
-        db.prepare('DELETE FROM addresses WHERE address_id = ? AND member_id = ?').run(row.address_id, memberId);
+        db.transaction(() => {
+          // Orders keep their own copy of the address; only their link to the book entry goes.
+          db.prepare('UPDATE orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(row.address_id, memberId);
+          db.prepare('DELETE FROM addresses WHERE address_id = ? AND member_id = ?').run(row.address_id, memberId);
+        })();
         return okPlain('删除成功');
       },
     },

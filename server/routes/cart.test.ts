@@ -13,6 +13,9 @@ beforeEach(async () => {
 });
 
 const add = (fields: Record<string, unknown>, tok = token) => s.post(`/api/cart/add?token=${tok}`, fields);
+/** Puts goods into the demo cart through the admin route (points-mall goods too, which cart/add refuses). */
+const adminAdd = (body: Record<string, unknown>) =>
+  s.app.inject({ method: 'POST', url: '/admin/cart-add', headers: { 'x-admin-key': TEST_ADMIN_KEY }, payload: { email: DEMO_EMAIL, ...body } });
 const lines = () => s.db.prepare('SELECT goods_id, attr_key, goods_attr_id, goods_number FROM cart_lines ORDER BY rec_id').all();
 
 describe('cart/add', () => {
@@ -96,7 +99,7 @@ describe('cart/lists', () => {
   it('serves the lines newest first with variant names, unit weight and unit price of the variant', async () => {
     await add({ goods_id: 3, goods_number: 2, attr_id: '' });
     await add({ goods_id: 1, goods_number: 1, attr_id: '1005,1002' });
-    await add({ goods_id: 117, goods_number: 3, attr_id: '' });
+    expect((await adminAdd({ goods_id: 117, number: 3 })).statusCode).toBe(200);
     const [a, b, c] = recIds();
     expect(await list()).toEqual({ code: 1, msg: [
       // Points goods: their money part is the unit price, beside the points per unit.
@@ -245,6 +248,15 @@ describe('admin view of a cart', () => {
     const res = await adminGet(`/admin/cart?email=${encodeURIComponent(DEMO_EMAIL)}`);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ok: true, result: [{ rec_id: expect.any(Number), goods_id: 1, goods_attr_id: '1002,1005', goods_number: 1 } satisfies Line] });
+  });
+
+  it('puts any product into a member\'s cart, points-mall goods and variants included, and refuses what names none', async () => {
+    expect((await adminAdd({ goods_id: 117, number: 2 })).json()).toEqual({ ok: true, result: { rec_id: expect.any(Number), goods_id: 117, goods_attr_id: '', goods_number: 2 } });
+    expect((await adminAdd({ goods_id: 63, number: 1, attr_id: '1090,1085' })).json()).toMatchObject({ ok: true, result: { goods_attr_id: '1085,1090' } });
+    for (const body of [{ goods_id: 99999, number: 1 }, { goods_id: 1, number: 1 }, { goods_id: 3, number: 1, attr_id: '1002' }, { goods_id: 3, number: 0 }]) {
+      expect((await adminAdd(body)).statusCode).toBe(400);
+    }
+    expect(lines()).toHaveLength(2);
   });
 
   it('refuses an unknown member and a request without the key', async () => {

@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { AreaRoutes } from '../app.ts';
 import { okFields, okMsg, okPlain, Refusal } from '../lib/reply.ts';
-import { text, type ApiRoute, type Fields } from '../lib/route.ts';
+import type { ApiRoute } from '../lib/route.ts';
+import { idOf, text, type Fields } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
-import { findVariant, hasOptions } from '../db/catalogue/variants.ts';
+import { assertShopGoods } from '../lib/shelf.ts';
+import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
 import { euro, kilos } from '../db/catalogue/text.ts';
 
 // Cart endpoints, and the variant check the app makes before a direct purchase.
@@ -20,19 +22,14 @@ interface GoodsRow {
   is_on_sale: number;
   goods_number: number;
   goods_weight: number;
-}
-
-/** A positive whole number from a field; 0 when it is anything else. */
-function idOf(raw: unknown): number {
-  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  if (!/^\d{1,12}$/.test(s)) return 0;
-  return Number(s);
+  is_exchange: number;
+  is_member_gift: number;
 }
 
 function productOf(db: Database, fields: Fields): GoodsRow {
   const id = idOf(fields.goods_id);
   const row = id > 0
-    ? db.prepare('SELECT goods_id, is_on_sale, goods_number, goods_weight FROM goods WHERE goods_id = ?').get(id) as GoodsRow | undefined
+    ? db.prepare('SELECT goods_id, is_on_sale, goods_number, goods_weight, is_exchange, is_member_gift FROM goods WHERE goods_id = ?').get(id) as GoodsRow | undefined
     : undefined;
   if (!row) throw new Refusal('商品不存在');
   if (row.is_on_sale !== 1) throw new Refusal('商品已下架');
@@ -56,10 +53,7 @@ function purchaseOf(db: Database, goods: GoodsRow, attrText: string): Purchase {
   if (attrText === '') throw new Refusal('请选择商品规格');
   const variant = findVariant(db, goods.goods_id, attrText);
   if (!variant) throw new Refusal('商品规格不存在');
-  const ids = db.prepare(`SELECT v.goods_attr_id FROM goods_attr v JOIN goods_attr_groups g ON g.attr_id = v.attr_id
-    WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?))
-    ORDER BY g.sort_order, g.attr_id`).all(goods.goods_id, JSON.stringify(variant.attr_key.split(',').map(Number))) as { goods_attr_id: number }[];
-  return { attrKey: variant.attr_key, idsInGroupOrder: ids.map((r) => r.goods_attr_id).join(','), stock: variant.stock, weight: variant.goods_weight };
+  return { attrKey: variant.attr_key, idsInGroupOrder: idsInGroupOrder(db, goods.goods_id, variant.attr_key), stock: variant.stock, weight: variant.goods_weight };
 }
 
 function quantityOf(fields: Fields): number {
@@ -79,9 +73,11 @@ export const cartRoutes: AreaRoutes = () => {
   const routes: ApiRoute[] = [
     {
       // Puts a product (in a variant) into the member's cart; the same product and variant again adds to its line.
+      // Points-mall goods and membership gifts are not shop goods.
       method: 'POST', path: 'cart/add', token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const goods = productOf(db, fields);
+        assertShopGoods({ isExchange: goods.is_exchange === 1, isMemberGift: goods.is_member_gift === 1 });
         const number = quantityOf(fields);
         const p = purchaseOf(db, goods, text(fields, 'attr_id'));
         soldOut(p.stock);

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { AreaRoutes } from '../app.ts';
 import { okData, okMsg, Refusal } from '../lib/reply.ts';
-import { int, paging, text, type ApiRoute, type Fields } from '../lib/route.ts';
+import type { ApiRoute } from '../lib/route.ts';
+import { idOf, int, paging, text, type Fields } from '../lib/fields.ts';
 import { originOf } from '../lib/origin.ts';
 import { pictureAddresses, type PictureAddresses } from '../db/catalogue/addresses.ts';
 import { euro, foldForSearch, kilos } from '../db/catalogue/text.ts';
@@ -93,13 +94,6 @@ const IN_CATEGORY = `g.cat_id IN (WITH RECURSIVE tree(id) AS (SELECT ? UNION SEL
 
 function categoryExists(db: Database, catId: number): boolean {
   return catId > 0 && db.prepare('SELECT 1 FROM categories WHERE cat_id = ?').get(catId) !== undefined;
-}
-
-/** A positive whole number from a field or path part; 0 when it is anything else. */
-function idOf(raw: unknown): number {
-  const s = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
-  if (!/^\d{1,12}$/.test(s)) return 0;
-  return Number(s);
 }
 
 interface CategoryRow {

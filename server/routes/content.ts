@@ -1,6 +1,7 @@
 import type { AreaRoutes } from '../app.ts';
 import { okData, okMsg, Refusal } from '../lib/reply.ts';
-import { paging, text, type ApiRoute } from '../lib/route.ts';
+import type { ApiRoute } from '../lib/route.ts';
+import { paging, text } from '../lib/fields.ts';
 import type { FastifyRequest } from 'fastify';
 import { originOf } from '../lib/origin.ts';
 import { pictureAddresses } from '../db/catalogue/addresses.ts';

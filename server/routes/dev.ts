@@ -4,9 +4,10 @@ import { outbox, useConfirmCode } from '../lib/mail.ts';
 import { takePushes } from '../lib/push.ts';
 import { createWechatCode } from '../lib/wechat.ts';
 import { escapeHtml, page } from '../lib/html.ts';
+import { DEV_PAGE_HEADERS, trackPageHeaders } from '../lib/headers.ts';
 
 // Development stand-ins for outside parties (mail, WeChat, push service, express tracking).
-// Registered only in demo mode.
+// Registered only in demo mode, and only for this machine (app.ts).
 
 type Query = Record<string, string | undefined>;
 
@@ -17,12 +18,12 @@ function q(req: { query: unknown }, name: string): string {
 
 const TRACK_STEPS = ['已揽收，巴黎转运中心', '已离开法国，航班运输中', '已到达国内，清关中', '清关完成，已交国内快递', '派送中'];
 
-export function registerDevRoutes(app: FastifyInstance, { db }: RouteDeps): void {
+export function registerDevRoutes(app: FastifyInstance, { db, config }: RouteDeps): void {
   // Mails in the outbox, newest first.
   app.get('/dev/outbox', async (req) => outbox(db, q(req, 'email')));
 
   // The confirmation link of the registration mail.
-  app.get('/dev/confirm', async (req, reply) => {
+  app.get('/dev/confirm', { helmet: DEV_PAGE_HEADERS }, async (req, reply) => {
     const memberId = useConfirmCode(db, q(req, 'code'));
     if (memberId) db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(memberId);
     reply.type('text/html; charset=utf-8');
@@ -45,8 +46,8 @@ export function registerDevRoutes(app: FastifyInstance, { db }: RouteDeps): void
     return takePushes(db, deviceNo);
   });
 
-  // Express tracking page.
-  app.get('/dev/track', async (req, reply) => {
+  // Express tracking page, shown by the app in a frame.
+  app.get('/dev/track', { helmet: trackPageHeaders(config) }, async (req, reply) => {
     const no = q(req, 'no').slice(0, 40);
     let result = '';
     if (no) {

@@ -1,6 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing.ts';
-import { freightOf } from './orders.ts';
+import { freightOf } from '../lib/pricing.ts';
+import { GIFT_NOT_SOLD, POINTS_MALL_CLOSED } from '../lib/shelf.ts';
+import type { CartLine } from '../../src/core/cart.ts';
+import {
+  cartFreightList, cartOrderPayload, cartSums, checkoutFigures, chosenLines, directOrderPayload, freightOf as servedFreightOf, orderLines, sheetParams,
+} from '../../src/core/checkout.ts';
+import { factorOf, isPriceMember, type ExchangeRecord } from '../../src/core/price.ts';
+import type { MemberRecord } from '../../src/core/session.ts';
 
 // Product 3: €86.00, 440 g, no option groups. Product 6: €67.00, 260 g. Product 1: option groups.
 // Product 117: points goods, 500 points + €2.90. The demo member holds €1288.50 and 3200 points, no level.
@@ -156,13 +163,6 @@ describe('order/order (cart lines)', () => {
     ]);
   });
 
-  it('takes the points of points goods beside the money', async () => {
-    const p = await addToCart(117, 2);
-    const r = await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD, data: [{ id: p, number: 2 }] });
-    expect(r.code, JSON.stringify(r)).toBe(1);
-    expect(member()).toEqual({ money_cents: 128850 - 580, pay_points: 3200 - 1000 });
-  });
-
   it.each([
     ['a line of another member', async () => {
       const other = s.db.prepare("INSERT INTO members (email, password_hash, invite_code, created_at) VALUES ('b@varnel.test', 'x', 'BBBB', 0)").run();
@@ -176,21 +176,168 @@ describe('order/order (cart lines)', () => {
     expect(orders()).toEqual([]);
   });
 
-  it('keeps the cart and the balance when the payment password is wrong or the points are short', async () => {
+  it('keeps the cart and the balance when the payment password is wrong or the balance is short', async () => {
     const a = await addToCart(3, 1);
+    const b = await addToCart(6, 1);
     expect(await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: 'nope123', data: [{ id: a, number: 1 }] }))
       .toMatchObject({ code: 0, msg: '支付密码错误' });
-    s.db.prepare('UPDATE members SET pay_points = 10 WHERE id = 1').run();
-    const p = await addToCart(117, 1);
-    expect(await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD, data: [{ id: a, number: 1 }, { id: p, number: 1 }] }))
-      .toMatchObject({ code: 0, msg: '积分不足' });
-    expect(cartIds()).toEqual([a, p]);
-    expect(member().money_cents).toBe(128850);
+    s.db.prepare('UPDATE members SET money_cents = 10000 WHERE id = 1').run();
+    expect(await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD, data: [{ id: a, number: 1 }, { id: b, number: 1 }] }))
+      .toMatchObject({ code: 0, msg: '余额不足' });
+    expect(cartIds()).toEqual([a, b]);
+    expect(member().money_cents).toBe(10000);
+    expect(s.db.prepare('SELECT goods_number FROM goods WHERE goods_id = 3').get()).toEqual({ goods_number: 23 });
   });
 
   it('refuses no lines and the same line twice', async () => {
     const a = await addToCart(3, 1);
     expect((await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD })).msg).toBe('请选择商品');
     expect((await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD, data: [{ id: a, number: 1 }, { id: a, number: 1 }] })).msg).toBe('商品数据不正确');
+  });
+});
+
+describe('shelf rules', () => {
+  const giftId = () => (s.db.prepare('SELECT goods_id FROM goods WHERE is_member_gift = 1 LIMIT 1').get() as { goods_id: number }).goods_id;
+  /** A line kept in the cart from before the rule (the service no longer adds such lines). */
+  const keptLine = (goodsId: number) =>
+    Number(s.db.prepare('INSERT INTO cart_lines (member_id, goods_id, goods_number, add_time) VALUES (1, ?, 1, 0)').run(goodsId).lastInsertRowid);
+
+  it.each([
+    ['points-mall goods', () => 117, POINTS_MALL_CLOSED],
+    ['a membership gift', giftId, GIFT_NOT_SOLD],
+  ])('refuses %s in the cart, in a cart order and bought at once, for every level, and takes nothing', async (_what, goods, msg) => {
+    for (const level of [0, 1, 2]) {
+      s.db.prepare('UPDATE members SET vip_level = ?, vip_end_time = ? WHERE id = 1').run(level, 2_000_000_000);
+      expect(await s.post(`/api/cart/add?token=${token}`, { goods_id: goods(), goods_number: 1, attr_id: '' })).toEqual({ code: 0, msg });
+      expect(await direct({ goods_id: goods() })).toEqual({ code: 0, msg });
+    }
+    const ordinary = await addToCart(3, 1);
+    const kept = keptLine(goods());
+    expect(await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD, data: [{ id: ordinary, number: 1 }, { id: kept, number: 1 }] }))
+      .toEqual({ code: 0, msg });
+    expect(cartIds()).toEqual([ordinary, kept]);
+    expect(member()).toEqual({ money_cents: 128850, pay_points: 3200 });
+    expect(orders()).toEqual([]);
+  });
+
+  it('still lists a points line kept in the cart, with its points, and prices its freight', async () => {
+    keptLine(117);
+    expect((await s.get('/api/cart/lists', { token })).msg).toEqual([expect.objectContaining({ goods_id: 117, is_exchange: 1, exchange_integral: 500, goods_price: '2.90' })]);
+    const fee = await s.post(`/api/order/get-ship-fee2?token=${token}`, { data: JSON.stringify([{ goods_id: 117, number: 1, goods_attr_id: '' }]) });
+    expect(fee).toMatchObject({ code: 1, data: { ship_fee1: '8.00' } });
+  });
+});
+
+describe('parallel payments', () => {
+  it('20 parallel payments of one cart give exactly one order and one charge', async () => {
+    const line = await addToCart(6, 1);
+    const order = () => s.post(`/api/order/order?token=${token}`, { is_ship: 1, is_merge_express: 0, pwd: PWD, address_id: addressId, data: [{ id: line, number: 1 }] });
+    const answers = await Promise.all(Array.from({ length: 20 }, order));
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(1);
+    expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(19).fill('购物车中没有该商品'));
+    expect(orders()).toHaveLength(1);
+    expect(balanceLog()).toHaveLength(1);
+    expect(member().money_cents).toBe(128850 - 6700 - 800);
+    expect(cartIds()).toEqual([]);
+  });
+
+  it.each([
+    ['a product without options, stock 2', 3, '', 2, 'SELECT goods_number AS stock FROM goods WHERE goods_id = 3', 'UPDATE goods SET goods_number = 2 WHERE goods_id = 3'],
+    ['a variant, stock 1', 1, '1002,1005', 1, "SELECT stock FROM goods_variants WHERE goods_id = 1 AND attr_key = '1002,1005'",
+      "UPDATE goods_variants SET stock = 1 WHERE goods_id = 1 AND attr_key = '1002,1005'"],
+  ])('parallel direct orders of %s sell the stock and never below zero', async (_what, goods_id, attr_id, stock, read, set) => {
+    s.db.prepare(set).run();
+    const answers = await Promise.all(Array.from({ length: 20 }, () => direct({ goods_id, attr_id, is_ship: 0 })));
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(stock);
+    expect(answers.filter((r) => r.code === 0).every((r) => String(r.msg).startsWith('库存不足'))).toBe(true);
+    expect(s.db.prepare(read).get()).toEqual({ stock: 0 });
+    expect(orders()).toHaveLength(stock);
+    expect(balanceLog()).toHaveLength(stock);
+  });
+});
+
+describe('what is charged is what the checkout shows', () => {
+  /** Ordinary products without options, to be priced at will. */
+  const plain = () => (s.db.prepare(`SELECT goods_id FROM goods WHERE is_exchange = 0 AND is_member_gift = 0 AND is_on_sale = 1
+      AND goods_id NOT IN (SELECT goods_id FROM goods_attr_groups) ORDER BY goods_id LIMIT 20`).all() as { goods_id: number }[]).map((r) => r.goods_id);
+
+  /** The checkout of the app, computed by its own rules from the service's replies. */
+  async function shown(lines: CartLine[], ship: 0 | 1, merge: boolean): Promise<string> {
+    const exchange = (await s.get('/api/system/exchange')).msg as ExchangeRecord;
+    const record = (await s.get('/api/user/info', { token })).msg as MemberRecord;
+    const fee = ship ? await s.post(`/api/order/get-ship-fee2?token=${token}`, { data: JSON.stringify(cartFreightList(lines)), address_id: addressId }) : { data: undefined };
+    const f = checkoutFigures({ ...cartSums(lines), member: isPriceMember(record), factor: factorOf(exchange), mode: ship, merge, freight: servedFreightOf(fee.data) });
+    return sheetParams(f).allMoneyPay;
+  }
+
+  // Unit prices in cents, one cart line each; 100 g a unit, so up to ten units ship for €8.00 (merged €3.50).
+  it.each([
+    ['19.90 for a member: 18.904999… as a double', [1990], true, 0, false, '18.90'],
+    ['three lines of 19.90 for a member: a decimal sum would give 56.72', [1990, 1990, 1990], true, 0, false, '56.71'],
+    ['0.30 for a member with freight: 0.285 + 8.00', [30], true, 1, false, '8.29'],
+    ['0.50 for a member, merged shipping', [50], true, 1, true, '3.98'],
+    ['three lines of 1.10 for a member', [110, 110, 110], true, 0, false, '3.14'],
+    ['three lines of 0.10 for a member', [10, 10, 10], true, 0, false, '0.29'],
+    ['twelve lines for a member, freight of two started kilograms: 104.595 + 12.00, where a decimal sum would give 116.60',
+      [1990, 10, 30, 50, 70, 110, 2110, 995, 1005, 4550, 15, 75], true, 1, false, '116.59'],
+    ['the same lines for everybody else', [1990, 10, 30, 50, 70, 110, 2110, 995, 1005, 4550, 15, 75], false, 1, false, '122.10'],
+  ] as const)('%s', async (_what, prices, isMember, ship, merge, expected) => {
+    const ids = plain().slice(0, prices.length);
+    prices.forEach((cents, i) => s.db.prepare('UPDATE goods SET shop_price = ?, goods_weight = 100, goods_number = 50 WHERE goods_id = ?').run(cents, ids[i]));
+    if (isMember) s.db.prepare('UPDATE members SET vip_level = 2 WHERE id = 1').run();
+    for (const id of ids) await addToCart(id, 1);
+    // The member checks the lines from the bottom of the list up; the app keeps that order.
+    const stored = (await s.get('/api/cart/lists', { token })).msg as CartLine[];
+    const lines = chosenLines(stored, stored.map((_, i) => String(stored.length - 1 - i)));
+    const amount = await shown(lines, ship, merge);
+    expect(amount).toBe(expected);
+    const before = member().money_cents;
+    const r = await s.post(`/api/order/order?token=${token}`, cartOrderPayload(orderLines(lines), { mode: ship, merge, pwd: PWD, addressId }));
+    expect(r.code, JSON.stringify(r)).toBe(1);
+    expect((before - member().money_cents) / 100).toBe(Number(expected));
+    expect(orders()[0]).toMatchObject({ order_amount: Math.round(Number(expected) * 100) });
+  });
+
+  it('a direct purchase of 19.90 by a member costs the 18.90 the checkout shows', async () => {
+    s.db.prepare('UPDATE goods SET shop_price = 1990 WHERE goods_id = 3').run();
+    s.db.prepare('UPDATE members SET vip_level = 2 WHERE id = 1').run();
+    const r = await s.post(`/api/order/direct-order?token=${token}`, directOrderPayload({ goods_id: 3, number: 1, attr_id: '' }, { mode: 0, merge: false, pwd: PWD, addressId }));
+    expect(r.code).toBe(1);
+    expect(orders()[0]).toMatchObject({ goods_amount: 1990, discount: 100, order_amount: 1890 });
+  });
+});
+
+describe('payment password limit', () => {
+  it('holds payments 15 minutes after 5 wrong payment passwords, then lets the right one through', async () => {
+    for (let i = 0; i < 5; i++) expect((await direct({ pwd: 'wrong99', is_ship: 0 })).msg).toBe('支付密码错误');
+    const held = await s.app.inject({
+      method: 'POST', url: `/api/order/direct-order?token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `goods_id=3&number=1&attr_id=&is_ship=0&pwd=${PWD}`,
+    });
+    expect(held.statusCode).toBe(429);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    // The payment-password change checks the same secret and is held with it.
+    expect((await s.post(`/api/user/update-pay-password?token=${token}`, { old_pwd: PWD, new_pwd: 'pay456', new_pwd2: 'pay456' })).code).toBe(429);
+    expect(orders()).toEqual([]);
+    s.db.prepare('UPDATE member_attempts SET locked_until = locked_until - 900, window_start = window_start - 900').run();
+    expect(await direct({ is_ship: 0 })).toMatchObject({ code: 1 });
+  });
+});
+
+describe('the address of a paid order', () => {
+  it('is the order\'s own copy: editing or deleting the book entry leaves it, and deleting never fails', async () => {
+    expect((await direct({})).code).toBe(1);
+    const edit = await s.post(`/api/user/address-edit/${addressId}?token=${token}`, {
+      form: 2, real_name: 'Paul Martin', mobile: '0698765432', address: '3 place Bellecour, 69002 Lyon', type: 0, is_default: 1,
+    });
+    expect(edit.code).toBe(1);
+    const other = await s.post(`/api/user/address-add?token=${token}`, {
+      form: 2, real_name: 'Anne Petit', mobile: '0611111111', address: '8 quai des Chartrons, Bordeaux', type: 0, is_default: 1,
+    });
+    expect(other.code).toBe(1);
+    expect(await s.post(`/api/user/address-del/${addressId}?token=${token}`)).toMatchObject({ code: 1 });
+    expect(s.db.prepare('SELECT address_id, ship_form, ship_real_name, ship_mobile, ship_address FROM orders').get()).toEqual({
+      address_id: null, ship_form: 2, ship_real_name: 'Claire Dubois', ship_mobile: '0612345678', ship_address: '12 rue de Rivoli, 75001 Paris',
+    });
   });
 });

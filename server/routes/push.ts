@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../app.ts';
 import { okData, okPlain, Refusal } from '../lib/reply.ts';
-import { paging, text } from '../lib/route.ts';
+import { paging, text } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
 
 // Push endpoints: device registration and the member's message list (newest first).

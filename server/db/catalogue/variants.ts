@@ -31,3 +31,12 @@ export function findVariant(db: Database, goodsId: number, ids: string | readonl
 export function hasOptions(db: Database, goodsId: number): boolean {
   return db.prepare('SELECT 1 FROM goods_attr_groups WHERE goods_id = ? LIMIT 1').get(goodsId) !== undefined;
 }
+
+/** The value ids of a variant key in group order, joined by ',' (the way the app names a variant). */
+export function idsInGroupOrder(db: Database, goodsId: number, attrKey: string): string {
+  if (attrKey === '') return '';
+  const rows = db.prepare(`SELECT v.goods_attr_id FROM goods_attr v JOIN goods_attr_groups g ON g.attr_id = v.attr_id
+      WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?)) ORDER BY g.sort_order, g.attr_id`)
+    .all(goodsId, JSON.stringify(attrKey.split(',').map(Number))) as { goods_attr_id: number }[];
+  return rows.map((r) => r.goods_attr_id).join(',');
+}
