@@ -20,8 +20,10 @@ import { pushRoutes } from './routes/push.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { registerAlipayNotify, walletRoutes } from './routes/wallet.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
+import { registerDevAlipayRoutes } from './routes/devAlipay.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
 
 /** What every route module gets. */
@@ -35,7 +37,7 @@ export interface RouteDeps {
 /** A route module of one area: its endpoints below /api/. */
 export type AreaRoutes = (deps: RouteDeps) => ApiRoute[];
 
-const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes, addressRoutes, orderRoutes];
+const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes, addressRoutes, orderRoutes, walletRoutes];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */
 export function parseForm(body: string): Record<string, unknown> {
@@ -84,6 +86,7 @@ export async function buildApp(db: Database, config: ServiceConfig, extraAreas: 
 
   const deps: RouteDeps = { db, config, limits };
   for (const area of [...areas, ...extraAreas]) registerApi(app, db, area(deps));
+  registerAlipayNotify(app, deps);
 
   // The development stand-ins answer only this machine, reached under one of its own names (a page elsewhere that
   // rebinds its name to this machine is refused too).
@@ -96,6 +99,7 @@ export async function buildApp(db: Database, config: ServiceConfig, extraAreas: 
       });
       registerDevRoutes(dev, deps);
       registerDevUpdateRoutes(dev, deps);
+      registerDevAlipayRoutes(dev, app, deps);
     });
   }
   registerAdminRoutes(app, deps);

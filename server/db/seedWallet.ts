@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { escapeXml } from './catalogue/text.ts';
-import { BLACK_DIAMOND_RECHARGE } from '../routes/walletRepo.ts';
+import { BLACK_DIAMOND_RECHARGE } from '../repositories/wallet.ts';
 import { formatMoney } from '../lib/members.ts';
 
 // The level list's pictures.

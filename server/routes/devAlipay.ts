@@ -1,7 +1,11 @@
 import { randomInt } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { RouteDeps } from '../app.ts';
+import type { ServiceConfig } from '../config.ts';
 import { escapeHtml } from '../lib/html.ts';
+import { originOf } from '../lib/origin.ts';
 import { notifyFields, providerTime, readOrderString } from '../lib/alipay.ts';
 import { NOTIFY_PATH } from './wallet.ts';
 
@@ -83,21 +87,46 @@ function tradeNo(): string {
   return `${providerTime().slice(0, 10).replaceAll('-', '')}2200${String(randomInt(1e12)).padStart(12, '0')}`;
 }
 
-export function registerDevAlipayRoutes(app: FastifyInstance, _deps: RouteDeps, alipayKey: string): void {
+/** The cashier page: its own script, style and calls only, framed by the app alone (the service's own origin and
+ * the configured app origins). */
+function cashierHeaders(config: ServiceConfig): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        'default-src': ["'none'"],
+        'script-src': ["'self'"],
+        'style-src': ["'self'"],
+        'connect-src': ["'self'"],
+        'base-uri': ["'none'"],
+        'form-action': ["'none'"],
+        'frame-ancestors': [(req: IncomingMessage) => [...new Set([originOf(req, config), ...config.appOrigins])].join(' ')],
+      },
+    },
+    frameguard: false,
+  };
+}
+
+/**
+ * Registers the cashier on `dev` (the loopback-only stand-ins); `app` is the whole service, to which the stand-in
+ * posts its notify as the provider would.
+ */
+export function registerDevAlipayRoutes(dev: FastifyInstance, app: FastifyInstance, { config }: RouteDeps): void {
+  const alipayKey = config.alipayKey;
   // The provider's own record of the trades it has taken money for.
   const paid = new Map<string, string>();
 
-  app.get('/dev/alipay', async (req, reply) => {
+  dev.get('/dev/alipay', { helmet: cashierHeaders(config) }, async (req, reply) => {
     const q = req.query as Record<string, unknown>;
     const order = typeof q.order === 'string' ? q.order : '';
     const o = readOrderString(alipayKey, order);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
     return cashierPage(order, openerOrigin(q.opener), o && { subject: o.subject, amount: o.total_amount, no: o.out_trade_no });
   });
-  app.get('/dev/alipay.js', async (_req, reply) => reply.type('application/javascript; charset=utf-8').send(SCRIPT));
-  app.get('/dev/alipay.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS));
+  dev.get('/dev/alipay.js', async (_req, reply) => reply.type('application/javascript; charset=utf-8').send(SCRIPT));
+  dev.get('/dev/alipay.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS));
 
-  app.post('/dev/alipay/pay', async (req) => {
+  dev.post('/dev/alipay/pay', async (req) => {
     const b = (req.body && typeof req.body === 'object' ? req.body : {}) as Record<string, unknown>;
     const outcome = b.outcome as StandInOutcome;
     const o = readOrderString(alipayKey, typeof b.order === 'string' ? b.order : '');

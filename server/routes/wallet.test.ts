@@ -5,18 +5,16 @@ import { memberByEmail } from '../lib/members.ts';
 import { DEMO_EMAIL } from '../config.ts';
 import { insertMember } from '../lib/members.ts';
 import { issueToken } from '../lib/tokens.ts';
-import { NOTIFY_PATH, registerAlipayNotify, walletArea } from './wallet.ts';
-import { registerDevAlipayRoutes } from './devAlipay.ts';
+import { NOTIFY_PATH } from './wallet.ts';
 
+// The key of the test service (testing.ts); the stand-in and the service share it.
 const KEY = 'test-alipay-key';
 
 let s: TestService;
 let token: string;
 
 beforeEach(async () => {
-  s = await makeTestService({}, [walletArea({ alipayKey: KEY })]);
-  registerAlipayNotify(s.app, { db: s.db, config: s.config }, KEY);
-  registerDevAlipayRoutes(s.app, { db: s.db, config: s.config }, KEY);
+  s = await makeTestService();
   token = s.login();
 });
 afterEach(async () => {
@@ -225,17 +223,17 @@ describe('membership', () => {
 
 describe('the Alipay stand-in', () => {
   const pay = async (order: string, outcome: string) =>
-    (await s.app.inject({ method: 'POST', url: '/dev/alipay/pay', payload: { order, outcome } })).json() as { code: string };
+    (await s.app.inject({ method: 'POST', url: '/dev/alipay/pay', headers: { host: '127.0.0.1:8080' }, payload: { order, outcome } })).json() as { code: string };
 
   it('shows the amount and subject of a signed order, and refuses an altered one', async () => {
     const order = await recharge('50');
-    const page = await s.app.inject({ method: 'GET', url: '/dev/alipay', query: { order, opener: 'http://localhost:5173' } });
+    const page = await s.app.inject({ method: 'GET', url: '/dev/alipay', headers: { host: '127.0.0.1:8080' }, query: { order, opener: 'http://localhost:5173' } });
     expect(page.body).toContain('€ 50.00');
     expect(page.body).toContain('Varnel账户充值');
     expect(page.body).toContain('data-opener="http://localhost:5173"');
     const altered = order.replace('total_amount%22%3A%2250.00', 'total_amount%22%3A%220.01');
     expect(altered).not.toBe(order);
-    const bad = await s.app.inject({ method: 'GET', url: '/dev/alipay', query: { order: altered } });
+    const bad = await s.app.inject({ method: 'GET', url: '/dev/alipay', headers: { host: '127.0.0.1:8080' }, query: { order: altered } });
     expect(bad.body).toContain('订单信息无效');
     expect(await pay(altered, 'pay')).toEqual({ code: '4000' });
     expect(balance()).toBe(128850);
@@ -251,5 +249,25 @@ describe('the Alipay stand-in', () => {
     expect(balance()).toBe(128850 + 5000);
     expect(await pay(order, 'pay')).toEqual({ code: '5000' });
     expect(balance()).toBe(128850 + 5000);
+  });
+
+  it('is framed only by the app, runs only its own script, and is not there outside demo mode', async () => {
+    const order = await recharge('50');
+    const page = await s.app.inject({ method: 'GET', url: '/dev/alipay', headers: { host: '127.0.0.1:8080' }, query: { order } });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("frame-ancestors http://127.0.0.1:8080 http://localhost:5173");
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval/);
+    expect(page.headers['x-frame-options']).toBeUndefined();
+    expect(page.body).toContain('<script src="/dev/alipay.js"></script>');
+    // The app may frame the cashier in demo mode only.
+    const appPolicy = (svc: TestService) => svc.app.inject({ method: 'GET', url: '/api/system/exchange', headers: { host: '127.0.0.1:8080' } });
+    expect(String((await appPolicy(s)).headers['content-security-policy'])).toMatch(/frame-src [^;]*http:\/\/127.0.0.1:8080\/dev\/alipay/);
+    const off = await makeTestService({ demo: false });
+    expect(String((await appPolicy(off)).headers['content-security-policy'])).not.toContain('/dev/alipay');
+    expect((await off.app.inject({ method: 'GET', url: '/dev/alipay', headers: { host: '127.0.0.1:8080' } })).statusCode).toBe(404);
+    // The notify itself is the provider's and is there in every mode.
+    expect((await off.app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'a=b' })).body).toBe('failure');
+    await off.app.close();
   });
 });
