@@ -21,7 +21,7 @@ export type StandInOutcome = 'pay' | 'fail' | 'wait' | 'cancel';
 const CODES: Record<Exclude<StandInOutcome, 'pay'>, string> = { fail: '4000', wait: '8000', cancel: '6001' };
 
 const CSS = `*{box-sizing:border-box}body{margin:0;font-family:system-ui,"Noto Sans CJK SC",sans-serif;background:#f5f5f5;color:#333}
-.bar{padding:14px 16px;background:#1677ff;color:#fff;font-size:16px;font-weight:600}
+.dev{margin:12px 16px 0;font-size:12px;color:#1677ff;text-align:center}
 .order{margin:16px;padding:24px 16px;border-radius:12px;background:#fff;text-align:center}
 .subject{margin:0;font-size:15px;color:#666}.amount{margin:12px 0 4px;font-size:34px;font-weight:600}
 .no{margin:0;font-size:12px;color:#999;word-break:break-all}
@@ -68,7 +68,7 @@ function cashierPage(order: string, opener: string, content: { subject: string; 
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>支付宝（开发替身）</title><link rel="stylesheet" href="/dev/alipay.css"></head>
 <body><main id="cashier" data-order="${escapeHtml(order)}" data-opener="${escapeHtml(opener)}">
-<div class="bar">支付宝 · 开发替身</div>${body}<p id="status" class="status" role="status"></p></main>
+<p class="dev">支付宝 · 开发替身</p>${body}<p id="status" class="status" role="status"></p></main>
 <script src="/dev/alipay.js"></script></body></html>`;
 }
 
