@@ -38,7 +38,9 @@ describe('serving', () => {
     const s = await makeTestService({ distDir: dist });
     expect((await s.app.inject({ method: 'GET', url: '/' })).body).toContain('<title>Varnel</title>');
     expect((await s.app.inject({ method: 'GET', url: '/assets/app.js' })).statusCode).toBe(200);
-    expect((await s.app.inject({ method: 'GET', url: '/config.json' })).json().webSite).toBe('http://localhost:80/api/');
+    expect((await s.app.inject({ method: 'GET', url: '/config.json' })).json().webSite).toBe(
+      'http://localhost:80/api/',
+    );
     expect((await s.app.inject({ method: 'GET', url: '/api/nothing-here' })).statusCode).toBe(404);
   });
 
@@ -53,7 +55,11 @@ describe('serving', () => {
     ['null', true, undefined],
   ])('answers CORS for %s (demo %s)', async (origin, demo, allowed) => {
     const s = await makeTestService({ demo });
-    const res = await s.app.inject({ method: 'OPTIONS', url: '/api/login/login', headers: { origin, 'access-control-request-method': 'POST' } });
+    const res = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/login/login',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
   });
 
@@ -84,7 +90,11 @@ describe('headers', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Varnel</title>');
     const s = await makeTestService({ distDir: dist, publicUrl: 'https://shop.example' });
     const res = await s.app.inject({ method: 'GET', url: '/' });
-    expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+    expect(res.headers).toMatchObject({
+      'x-content-type-options': 'nosniff',
+      'referrer-policy': 'no-referrer',
+      'x-frame-options': 'DENY',
+    });
     const policy = csp(res);
     expect(policy).toMatchObject({
       'default-src': "'self'",
@@ -101,7 +111,7 @@ describe('headers', () => {
     expect(csp(await s.app.inject({ method: 'GET', url: '/api/system/exchange' }))['frame-ancestors']).toBe("'none'");
   });
 
-  it('serves pictures sandboxed and loadable from the app\'s other origins', async () => {
+  it("serves pictures sandboxed and loadable from the app's other origins", async () => {
     const s = await makeTestService();
     const path = (s.db.prepare('SELECT path FROM pictures LIMIT 1').get() as { path: string }).path;
     const res = await s.app.inject({ method: 'GET', url: `/pic/${path}` });
@@ -111,11 +121,19 @@ describe('headers', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('lets only the app frame the demo tracking page, in a sandbox of its own that cannot reach the app\'s storage', async () => {
+  it("lets only the app frame the demo tracking page, in a sandbox of its own that cannot reach the app's storage", async () => {
     const s = await makeTestService();
-    const policy = csp(await s.app.inject({ method: 'GET', url: '/dev/track?no=1', headers: { host: '127.0.0.1:8080' } }));
+    const policy = csp(
+      await s.app.inject({ method: 'GET', url: '/dev/track?no=1', headers: { host: '127.0.0.1:8080' } }),
+    );
     expect(policy.sandbox).toBe('allow-forms');
-    expect(policy['frame-ancestors'].split(' ')).toEqual(['http://127.0.0.1:8080', 'http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'https://localhost']);
+    expect(policy['frame-ancestors'].split(' ')).toEqual([
+      'http://127.0.0.1:8080',
+      'http://localhost:5173',
+      'http://127.0.0.1:5173',
+      'capacitor://localhost',
+      'https://localhost',
+    ]);
     expect(policy['script-src'] ?? policy['default-src']).toBe("'none'");
   });
 
@@ -124,8 +142,18 @@ describe('headers', () => {
     const token = 'f'.repeat(64);
     for (const res of [
       await s.app.inject({ method: 'GET', url: `/api/no-such-thing?token=${token}` }),
-      await s.app.inject({ method: 'POST', url: `/api/login/login?token=${token}`, headers: { 'content-type': 'application/json' }, payload: '{"a":' }),
-      await s.app.inject({ method: 'POST', url: `/api/login/login?token=${token}`, headers: { 'content-type': 'text/x-unknown' }, payload: 'x' }),
+      await s.app.inject({
+        method: 'POST',
+        url: `/api/login/login?token=${token}`,
+        headers: { 'content-type': 'application/json' },
+        payload: '{"a":',
+      }),
+      await s.app.inject({
+        method: 'POST',
+        url: `/api/login/login?token=${token}`,
+        headers: { 'content-type': 'text/x-unknown' },
+        payload: 'x',
+      }),
     ]) {
       expect(res.statusCode).toBeGreaterThanOrEqual(400);
       expect(res.body).not.toContain(token);
@@ -141,7 +169,13 @@ describe('demo stand-ins', () => {
     ['this machine', { headers: { host: '127.0.0.1:8080' } }, 200],
   ])('answer %s with %i', async (_who, opts, status) => {
     const s = await makeTestService();
-    for (const url of ['/dev/outbox', '/dev/wechat/authorize?identity=a', '/dev/push?device_no=d', '/dev/update?version=1.0.0', '/dev/track']) {
+    for (const url of [
+      '/dev/outbox',
+      '/dev/wechat/authorize?identity=a',
+      '/dev/push?device_no=d',
+      '/dev/update?version=1.0.0',
+      '/dev/track',
+    ]) {
       expect((await s.app.inject({ method: 'GET', url, ...opts })).statusCode, url).toBe(status);
     }
   });

@@ -37,7 +37,16 @@ export interface RouteDeps {
 /** A route module of one area: its endpoints below /api/. */
 export type AreaRoutes = (deps: RouteDeps) => ApiRoute[];
 
-const areas: AreaRoutes[] = [catalogueRoutes, contentRoutes, accountRoutes, pushRoutes, cartRoutes, addressRoutes, orderRoutes, walletRoutes];
+const areas: AreaRoutes[] = [
+  catalogueRoutes,
+  contentRoutes,
+  accountRoutes,
+  pushRoutes,
+  cartRoutes,
+  addressRoutes,
+  orderRoutes,
+  walletRoutes,
+];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */
 export function parseForm(body: string): Record<string, unknown> {
@@ -45,9 +54,19 @@ export function parseForm(body: string): Record<string, unknown> {
 }
 
 /** Error texts by status: an error body never repeats the request (its URL may carry a token). */
-const ERROR_TEXTS: Record<number, string> = { 400: '请求无效', 404: '接口不存在', 413: '请求内容过大', 415: '不支持的请求格式', 429: '请求过多' };
+const ERROR_TEXTS: Record<number, string> = {
+  400: '请求无效',
+  404: '接口不存在',
+  413: '请求内容过大',
+  415: '不支持的请求格式',
+  429: '请求过多',
+};
 
-export async function buildApp(db: Database, config: ServiceConfig, extraAreas: AreaRoutes[] = []): Promise<FastifyInstance> {
+export async function buildApp(
+  db: Database,
+  config: ServiceConfig,
+  extraAreas: AreaRoutes[] = [],
+): Promise<FastifyInstance> {
   // No request logging: query strings carry session tokens.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
 
@@ -62,19 +81,24 @@ export async function buildApp(db: Database, config: ServiceConfig, extraAreas: 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) console.error(`${req.method} ${req.routeOptions.url ?? '?'}:`, err);
-    return reply.code(status).send({ code: status, msg: status >= 500 ? '服务器错误' : ERROR_TEXTS[status] ?? '请求错误' });
+    return reply
+      .code(status)
+      .send({ code: status, msg: status >= 500 ? '服务器错误' : (ERROR_TEXTS[status] ?? '请求错误') });
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: ERROR_TEXTS[404] }));
 
   await registerHeaders(app, config);
-  await app.register(cors, { delegator: (req, done) => done(null, { origin: corsAllowed(req.headers.origin, req, config) }) });
+  await app.register(cors, {
+    delegator: (req, done) => done(null, { origin: corsAllowed(req.headers.origin, req, config) }),
+  });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 50, parts: 51 } });
   const limits = await registerPeerLimits(app);
 
   // Pictures: generated demo artwork and uploads, below /pic.
   app.get('/pic/*', { helmet: PICTURE_HEADERS }, async (req, reply) => {
     const path = (req.params as { '*': string })['*'];
-    const row = db.prepare('SELECT mime, body FROM pictures WHERE path = ?').get(path) as { mime: string; body: Buffer } | undefined;
+    const row = db.prepare('SELECT mime, body FROM pictures WHERE path = ?').get(path) as
+      { mime: string; body: Buffer } | undefined;
     if (!row) return reply.code(404).send('not found');
     return reply.header('content-type', row.mime).header('cache-control', 'public, max-age=86400').send(row.body);
   });
@@ -114,7 +138,9 @@ export async function buildApp(db: Database, config: ServiceConfig, extraAreas: 
       },
     });
   } else {
-    app.get('/', async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The client is not built: run `npx vite build`.'));
+    app.get('/', async (_req, reply) =>
+      reply.code(503).type('text/plain; charset=utf-8').send('The client is not built: run `npx vite build`.'),
+    );
   }
 
   return app;

@@ -44,11 +44,19 @@ export interface ServiceConfig {
 }
 
 /** The development client (vite) and the packaged apps: Capacitor on iOS, and on Android with its default scheme. */
-export const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173', 'capacitor://localhost', 'https://localhost'];
+export const DEFAULT_APP_ORIGINS = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'capacitor://localhost',
+  'https://localhost',
+];
 
 function originList(value: string | undefined): string[] {
   if (value === undefined || value.trim() === '') return DEFAULT_APP_ORIGINS;
-  return value.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== '');
+  return value
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
 }
 
 export const DEMO_EMAIL = 'demo@varnel.test';
@@ -58,7 +66,10 @@ function flag(value: string | undefined, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(value.toLowerCase());
 }
 
-export function configFromEnv(env: NodeJS.ProcessEnv = process.env, opts: { demoByDefault?: boolean } = {}): ServiceConfig {
+export function configFromEnv(
+  env: NodeJS.ProcessEnv = process.env,
+  opts: { demoByDefault?: boolean } = {},
+): ServiceConfig {
   return {
     port: Number(env.PORT ?? 8080),
     host: env.HOST || '127.0.0.1',

@@ -31,7 +31,10 @@ function ensureClientBuilt(distDir: string): void {
   if (builtAt && builtAt >= sourcesAt) return;
   console.error(builtAt ? 'The client is older than its sources: building it…' : 'Building the client…');
   // Vite's own output goes to stderr, so stdout carries only the service's lines.
-  const res = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], { cwd: projectRoot, stdio: ['ignore', 2, 2] });
+  const res = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--emptyOutDir'], {
+    cwd: projectRoot,
+    stdio: ['ignore', 2, 2],
+  });
   if (res.status !== 0) {
     console.error('Building the client failed; fix the build or set VARNEL_SKIP_BUILD=1.');
     process.exit(1);
@@ -68,7 +71,9 @@ async function main(): Promise<void> {
   }
   if (config.demo) {
     console.log(`Demo account: ${DEMO_EMAIL} / ${config.demoPassword}`);
-    console.log('Demo mode: development stand-ins under /dev/ (outbox, WeChat, push, tracking), for this machine only.');
+    console.log(
+      'Demo mode: development stand-ins under /dev/ (outbox, WeChat, push, tracking), for this machine only.',
+    );
     if (!isLoopbackAddress(config.host) && config.host !== 'localhost') {
       console.error('Warning: demo mode must not face a network (its member has a known password); set VARNEL_DEMO=0.');
     }

@@ -54,7 +54,10 @@ export function formBody(fields: Record<string, unknown>): string {
   return pairs.join('&');
 }
 
-export async function makeTestService(over: Partial<ServiceConfig> = {}, extraAreas: AreaRoutes[] = []): Promise<TestService> {
+export async function makeTestService(
+  over: Partial<ServiceConfig> = {},
+  extraAreas: AreaRoutes[] = [],
+): Promise<TestService> {
   const config = testConfig(over);
   const db = openDb(':memory:');
   seedAll(db, config);
@@ -69,7 +72,14 @@ export async function makeTestService(over: Partial<ServiceConfig> = {}, extraAr
       if (!m) throw new Error(`no member ${email}`);
       return issueToken(db, m.id);
     },
-    post: (url, fields = {}) => json({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: formBody(fields) }),
-    get: (url, query = {}) => json({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
+    post: (url, fields = {}) =>
+      json({
+        method: 'POST',
+        url,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody(fields),
+      }),
+    get: (url, query = {}) =>
+      json({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
   };
 }

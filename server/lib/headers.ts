@@ -65,7 +65,12 @@ export const PICTURE_HEADERS: FastifyHelmetOptions = {
 export const DEV_PAGE_HEADERS: FastifyHelmetOptions = {
   contentSecurityPolicy: {
     useDefaults: false,
-    directives: { 'default-src': ["'none'"], 'style-src': ["'unsafe-inline'"], 'base-uri': ["'none'"], 'frame-ancestors': ["'none'"] },
+    directives: {
+      'default-src': ["'none'"],
+      'style-src': ["'unsafe-inline'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    },
   },
 };
 
@@ -101,7 +106,9 @@ export async function registerHeaders(app: FastifyInstance, config: ServiceConfi
     return p;
   };
   const names = Object.keys(appPolicy(clientConfig('http://localhost')));
-  const directives = Object.fromEntries(names.map((name) => [name, [(req: IncomingMessage) => policyOf(req)[name].join(' ')]]));
+  const directives = Object.fromEntries(
+    names.map((name) => [name, [(req: IncomingMessage) => policyOf(req)[name].join(' ')]]),
+  );
   await app.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives },
     frameguard: { action: 'deny' },
