@@ -13,10 +13,12 @@ declare module 'vue' {
   export interface GlobalComponents {
     EmptyBlock: typeof import('./src/widgets/EmptyBlock.vue')['default']
     GoodsCell: typeof import('./src/widgets/GoodsCell.vue')['default']
+    GoodsGrid: typeof import('./src/widgets/GoodsGrid.vue')['default']
     LazyImg: typeof import('./src/widgets/LazyImg.vue')['default']
     NavHeader: typeof import('./src/widgets/NavHeader.vue')['default']
     PagedList: typeof import('./src/widgets/PagedList.vue')['default']
     RegionPicker: typeof import('./src/widgets/RegionPicker.vue')['default']
+    RegisterFields: typeof import('./src/widgets/RegisterFields.vue')['default']
     RichText: typeof import('./src/widgets/RichText.vue')['default']
     SearchHeader: typeof import('./src/widgets/SearchHeader.vue')['default']
     SpecSheet: typeof import('./src/widgets/SpecSheet.vue')['default']
@@ -35,5 +37,6 @@ declare module 'vue' {
     VanSwipe: typeof import('vant/es')['Swipe']
     VanSwipeItem: typeof import('vant/es')['SwipeItem']
     VanSwitch: typeof import('vant/es')['Switch']
+    WindowShell: typeof import('./src/widgets/WindowShell.vue')['default']
   }
 }

@@ -2,12 +2,26 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import prettier from 'eslint-config-prettier/flat';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'test-results/**', 'playwright-report/**', 'components.d.ts', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'var/**',
+      'test-results/**',
+      'playwright-report/**',
+      'components.d.ts',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
+  // Layout is the formatter's (npm run format); lint keeps to what the code means.
+  prettier,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
@@ -32,18 +46,46 @@ export default tseslint.config(
     // A screen never imports another screen, and never reaches the browser or Capacitor directly.
     files: ['src/screens/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', {
-        patterns: [
-          { regex: '^\\.{1,2}/(?!(\\.\\./)*(widgets|host|core|images)/).*\\.vue$', message: 'Screens talk through page parameters, the store and events, not imports.' },
-          { group: ['**/screens/**'], message: 'Screens talk through page parameters, the store and events, not imports.' },
-          { group: ['@capacitor/*'], message: 'Phone facilities go through src/host.' },
-        ],
-      }],
-      'no-restricted-globals': ['error',
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.{1,2}/(?!(\\.\\./)*(widgets|host|core|images)/).*\\.vue$',
+              message: 'Screens talk through page parameters, the store and events, not imports.',
+            },
+            {
+              regex: '^@/(?!(widgets|host|core|images)/)',
+              message: 'Screens import from @/widgets, @/host, @/core and @/images only.',
+            },
+            { regex: '^(\\.\\./){2,}', message: "Use the @/ alias for what lies outside the screen's own folder." },
+            {
+              group: ['**/screens/**'],
+              message: 'Screens talk through page parameters, the store and events, not imports.',
+            },
+            { group: ['@capacitor/*'], message: 'Phone facilities go through src/host.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': [
+        'error',
         { name: 'localStorage', message: 'Use the host store.' },
         { name: 'sessionStorage', message: 'Use the host store.' },
-        { name: 'fetch', message: 'Use getAjax.' },
-        { name: 'XMLHttpRequest', message: 'Use getAjax.' },
+        { name: 'fetch', message: 'Call the service with host.request.' },
+        { name: 'XMLHttpRequest', message: 'Call the service with host.request.' },
+      ],
+    },
+  },
+  {
+    // A screen names its own path, so that its page parameters are typed by the screen catalogue.
+    files: ['src/screens/**/*.vue'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[callee.name='useScreen'][arguments.length=0]",
+          message: "A screen names its own path: useScreen('main/home/index').",
+        },
       ],
     },
   },

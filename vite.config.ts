@@ -32,6 +32,8 @@ function vantIconFontAsFile(): Plugin {
 // Vant components are imported one by one (with their own styles) wherever a template uses them.
 export default defineConfig({
   base: './',
+  // `@/x` is `src/x`, so that a file deep in src/screens imports `@/core/price.ts` rather than `../../../core/price.ts`.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   plugins: [
     vantIconFontAsFile(),
@@ -47,7 +49,15 @@ export default defineConfig({
   server: { port: 5173 },
   test: {
     projects: [
-      { extends: true, test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts'], server: { deps: { inline: ['vant'] } } } },
+      {
+        extends: true,
+        test: {
+          name: 'client',
+          environment: 'happy-dom',
+          include: ['src/**/*.test.ts'],
+          server: { deps: { inline: ['vant'] } },
+        },
+      },
       { test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
     ],
   },

@@ -11,12 +11,30 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 const field = (scope: Locator, label: string) => scope.getByLabel(label, { exact: true });
 
 const CHINA = {
-  form: 1, real_name: '王小明', mobile: '13800138000', idcard: '11010519491231002X', province: 110000, city: 110100,
-  district: 110105, address_info: '北京市-北京市-朝阳区', address: '建国路88号 3单元1201', type: 0, is_default: 1,
+  form: 1,
+  real_name: '王小明',
+  mobile: '13800138000',
+  idcard: '11010519491231002X',
+  province: 110000,
+  city: 110100,
+  district: 110105,
+  address_info: '北京市-北京市-朝阳区',
+  address: '建国路88号 3单元1201',
+  type: 0,
+  is_default: 1,
 };
 const FRANCE = {
-  form: 2, real_name: 'Marie Dupont', mobile: '0612345678', idcard: '', province: '', city: '', district: '',
-  address_info: '', address: '12 rue de Rivoli, Paris', type: 1, is_default: 1,
+  form: 2,
+  real_name: 'Marie Dupont',
+  mobile: '0612345678',
+  idcard: '',
+  province: '',
+  city: '',
+  district: '',
+  address_info: '',
+  address: '12 rue de Rivoli, Paris',
+  type: 1,
+  is_default: 1,
 };
 
 /** Signs in, then opens "我的地址" from the personal centre (the free-membership offer is kept away). */
@@ -56,7 +74,10 @@ async function pickRegion(page: Page, province: string, city: string, district: 
 }
 
 test.describe('address book', () => {
-  test('add a China receiving address with the region picker, edit it, make another the default, delete one', async ({ page, freshService }) => {
+  test('add a China receiving address with the region picker, edit it, make another the default, delete one', async ({
+    page,
+    freshService,
+  }) => {
     await openBook(page, freshService);
     await expect(list(page).getByText('暂无收件地址...')).toBeVisible();
 
@@ -75,7 +96,14 @@ test.describe('address book', () => {
     const sent = page.waitForRequest((r) => r.url().includes('/api/user/address-add'));
     await ed.getByRole('button', { name: '保存' }).click();
     const body = new URLSearchParams((await sent).postData() ?? '');
-    expect(Object.fromEntries(body)).toMatchObject({ form: '1', province: '440000', city: '440300', district: '440305', type: '0', is_default: '1' });
+    expect(Object.fromEntries(body)).toMatchObject({
+      form: '1',
+      province: '440000',
+      city: '440300',
+      district: '440305',
+      type: '0',
+      is_default: '1',
+    });
     await expect(ed).toHaveCount(0);
 
     const first = row(page, '王小明 13800138000');
@@ -109,7 +137,10 @@ test.describe('address book', () => {
     await expect(ed).toHaveCount(0);
     await expect(rows(page)).toHaveCount(2);
     await expect(row(page, '李华').getByRole('button', { name: '设为默认' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(row(page, '王大明').getByRole('button', { name: '设为默认' })).toHaveAttribute('aria-pressed', 'false');
+    await expect(row(page, '王大明').getByRole('button', { name: '设为默认' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
 
     // Make the first the default again.
     await row(page, '王大明').getByRole('button', { name: '设为默认' }).click();
@@ -129,7 +160,10 @@ test.describe('address book', () => {
     await expect(row(page, '王大明')).toBeVisible();
   });
 
-  test('sender tab, search by keyword kept across tabs, a French sender address shown without region', async ({ page, freshService }) => {
+  test('sender tab, search by keyword kept across tabs, a French sender address shown without region', async ({
+    page,
+    freshService,
+  }) => {
     const token = await openBook(page, freshService);
     await addViaService(freshService, token, CHINA);
     await addViaService(freshService, token, { ...CHINA, real_name: '李华', mobile: '13912345678' });
@@ -180,10 +214,16 @@ test.describe('address book', () => {
     await expect(ed).toHaveCount(0);
     await expect(rows(page)).toHaveCount(3);
     await expect(row(page, 'Claire Moreau 0798765432')).toContainText('5 avenue Foch, Lyon');
-    await expect(row(page, 'Claire Moreau').getByRole('button', { name: '设为默认' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(row(page, 'Claire Moreau').getByRole('button', { name: '设为默认' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
   });
 
-  test('form errors show their message and keep the fields; a refusal by the shop keeps the editor open', async ({ page, freshService }) => {
+  test('form errors show their message and keep the fields; a refusal by the shop keeps the editor open', async ({
+    page,
+    freshService,
+  }) => {
     await openBook(page, freshService);
     await book(page).getByRole('button', { name: '添加新地址' }).click();
     const ed = editor(page);

@@ -4,15 +4,24 @@ import { win } from './helpers.ts';
 
 async function openNewsList(page: Page, service: Service) {
   await openApp(page, service);
-  await page.locator('[data-frame="home"]').getByRole('region', { name: 'Varnel快报' }).getByRole('button', { name: '更多' }).click();
+  await page
+    .locator('[data-frame="home"]')
+    .getByRole('region', { name: 'Varnel快报' })
+    .getByRole('button', { name: '更多' })
+    .click();
   const list = win(page, 'article_pc');
   await expect(list.getByRole('heading', { level: 1 })).toHaveText('Varnel快报');
   return list;
 }
 
 test.describe('articles', () => {
-  test('the news list shows each title with its time; a row opens the article; the back key closes both', async ({ page, service }) => {
-    const served = (await api(service, 'GET', 'article/lists', { cat_id: 4, page: 1, pageSize: 20 })).msg as Array<{ title: string }>;
+  test('the news list shows each title with its time; a row opens the article; the back key closes both', async ({
+    page,
+    service,
+  }) => {
+    const served = (await api(service, 'GET', 'article/lists', { cat_id: 4, page: 1, pageSize: 20 })).msg as Array<{
+      title: string;
+    }>;
     const list = await openNewsList(page, service);
     const rows = list.getByRole('listitem');
     await expect(rows).toHaveCount(served.length);
@@ -36,7 +45,10 @@ test.describe('articles', () => {
     await expect(list).toHaveCount(0);
   });
 
-  test('an article whose markup holds a script and an onerror handler shows its text and runs nothing', async ({ page, service }) => {
+  test('an article whose markup holds a script and an onerror handler shows its text and runs nothing', async ({
+    page,
+    service,
+  }) => {
     // Cleaning the markup parses its onerror attribute (in a document that runs nothing); Chromium reports that
     // handler under the policy all the same.
     test.info().annotations.push({ type: 'expected-csp-refusal', description: 'Executing inline event handler' });

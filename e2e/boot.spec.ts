@@ -28,7 +28,9 @@ test.describe('boot', () => {
   test('the admin routes take the key the harness started the service with, and only that key', async ({ service }) => {
     const listed = await service.admin<{ ok: boolean; result: Array<{ email: string }> }>('members');
     expect(listed.result.map((m) => m.email)).toContain('demo@varnel.test');
-    const wrong = await fetch(new URL('admin/members', service.url), { headers: { 'x-admin-key': service.adminKey + 'x' } });
+    const wrong = await fetch(new URL('admin/members', service.url), {
+      headers: { 'x-admin-key': service.adminKey + 'x' },
+    });
     expect(wrong.status).toBe(403);
   });
 });

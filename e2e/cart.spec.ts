@@ -38,7 +38,11 @@ async function signedIn(page: Page, service: Service): Promise<string> {
  * Puts goods into the cart through the service, oldest first (the cart lists the newest first). Points-mall goods,
  * which the service sells to nobody, go in through the admin command, as lines kept from before.
  */
-async function fill(service: Service, token: string, lines: Array<{ goods_id: number; goods_number: number; attr_id?: string; points?: true }>): Promise<void> {
+async function fill(
+  service: Service,
+  token: string,
+  lines: Array<{ goods_id: number; goods_number: number; attr_id?: string; points?: true }>,
+): Promise<void> {
   for (const { points, ...l } of lines) {
     if (points) {
       await service.admin('cart-add', { email: DEMO.email, goods_id: l.goods_id, number: l.goods_number });
@@ -56,11 +60,17 @@ async function openCart(page: Page): Promise<void> {
 }
 
 async function storedCartList(page: Page): Promise<Array<{ rec_id: number; goods_number: number }>> {
-  return JSON.parse((await page.evaluate(() => localStorage.getItem('varnel.cartList'))) ?? '[]') as Array<{ rec_id: number; goods_number: number }>;
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('varnel.cartList'))) ?? '[]') as Array<{
+    rec_id: number;
+    goods_number: number;
+  }>;
 }
 
 test.describe('cart', () => {
-  test('lists the lines newest first with variant, weight and price; checks and select all drive the totals', async ({ page, freshService }) => {
+  test('lists the lines newest first with variant, weight and price; checks and select all drive the totals', async ({
+    page,
+    freshService,
+  }) => {
     const token = await signedIn(page, freshService);
     await fill(freshService, token, [
       { goods_id: 3, goods_number: 2 },
@@ -116,10 +126,16 @@ test.describe('cart', () => {
     expect((await storedCartList(page)).map((l) => l.goods_number)).toEqual([1, 3, 1, 2]);
   });
 
-  test('quantity changes go to the service first; the totals and the stored list follow', async ({ page, freshService }) => {
+  test('quantity changes go to the service first; the totals and the stored list follow', async ({
+    page,
+    freshService,
+  }) => {
     const token = await signedIn(page, freshService);
     // 100ml 普通装 of the perfume has 7 in stock.
-    await fill(freshService, token, [{ goods_id: 33, goods_number: 1 }, { goods_id: 1, goods_number: 7, attr_id: '1003,1004' }]);
+    await fill(freshService, token, [
+      { goods_id: 33, goods_number: 1 },
+      { goods_id: 1, goods_number: 7, attr_id: '1003,1004' },
+    ]);
     await openCart(page);
     const toner = card(page, TONER);
     const perfume = card(page, PERFUME);
@@ -153,9 +169,16 @@ test.describe('cart', () => {
     expect((await cartOf(freshService)).map((l) => l.goods_number).sort()).toEqual([1, 7]);
   });
 
-  test('edit mode deletes the checked lines after the question, down to the empty cart', async ({ page, freshService }) => {
+  test('edit mode deletes the checked lines after the question, down to the empty cart', async ({
+    page,
+    freshService,
+  }) => {
     const token = await signedIn(page, freshService);
-    await fill(freshService, token, [{ goods_id: 3, goods_number: 1 }, { goods_id: 33, goods_number: 1 }, { goods_id: 117, goods_number: 1, points: true }]);
+    await fill(freshService, token, [
+      { goods_id: 3, goods_number: 1 },
+      { goods_id: 33, goods_number: 1 },
+      { goods_id: 117, goods_number: 1, points: true },
+    ]);
     await openCart(page);
     const header = cart(page).locator('header');
 
@@ -197,7 +220,10 @@ test.describe('cart', () => {
     await expect(header.getByRole('button', { name: '编辑' })).toBeVisible();
   });
 
-  test('an empty cart shows its text; selecting the tab again reloads and leaves edit mode', async ({ page, freshService }) => {
+  test('an empty cart shows its text; selecting the tab again reloads and leaves edit mode', async ({
+    page,
+    freshService,
+  }) => {
     const token = await signedIn(page, freshService);
     await openCart(page);
     await expect(cart(page).getByText('购物车暂无宝贝...')).toBeVisible();
@@ -219,9 +245,16 @@ test.describe('cart', () => {
     await expect(bar(page).getByRole('button', { name: '去结算(0)' })).toBeVisible();
   });
 
-  test('去结算 asks for a choice, then opens the checkout; a line deleted before keeps the others\' places', async ({ page, freshService }) => {
+  test("去结算 asks for a choice, then opens the checkout; a line deleted before keeps the others' places", async ({
+    page,
+    freshService,
+  }) => {
     const token = await signedIn(page, freshService);
-    await fill(freshService, token, [{ goods_id: 3, goods_number: 1 }, { goods_id: 33, goods_number: 2 }, { goods_id: 63, goods_number: 1, attr_id: '1085,1090' }]);
+    await fill(freshService, token, [
+      { goods_id: 3, goods_number: 1 },
+      { goods_id: 33, goods_number: 2 },
+      { goods_id: 63, goods_number: 1, attr_id: '1085,1090' },
+    ]);
     await openCart(page);
 
     await bar(page).getByRole('button', { name: '去结算(0)' }).click();

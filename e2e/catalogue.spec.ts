@@ -13,7 +13,12 @@ function homeFrame(page: Page): Locator {
 }
 
 /** Every row of a list endpoint, read page by page. */
-async function allRows(service: Service, path: string, place: 'msg' | 'data', fields: Record<string, unknown>): Promise<Goods[]> {
+async function allRows(
+  service: Service,
+  path: string,
+  place: 'msg' | 'data',
+  fields: Record<string, unknown>,
+): Promise<Goods[]> {
   const rows: Goods[] = [];
   for (let page = 1; page < 20; page++) {
     const res = await api(service, 'GET', path, { ...fields, page, pageSize: 20 });
@@ -55,14 +60,24 @@ async function opensDetail(page: Page, list: Locator, name: string): Promise<voi
 }
 
 async function openCategoryList(page: Page, name: string): Promise<Locator> {
-  await homeFrame(page).getByRole('navigation', { name: '热门分类' }).getByRole('button', { name, exact: true }).click();
+  await homeFrame(page)
+    .getByRole('navigation', { name: '热门分类' })
+    .getByRole('button', { name, exact: true })
+    .click();
   await settled(win(page, 'categoryPage'));
   return win(page, 'categoryPage');
 }
 
 test.describe('all categories', () => {
-  test('blocks with more than eight sub-categories start collapsed and the arrow opens and closes them', async ({ page, service }) => {
-    const tree = (await api(service, 'GET', 'product/category-all')).msg as { cat_id: number; cat_name: string; son: { cat_name: string }[] }[];
+  test('blocks with more than eight sub-categories start collapsed and the arrow opens and closes them', async ({
+    page,
+    service,
+  }) => {
+    const tree = (await api(service, 'GET', 'product/category-all')).msg as {
+      cat_id: number;
+      cat_name: string;
+      son: { cat_name: string }[];
+    }[];
     const nine = tree.find((c) => c.son.length > 8)!;
     const eight = tree.find((c) => c.son.length === 8)!;
     expect(nine).toBeDefined();
@@ -78,7 +93,8 @@ test.describe('all categories', () => {
 
     // Exactly eight: all shown, no arrow.
     const block8 = all.getByRole('region', { name: eight.cat_name });
-    for (const s of eight.son) await expect(block8.getByRole('button', { name: s.cat_name, exact: true })).toBeVisible();
+    for (const s of eight.son)
+      await expect(block8.getByRole('button', { name: s.cat_name, exact: true })).toBeVisible();
     await expect(block8.getByRole('button', { name: '展开' })).toHaveCount(0);
 
     // More than eight: the first eight, then all after the arrow, then eight again.
@@ -120,7 +136,10 @@ test.describe('all categories', () => {
 });
 
 test.describe('product lists', () => {
-  test('a category list pages by 20 to its end; a keyword narrows it and clearing restores it', async ({ page, service }) => {
+  test('a category list pages by 20 to its end; a keyword narrows it and clearing restores it', async ({
+    page,
+    service,
+  }) => {
     const everything = await allRows(service, 'product/category/product', 'msg', { id: 3 });
     const roses = await allRows(service, 'product/category/product', 'msg', { id: 3, keyword: '玫瑰' });
     expect(everything.length).toBeGreaterThan(20);
@@ -129,7 +148,8 @@ test.describe('product lists', () => {
 
     const pageRequests: string[] = [];
     page.on('request', (r) => {
-      if (r.url().includes('/api/product/category/product')) pageRequests.push(new URL(r.url()).searchParams.get('page') ?? '');
+      if (r.url().includes('/api/product/category/product'))
+        pageRequests.push(new URL(r.url()).searchParams.get('page') ?? '');
     });
     await openApp(page, service);
     const list = await openCategoryList(page, '护肤');
@@ -160,8 +180,14 @@ test.describe('product lists', () => {
     await expect(list).toHaveCount(0);
   });
 
-  test('the points mall shows points, the euro part only where there is one, and opens each product', async ({ page, service }) => {
-    const goods = (await allRows(service, 'exchange-goods/list', 'data', {})) as (Goods & { exchange_integral: number; exchange_price: string })[];
+  test('the points mall shows points, the euro part only where there is one, and opens each product', async ({
+    page,
+    service,
+  }) => {
+    const goods = (await allRows(service, 'exchange-goods/list', 'data', {})) as (Goods & {
+      exchange_integral: number;
+      exchange_price: string;
+    })[];
     const pointsOnly = goods.find((g) => Number(g.exchange_price) === 0)!;
     const withMoney = goods.find((g) => Number(g.exchange_price) > 0)!;
 
@@ -183,11 +209,19 @@ test.describe('product lists', () => {
 });
 
 test.describe('brand index', () => {
-  test('shows the letters in order with the first marked, switches letters, searches and clears', async ({ page, service }) => {
+  test('shows the letters in order with the first marked, switches letters, searches and clears', async ({
+    page,
+    service,
+  }) => {
     const index = (await api(service, 'GET', 'brand/list')).data as Record<string, Brand[]>;
     const letters = Object.keys(index).sort();
     const [first, second] = letters;
-    const found = ((await api(service, 'GET', 'brand/list', { keyword: 'de', page: 1, pageSize: 100 })).data as Record<string, Brand[]>).A;
+    const found = (
+      (await api(service, 'GET', 'brand/list', { keyword: 'de', page: 1, pageSize: 100 })).data as Record<
+        string,
+        Brand[]
+      >
+    ).A;
     expect(found.length).toBeGreaterThan(3);
 
     await openApp(page, service);
@@ -243,7 +277,10 @@ test.describe('brand index', () => {
 });
 
 test.describe('keyword search', () => {
-  test('finds goods by part of a name in any case, keeps the search in the history, and shows "暂无商品..." for no match', async ({ page, service }) => {
+  test('finds goods by part of a name in any case, keeps the search in the history, and shows "暂无商品..." for no match', async ({
+    page,
+    service,
+  }) => {
     const keyword = 'BLANCHE 氨基酸';
     const hits = await allRows(service, 'product/keyword-search', 'data', { keyword });
     expect(hits.length).toBeGreaterThan(0);

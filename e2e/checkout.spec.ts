@@ -16,7 +16,9 @@ const sheet = (page: Page) => page.locator('[data-frame="payChoosePage"]');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 
-interface Member { user_money: string }
+interface Member {
+  user_money: string;
+}
 
 async function balanceOf(service: Service): Promise<string> {
   const r = await service.admin<{ result: Array<Member & { email: string }> }>('members');
@@ -28,8 +30,15 @@ async function balanceOf(service: Service): Promise<string> {
  * device (the free-membership offer kept away), so the stored member record is read after the set-up.
  * Answers a session token.
  */
-async function signedIn(page: Page, service: Service, prepare: { payPassword?: boolean; address?: boolean } = {}): Promise<string> {
-  const login = await api(service, 'POST', 'login/login', { email: DEMO.email, pwd: createHash('md5').update(DEMO.password).digest('hex') });
+async function signedIn(
+  page: Page,
+  service: Service,
+  prepare: { payPassword?: boolean; address?: boolean } = {},
+): Promise<string> {
+  const login = await api(service, 'POST', 'login/login', {
+    email: DEMO.email,
+    pwd: createHash('md5').update(DEMO.password).digest('hex'),
+  });
   expect(login.code, JSON.stringify(login)).toBe(1);
   const token = String(login.token);
   if (prepare.payPassword) await setPayPassword(service, token);
@@ -46,9 +55,20 @@ async function setPayPassword(service: Service, token: string): Promise<void> {
 }
 
 async function addAddress(service: Service, token: string): Promise<void> {
-  const r = await api(service, 'POST', 'user/address-add', {
-    form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
-  }, token);
+  const r = await api(
+    service,
+    'POST',
+    'user/address-add',
+    {
+      form: 2,
+      real_name: 'Claire Dubois',
+      mobile: '0612345678',
+      address: '12 rue de Rivoli, 75001 Paris',
+      type: 0,
+      is_default: 1,
+    },
+    token,
+  );
   expect(r.code, JSON.stringify(r)).toBe(1);
 }
 
@@ -56,7 +76,13 @@ async function addAddress(service: Service, token: string): Promise<void> {
 async function expected(service: Service, token: string): Promise<{ price: string; fee1: string; toPay: string }> {
   const d = await api(service, 'GET', `product/details/${TONER_ID}`);
   const price = Number((d.msg as { shop_price: string }).shop_price);
-  const f = await api(service, 'POST', 'order/get-ship-fee2', { data: JSON.stringify([{ goods_id: TONER_ID, number: 1, goods_attr_id: '' }]) }, token);
+  const f = await api(
+    service,
+    'POST',
+    'order/get-ship-fee2',
+    { data: JSON.stringify([{ goods_id: TONER_ID, number: 1, goods_attr_id: '' }]) },
+    token,
+  );
   const fee1 = Number((f.data as { ship_fee1: string }).ship_fee1);
   return { price: price.toFixed(2), fee1: fee1.toFixed(2), toPay: (price + fee1).toFixed(2) };
 }
@@ -64,7 +90,12 @@ async function expected(service: Service, token: string): Promise<{ price: strin
 /** The home page's best seller → its page → "立即购买" (no options: straight to the checkout). */
 async function buyTonerNow(page: Page): Promise<Locator> {
   await tab(page, '首页').click();
-  await page.locator('[data-frame="home"]').getByRole('region', { name: '热销商品' }).getByRole('button').filter({ hasText: TONER }).click();
+  await page
+    .locator('[data-frame="home"]')
+    .getByRole('region', { name: '热销商品' })
+    .getByRole('button')
+    .filter({ hasText: TONER })
+    .click();
   await expect(page.locator('[data-frame="prodDetailSub"]').getByRole('heading', { name: TONER })).toBeVisible();
   await win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click();
   const c = checkout(page);
@@ -85,7 +116,10 @@ async function payWith(page: Page, pwd: string): Promise<void> {
 }
 
 test.describe('checkout', () => {
-  test('buy now ships to the default address: amounts, sheet, password, result and back to the order list', async ({ page, freshService }) => {
+  test('buy now ships to the default address: amounts, sheet, password, result and back to the order list', async ({
+    page,
+    freshService,
+  }) => {
     const token = await signedIn(page, freshService, { payPassword: true, address: true });
     const want = await expected(freshService, token);
     const before = await balanceOf(freshService);
@@ -116,7 +150,10 @@ test.describe('checkout', () => {
     await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('without an address the checkout asks for one; the warehouse needs none and offers the warehouse after paying', async ({ page, freshService }) => {
+  test('without an address the checkout asks for one; the warehouse needs none and offers the warehouse after paying', async ({
+    page,
+    freshService,
+  }) => {
     await signedIn(page, freshService, { payPassword: true });
     const c = await buyTonerNow(page);
     await expect(c.getByRole('button', { name: /当前暂无地址/ })).toBeVisible();
@@ -144,7 +181,10 @@ test.describe('checkout', () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 
-  test('a wrong payment password shows the service message and no result; a short balance offers the recharge', async ({ page, freshService }) => {
+  test('a wrong payment password shows the service message and no result; a short balance offers the recharge', async ({
+    page,
+    freshService,
+  }) => {
     await signedIn(page, freshService, { payPassword: true, address: true });
     await buyTonerNow(page);
     await payWith(page, 'wrong99');
@@ -163,14 +203,22 @@ test.describe('checkout', () => {
 
   test('a cart checkout of two lines pays both and empties them from the cart', async ({ page, freshService }) => {
     const token = await signedIn(page, freshService, { payPassword: true, address: true });
-    for (const [goods_id, goods_number] of [[3, 2], [6, 1]]) {
-      expect((await api(freshService, 'POST', 'cart/add', { goods_id, goods_number, attr_id: '' }, token)).code).toBe(1);
+    for (const [goods_id, goods_number] of [
+      [3, 2],
+      [6, 1],
+    ]) {
+      expect((await api(freshService, 'POST', 'cart/add', { goods_id, goods_number, attr_id: '' }, token)).code).toBe(
+        1,
+      );
     }
     await tab(page, '购物车').click();
     const cart = page.locator('[data-frame="cart"]');
     await expect(cart.getByRole('listitem')).toHaveCount(2);
     await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
-    await cart.getByRole('toolbar', { name: '结算' }).getByRole('button', { name: /去结算/ }).click();
+    await cart
+      .getByRole('toolbar', { name: '结算' })
+      .getByRole('button', { name: /去结算/ })
+      .click();
 
     const c = checkout(page);
     await expect(c.getByRole('listitem')).toHaveCount(2);
@@ -179,18 +227,28 @@ test.describe('checkout', () => {
     await expect(c.getByTestId('freight')).not.toHaveText('+ € 0.00');
     await payWith(page, PAY_PWD);
     await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
-    expect((await freshService.admin<{ result: unknown[] }>(`cart?email=${encodeURIComponent(DEMO.email)}`)).result).toEqual([]);
+    expect(
+      (await freshService.admin<{ result: unknown[] }>(`cart?email=${encodeURIComponent(DEMO.email)}`)).result,
+    ).toEqual([]);
   });
-  test('a points line kept in the cart shows its points at the checkout, and the order is refused while the points mall is closed', async ({ page, freshService }) => {
+  test('a points line kept in the cart shows its points at the checkout, and the order is refused while the points mall is closed', async ({
+    page,
+    freshService,
+  }) => {
     const token = await signedIn(page, freshService, { payPassword: true, address: true });
-    expect((await api(freshService, 'POST', 'cart/add', { goods_id: 3, goods_number: 2, attr_id: '' }, token)).code).toBe(1);
+    expect(
+      (await api(freshService, 'POST', 'cart/add', { goods_id: 3, goods_number: 2, attr_id: '' }, token)).code,
+    ).toBe(1);
     // The service sells points goods to nobody; a line from before is put back through the admin command.
     await freshService.admin('cart-add', { email: DEMO.email, goods_id: 116, number: 1 });
     await tab(page, '购物车').click();
     const cart = page.locator('[data-frame="cart"]');
     await expect(cart.getByRole('listitem')).toHaveCount(2);
     await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
-    await cart.getByRole('toolbar', { name: '结算' }).getByRole('button', { name: /去结算/ }).click();
+    await cart
+      .getByRole('toolbar', { name: '结算' })
+      .getByRole('button', { name: /去结算/ })
+      .click();
 
     const c = checkout(page);
     await expect(c.getByRole('listitem')).toHaveCount(2);
@@ -203,10 +261,15 @@ test.describe('checkout', () => {
     await expect(toast(page, '积分商城暂未开通!')).toBeVisible();
     await expect(win(page, 'payResult')).toHaveCount(0);
     expect(await balanceOf(freshService)).toBe(before);
-    expect((await freshService.admin<{ result: unknown[] }>(`cart?email=${encodeURIComponent(DEMO.email)}`)).result).toHaveLength(2);
+    expect(
+      (await freshService.admin<{ result: unknown[] }>(`cart?email=${encodeURIComponent(DEMO.email)}`)).result,
+    ).toHaveLength(2);
   });
 
-  test('the sheet asks before it closes, by its close control and by the back key; then the back key closes the checkout', async ({ page, freshService }) => {
+  test('the sheet asks before it closes, by its close control and by the back key; then the back key closes the checkout', async ({
+    page,
+    freshService,
+  }) => {
     await signedIn(page, freshService, { payPassword: true, address: true });
     await buyTonerNow(page);
     const confirmButton = page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' });
@@ -232,7 +295,13 @@ test.describe('checkout', () => {
 
   test('merged shipping takes the second freight figure and is sent with the order', async ({ page, freshService }) => {
     const token = await signedIn(page, freshService, { payPassword: true, address: true });
-    const f = await api(freshService, 'POST', 'order/get-ship-fee2', { data: JSON.stringify([{ goods_id: TONER_ID, number: 1, goods_attr_id: '' }]) }, token);
+    const f = await api(
+      freshService,
+      'POST',
+      'order/get-ship-fee2',
+      { data: JSON.stringify([{ goods_id: TONER_ID, number: 1, goods_attr_id: '' }]) },
+      token,
+    );
     const fee2 = Number((f.data as { ship_fee2: string }).ship_fee2).toFixed(2);
     const c = await buyTonerNow(page);
     await c.getByRole('checkbox', { name: /拼邮/ }).click();
@@ -241,7 +310,13 @@ test.describe('checkout', () => {
     const sent = page.waitForRequest((r) => r.url().includes('order/direct-order'));
     await payWith(page, PAY_PWD);
     const body = new URLSearchParams((await sent).postData() ?? '');
-    expect(Object.fromEntries(body)).toMatchObject({ goods_id: String(TONER_ID), number: '1', is_ship: '1', is_merge_express: '1', pwd: PAY_PWD });
+    expect(Object.fromEntries(body)).toMatchObject({
+      goods_id: String(TONER_ID),
+      number: '1',
+      is_ship: '1',
+      is_merge_express: '1',
+      pwd: PAY_PWD,
+    });
     expect(body.get('address_id')).not.toBe('');
     await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
   });

@@ -107,7 +107,8 @@ export async function startService(): Promise<Running> {
   try {
     url = await new Promise<string>((done, fail) => {
       const timer = setTimeout(
-        () => fail(new Error(`The reference service did not report ready within ${START_TIMEOUT_MS / 1000} s.\n${log()}`)),
+        () =>
+          fail(new Error(`The reference service did not report ready within ${START_TIMEOUT_MS / 1000} s.\n${log()}`)),
         START_TIMEOUT_MS,
       );
       const look = (): void => {
@@ -125,7 +126,9 @@ export async function startService(): Promise<Running> {
       });
       child.once('close', (code, signal) => {
         clearTimeout(timer);
-        fail(new Error(`The reference service ended before it was ready (${signal ?? `exit code ${code}`}).\n${log()}`));
+        fail(
+          new Error(`The reference service ended before it was ready (${signal ?? `exit code ${code}`}).\n${log()}`),
+        );
       });
     });
   } catch (e) {
@@ -174,11 +177,17 @@ export const test = base.extend<{ freshService: Service }, { service: Service }>
     }
     const refused: string[] = [];
     page.on('console', (m) => {
-      if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) refused.push(`${m.text()} (${m.location().url})`);
+      if (m.type() === 'error' && /Content Security Policy/i.test(m.text()))
+        refused.push(`${m.text()} (${m.location().url})`);
     });
     await use(page);
-    const expected = testInfo.annotations.filter((a) => a.type === 'expected-csp-refusal').map((a) => a.description ?? '');
-    expect(refused.filter((r) => !expected.some((e) => r.includes(e))), 'refused under the Content-Security-Policy').toEqual([]);
+    const expected = testInfo.annotations
+      .filter((a) => a.type === 'expected-csp-refusal')
+      .map((a) => a.description ?? '');
+    expect(
+      refused.filter((r) => !expected.some((e) => r.includes(e))),
+      'refused under the Content-Security-Policy',
+    ).toEqual([]);
   },
   // One service per worker, shared by the tests that run on it; use `freshService` to change shared state.
   service: [

@@ -24,5 +24,7 @@ export default function globalSetup(): void {
     process.stderr.write(run.stderr ?? '');
     throw new Error(`vite build failed (${run.error?.message ?? `exit code ${run.status}`}); its output is above.`);
   }
-  process.stdout.write(`Built the client for the end-to-end tests in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  process.stdout.write(
+    `Built the client for the end-to-end tests in ${((Date.now() - started) / 1000).toFixed(1)} s\n`,
+  );
 }

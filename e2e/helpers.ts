@@ -33,7 +33,10 @@ export function stored(page: Page, key: string): Promise<string | null> {
  * With `subtree`, animations and transitions inside it must have ended too (a picker column still scrolling).
  * Returns the box at rest.
  */
-export async function settled(target: Locator, { subtree = false } = {}): Promise<{ x: number; y: number; width: number; height: number }> {
+export async function settled(
+  target: Locator,
+  { subtree = false } = {},
+): Promise<{ x: number; y: number; width: number; height: number }> {
   await expect(target).toBeVisible({ timeout: SETTLE_TIMEOUT_MS });
   await expect
     .poll(
@@ -45,7 +48,8 @@ export async function settled(target: Locator, { subtree = false } = {}): Promis
             if (e.getAnimations().some(moving)) return 'animating';
           }
           const r = el.getBoundingClientRect();
-          const inView = r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
+          const inView =
+            r.left >= -0.5 && r.top >= -0.5 && r.right <= innerWidth + 0.5 && r.bottom <= innerHeight + 0.5;
           return inView ? 'settled' : `outside the viewport at ${Math.round(r.left)},${Math.round(r.top)}`;
         }, subtree),
       { timeout: SETTLE_TIMEOUT_MS, message: 'the window or frame never came to rest' },

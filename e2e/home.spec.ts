@@ -2,7 +2,12 @@ import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
 import { settled, signInHere, tab, win } from './helpers.ts';
 
-interface Goods { goods_id: number; goods_name: string; shop_price: string; market_price: string }
+interface Goods {
+  goods_id: number;
+  goods_name: string;
+  shop_price: string;
+  market_price: string;
+}
 
 function home(page: Page): Locator {
   return page.locator('[data-frame="home"]');
@@ -72,7 +77,9 @@ test.describe('home page', () => {
     await expect(entries.first().locator('img')).toHaveAttribute('src', icons[0].img);
 
     // The first news title appears one turn (5 s) after the reply.
-    await expect(h.getByRole('region', { name: 'Varnel快报' })).toContainText('Varnel春季香水节：精选香氛低至七折', { timeout: 8000 });
+    await expect(h.getByRole('region', { name: 'Varnel快报' })).toContainText('Varnel春季香水节：精选香氛低至七折', {
+      timeout: 8000,
+    });
 
     const tiles = h.getByRole('region', { name: '新品推荐' }).getByRole('button');
     await expect(tiles).toHaveCount(3);
@@ -83,7 +90,8 @@ test.describe('home page', () => {
 
     const brands = brandsReply.msg as Array<{ brand_name: string }>;
     const brandStrip = h.getByRole('region', { name: '热门品牌' });
-    for (const b of brands) await expect(brandStrip.getByRole('button', { name: b.brand_name, exact: true })).toBeVisible();
+    for (const b of brands)
+      await expect(brandStrip.getByRole('button', { name: b.brand_name, exact: true })).toBeVisible();
     await expect(brandStrip.getByRole('button', { name: '更多>' })).toBeVisible();
 
     const best = h.getByRole('region', { name: '热销商品' });
@@ -135,7 +143,11 @@ test.describe('home page', () => {
     await back(page, 'articleDetail');
 
     // A best seller, a brand and the brand index.
-    await h.getByRole('region', { name: '热销商品' }).getByRole('button').filter({ hasText: bestFirst.goods_name }).click();
+    await h
+      .getByRole('region', { name: '热销商品' })
+      .getByRole('button')
+      .filter({ hasText: bestFirst.goods_name })
+      .click();
     await settled(win(page, 'prodDetail'));
     await back(page, 'prodDetail');
     await h.getByRole('region', { name: '热门品牌' }).getByRole('button', { name: 'Herbolys', exact: true }).click();
@@ -145,7 +157,10 @@ test.describe('home page', () => {
     await settled(win(page, 'allBrand'));
   });
 
-  test('the points mall opens for a visitor, the other entries ask to sign in; a member reaches them', async ({ page, service }) => {
+  test('the points mall opens for a visitor, the other entries ask to sign in; a member reaches them', async ({
+    page,
+    service,
+  }) => {
     await openApp(page, service);
     const entries = home(page).getByRole('navigation', { name: '服务' });
     for (const name of ['帮我采购', '帮我寄包', '会员权益', '全部类别']) {
@@ -214,7 +229,9 @@ test.describe('home page', () => {
   });
 
   test('"更多" opens the news list, and a news article opens with its content', async ({ page, service }) => {
-    const news = (await api(service, 'GET', 'article/lists', { cat_id: 4, page: 1, pageSize: 20 })).msg as Array<{ title: string }>;
+    const news = (await api(service, 'GET', 'article/lists', { cat_id: 4, page: 1, pageSize: 20 })).msg as Array<{
+      title: string;
+    }>;
     await openApp(page, service);
     await home(page).getByRole('region', { name: 'Varnel快报' }).getByRole('button', { name: '更多' }).click();
     const list = win(page, 'article_pc');

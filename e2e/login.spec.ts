@@ -3,7 +3,13 @@ import type { Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
 import { DEMO, settled, signInHere, stored, tab, win } from './helpers.ts';
 
-interface OutboxMail { to: string; subject: string; body: string; links: string[]; code: string }
+interface OutboxMail {
+  to: string;
+  subject: string;
+  body: string;
+  links: string[];
+  code: string;
+}
 
 let serial = 0;
 /** An address no other test uses. */
@@ -72,7 +78,10 @@ test.describe('sign-in', () => {
     expect(sent).toBe(0);
   });
 
-  test('the demo member signs in: the digest is sent, token and record are stored, the main window is back', async ({ page, service }) => {
+  test('the demo member signs in: the digest is sent, token and record are stored, the main window is back', async ({
+    page,
+    service,
+  }) => {
     await openLogin(page, service);
     const sent = page.waitForRequest((r) => r.url().includes('/api/login/login') && r.method() === 'POST');
     await signInHere(page);

@@ -11,7 +11,10 @@ test.describe('main window', () => {
     await expect(page.locator('[data-frame="cart"]')).toHaveCount(0);
   });
 
-  test('after signing in every tab opens, and a reload keeps the session and starts at home', async ({ page, freshService }) => {
+  test('after signing in every tab opens, and a reload keeps the session and starts at home', async ({
+    page,
+    freshService,
+  }) => {
     await openApp(page, freshService);
     await signIn(page);
     const frames = { 购物车: 'cart', 帮我采: 'helpPurchase', 我要寄包: 'sendPackage', 我的: 'personCenter' } as const;

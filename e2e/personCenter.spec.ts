@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test } from './fixtures.ts';
 import { DEMO, settled, signIn, stored, tab, win } from './helpers.ts';
 
@@ -20,7 +20,10 @@ async function openCentre(page: Page): Promise<void> {
 }
 
 test.describe('personal centre', () => {
-  test('shows the member, offers the free membership, and after the claim shows gold with expiry and renewal', async ({ page, freshService }) => {
+  test('shows the member, offers the free membership, and after the claim shows gold with expiry and renewal', async ({
+    page,
+    freshService,
+  }) => {
     await openApp(page, freshService);
     await signIn(page);
     const claims: string[] = [];
@@ -54,7 +57,10 @@ test.describe('personal centre', () => {
     await expect(pc.getByText(/^\d{4}-\d{2}-\d{2} 到期$/)).toBeVisible();
     await expect(pc.getByRole('button', { name: '续费' })).toBeVisible();
     await expect(pc.getByRole('button', { name: '升级' })).toBeVisible();
-    expect(JSON.parse((await stored(page, 'memberInfo')) ?? '{}')).toMatchObject({ give_level1: 1, vip_Info: { level: 1 } });
+    expect(JSON.parse((await stored(page, 'memberInfo')) ?? '{}')).toMatchObject({
+      give_level1: 1,
+      vip_Info: { level: 1 },
+    });
 
     // Opening the tab again the same day offers nothing (the frame is shown again as it was, without a reload).
     await tab(page, '首页').click();
@@ -65,7 +71,10 @@ test.describe('personal centre', () => {
     await expect(offer(page)).toHaveCount(0);
   });
 
-  test('the offer comes once a day: not again after a restart the same day, again once the stored day is another', async ({ page, freshService }) => {
+  test('the offer comes once a day: not again after a restart the same day, again once the stored day is another', async ({
+    page,
+    freshService,
+  }) => {
     await openApp(page, freshService);
     await signIn(page);
     await openCentre(page);
@@ -86,7 +95,10 @@ test.describe('personal centre', () => {
     expect(await stored(page, 'currentDay')).toBe(String(today));
   });
 
-  test('a refused claim shows the service message and the offer stays until the back key puts it away', async ({ page, freshService }) => {
+  test('a refused claim shows the service message and the offer stays until the back key puts it away', async ({
+    page,
+    freshService,
+  }) => {
     await openApp(page, freshService);
     await signIn(page);
     // Claimed elsewhere after the sign-in: the stored record still says unclaimed, so the offer is made.
@@ -117,35 +129,120 @@ test.describe('personal centre', () => {
     await expect(offer(page)).toHaveCount(0);
   });
 
-  test('the entries open their windows with the names and parameters of each section', async ({ page, service }) => {
+  test('the entries open their windows on their real content, with a return control, built or not yet', async ({
+    page,
+    service,
+  }) => {
     // The offer was made today already, so the centre is free to tap.
     await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+    const faq = (await api(service, 'GET', 'article/lists', { cat_id: 6, page: 1, pageSize: 20 })).msg as Array<{
+      title: string;
+    }>;
     await openApp(page, service);
     await signIn(page);
     await openCentre(page);
     const pc = centre(page);
     await expect(pc.getByText('Varnel演示')).toBeVisible();
 
-    // Page parameters and window options are checked in the component test; here the real windows open.
-    const cases: Array<[string, string, string]> = [
-      ['我的地址', 'address_pc', 'member/address/index'],
-      ['待收货', 'order_list_pc', 'member/orderList/index'],
-      ['常见问题', 'article_pc', 'member/article/index'],
-      ['账户余额', 'account_pc', 'member/account/index'],
-      ['设置', 'setting_pc', 'member/setting/index'],
-      ['升级', 'upgrade_pc', 'member/upgrade/index'],
+    const comingSoon = async (w: Locator) => {
+      await expect(w.getByText('该功能即将开放')).toBeVisible();
+      await expect(w.getByText('请检查网络后重试')).toHaveCount(0);
+    };
+    // Page parameters and window options are checked in the component test; here the member sees each window.
+    const cases: Array<[string, string, string, string, (w: Locator) => Promise<void>]> = [
+      [
+        '我的地址',
+        'address_pc',
+        'member/address/index',
+        '我的地址',
+        async (w) => {
+          await expect(w.getByRole('tab', { name: '收货地址' })).toBeVisible();
+          await expect(w.getByRole('button', { name: '添加新地址' })).toBeVisible();
+        },
+      ],
+      ['待收货', 'order_list_pc', 'member/orderList/index', '我的订单', comingSoon],
+      ['我的待采单', 'purchaseOrder_pc', 'member/purchaseOrder/index', '我的待采单', comingSoon],
+      ['我的寄包单', 'sendPack_pc', 'member/sendPack/index', '我的寄包单', comingSoon],
+      ['我的仓库', 'store_pc', 'member/store/index', '我的仓库', comingSoon],
+      [
+        '我的客服',
+        'myservice_pc',
+        'member/myservice/index',
+        '我的客服',
+        async (w) => {
+          await expect(w.locator('[data-frame="subInner"]').getByText('在线客服')).toBeVisible();
+        },
+      ],
+      [
+        '推给朋友',
+        'invite_pc',
+        'member/invite/index',
+        '邀请二维码',
+        async (w) => {
+          await expect(w.getByText('邀请码', { exact: true })).toBeVisible();
+        },
+      ],
+      [
+        '安全中心',
+        'safeCenter_pc',
+        'member/safeCenter/index',
+        '安全中心',
+        async (w) => {
+          await expect(w.getByText('修改登录密码')).toBeVisible();
+        },
+      ],
+      [
+        '消息',
+        'notification_pc',
+        'member/notification/index',
+        '消息',
+        async (w) => {
+          const list = w.locator('[data-frame="subList"]');
+          await expect(list.getByRole('listitem').first().or(list.getByText('暂无推送消息...'))).toBeVisible();
+        },
+      ],
+      [
+        '常见问题',
+        'article_pc',
+        'member/article/index',
+        '常见问题',
+        async (w) => {
+          const list = w.locator('[data-frame="subList"]');
+          if (faq.length) await expect(list.getByRole('button', { name: new RegExp(faq[0].title) })).toBeVisible();
+          else await expect(list.getByText('暂无列表...')).toBeVisible();
+        },
+      ],
+      ['账户余额', 'account_pc', 'member/account/index', '我的账户', comingSoon],
+      [
+        '设置',
+        'setting_pc',
+        'member/setting/index',
+        '设置',
+        async (w) => {
+          await expect(w.getByText('编辑资料')).toBeVisible();
+          await expect(w.getByRole('button', { name: '退出' })).toBeVisible();
+        },
+      ],
+      [
+        '升级',
+        'upgrade_pc',
+        'member/upgrade/index',
+        '会员权益',
+        async (w) => {
+          await comingSoon(w);
+          expect(await w.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/);
+        },
+      ],
     ];
-    for (const [control, name, screen] of cases) {
+    for (const [control, name, screen, title, content] of cases) {
       await pc.getByRole('button', { name: control }).first().click();
       const w = win(page, name);
       await settled(w);
       await expect(w.locator(`[data-screen="${screen}"]`)).toHaveCount(1);
-      if (name === 'upgrade_pc') {
-        expect(await w.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/);
-      }
+      await expect(w.getByRole('heading', { level: 1 }).first()).toHaveText(title);
+      await content(w);
       await w.getByRole('button', { name: '返回' }).first().click();
       await expect(w).toHaveCount(0);
     }
   });
 });
-

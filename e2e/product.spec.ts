@@ -52,7 +52,10 @@ async function cartOf(service: Service, email = DEMO.email): Promise<CartLine[]>
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 test.describe('product page', () => {
-  test('a visitor sees the shop price, the yuan estimate, the market price and the member row', async ({ page, service }) => {
+  test('a visitor sees the shop price, the yuan estimate, the market price and the member row', async ({
+    page,
+    service,
+  }) => {
     await openApp(page, service);
     await openPerfume(page);
     const c = content(page);
@@ -89,7 +92,12 @@ test.describe('product page', () => {
     await expect(content(page).getByRole('heading', { name: 'Sève Blanche 保湿柔肤水 400ml' })).toBeVisible();
     await footer(page).getByRole('button', { name: '加入购物车' }).click();
     await expect(toast(page, '宝贝添加成功')).toBeVisible();
-    expect(await cartOf(service)).toContainEqual({ rec_id: expect.any(Number), goods_id: 33, goods_attr_id: '', goods_number: 1 });
+    expect(await cartOf(service)).toContainEqual({
+      rec_id: expect.any(Number),
+      goods_id: 33,
+      goods_attr_id: '',
+      goods_number: 1,
+    });
   });
 
   test('a member adds a product with two groups after an incomplete choice is refused', async ({ page, service }) => {
@@ -110,7 +118,12 @@ test.describe('product page', () => {
     await expect(toast(page, '宝贝添加成功')).toBeVisible();
     await expect(s).toHaveCount(0);
     await expect(content(page).getByRole('button', { name: /选择规格/ })).toContainText('50ml,礼盒装');
-    expect(await cartOf(service)).toContainEqual({ rec_id: expect.any(Number), goods_id: 1, goods_attr_id: '1002,1005', goods_number: 1 });
+    expect(await cartOf(service)).toContainEqual({
+      rec_id: expect.any(Number),
+      goods_id: 1,
+      goods_attr_id: '1002,1005',
+      goods_number: 1,
+    });
 
     // The sheet reopens with that choice; confirming it again adds to the same line.
     await footer(page).getByRole('button', { name: '立即购买' }).click();
@@ -119,13 +132,20 @@ test.describe('product page', () => {
     await expect(s.getByText('€ 106.00')).toBeVisible();
     await s.getByRole('button', { name: /关闭/ }).click();
     await expect(s).toHaveCount(0);
-    await content(page).getByRole('button', { name: /选择规格/ }).click();
+    await content(page)
+      .getByRole('button', { name: /选择规格/ })
+      .click();
     await s.getByRole('button', { name: '加入购物车' }).click();
     await expect(toast(page, '宝贝添加成功')).toBeVisible();
-    expect((await cartOf(service)).filter((l) => l.goods_id === 1)).toEqual([expect.objectContaining({ goods_attr_id: '1002,1005', goods_number: 2 })]);
+    expect((await cartOf(service)).filter((l) => l.goods_id === 1)).toEqual([
+      expect.objectContaining({ goods_attr_id: '1002,1005', goods_number: 2 }),
+    ]);
   });
 
-  test('buy now checks the variant: a sold-out one is refused, an available one opens the checkout', async ({ page, service }) => {
+  test('buy now checks the variant: a sold-out one is refused, an available one opens the checkout', async ({
+    page,
+    service,
+  }) => {
     await openApp(page, service);
     await signIn(page);
     await openPerfume(page);
@@ -167,8 +187,15 @@ test.describe('product page', () => {
 });
 
 test.describe('points-mall goods', () => {
-  for (const [level, expectDialog] of [[0, true], [1, true], [2, false]] as const) {
-    test(`level ${level}: ${expectDialog ? 'the black-diamond dialog' : '积分商城暂未开通!'}`, async ({ page, freshService }) => {
+  for (const [level, expectDialog] of [
+    [0, true],
+    [1, true],
+    [2, false],
+  ] as const) {
+    test(`level ${level}: ${expectDialog ? 'the black-diamond dialog' : '积分商城暂未开通!'}`, async ({
+      page,
+      freshService,
+    }) => {
       await freshService.admin('level', { email: DEMO.email, level });
       await openApp(page, freshService);
       await signIn(page);

@@ -40,7 +40,10 @@ test.describe('push messages', () => {
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('an admin push reaches the signed-in member as an offer; 确定 opens the list, which closes to the main window', async ({ page, freshService }) => {
+  test('an admin push reaches the signed-in member as an offer; 确定 opens the list, which closes to the main window', async ({
+    page,
+    freshService,
+  }) => {
     await openApp(page, freshService);
     await signIn(page);
     await freshService.admin('push', { email: DEMO.email, title: '发货通知', content: '您的包裹已从巴黎发出' });
@@ -76,7 +79,10 @@ test.describe('push messages', () => {
     await expect(pushList(page)).toHaveCount(0);
   });
 
-  test('a message sent while the app is away is offered as a tapped notice on return', async ({ page, freshService }) => {
+  test('a message sent while the app is away is offered as a tapped notice on return', async ({
+    page,
+    freshService,
+  }) => {
     await openApp(page, freshService);
     await signIn(page);
     const setVisibility = (state: 'hidden' | 'visible') =>
@@ -85,7 +91,10 @@ test.describe('push messages', () => {
         document.dispatchEvent(new Event('visibilitychange'));
       }, state);
     await setVisibility('hidden');
-    const taken = page.waitForResponse(async (r) => r.url().includes('/dev/push?') && (await r.text()).includes('后台消息'), { timeout: 10_000 });
+    const taken = page.waitForResponse(
+      async (r) => r.url().includes('/dev/push?') && (await r.text()).includes('后台消息'),
+      { timeout: 10_000 },
+    );
     await freshService.admin('push', { email: DEMO.email, title: '离开时', content: '后台消息' });
     // The push client took the message while away; it waits in the notice area until the app comes back.
     await taken;
@@ -97,7 +106,8 @@ test.describe('push messages', () => {
 
   test('the message list shows 20 a page and loads the next page at the bottom', async ({ page, freshService }) => {
     // Sent before this device signs in: they are listed but not pushed to it.
-    for (let i = 1; i <= 27; i++) await freshService.admin('push', { email: DEMO.email, title: `通知${i}`, content: `内容${i}` });
+    for (let i = 1; i <= 27; i++)
+      await freshService.admin('push', { email: DEMO.email, title: `通知${i}`, content: `内容${i}` });
     await withoutFreeOffer(page);
     await openApp(page, freshService);
     await signIn(page);
@@ -123,7 +133,10 @@ test.describe('push messages', () => {
 });
 
 test.describe('update check', () => {
-  test('a newer published version is offered once the main window is up; a browser only says how to get it', async ({ page, freshService }) => {
+  test('a newer published version is offered once the main window is up; a browser only says how to get it', async ({
+    page,
+    freshService,
+  }) => {
     await freshService.admin('update', { version: '99.0.0', updateTip: '修复已知问题', time: '2026-12-20' });
     await openApp(page, freshService);
     const alert = page.getByRole('dialog').filter({ hasText: '发现新的版本,下载并安装' });

@@ -37,12 +37,16 @@ async function openService(page: Page) {
 }
 
 /** The contact row with this label, read as label and value. */
-const row = (page: Page, label: string) => contacts(page).locator('.van-cell', { has: page.getByText(label, { exact: true }) });
+const row = (page: Page, label: string) =>
+  contacts(page).locator('.van-cell', { has: page.getByText(label, { exact: true }) });
 
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
 test.describe('customer service', () => {
-  test('shows the hours and the contacts the service publishes; copies, dials and opens the chat', async ({ page, service }) => {
+  test('shows the hours and the contacts the service publishes; copies, dials and opens the chat', async ({
+    page,
+    service,
+  }) => {
     await startSignedIn(page, service);
     const reply = page.waitForResponse((r) => r.url().includes('/api/system/serviceInfo'));
     await openService(page);
@@ -57,7 +61,13 @@ test.describe('customer service', () => {
     ];
     for (const [label, value] of shown) await expect(row(page, label)).toContainText(value);
     // The order on the screen is fixed; the empty weibo entry of the service shows nowhere.
-    await expect(contacts(page).locator('.van-cell__title')).toHaveText(['客服微信', '客服QQ', '客服电话', 'skype', '在线客服']);
+    await expect(contacts(page).locator('.van-cell__title')).toHaveText([
+      '客服微信',
+      '客服QQ',
+      '客服电话',
+      'skype',
+      '在线客服',
+    ]);
 
     await row(page, '客服微信').click();
     await expect(page.getByText('复制成功', { exact: true })).toBeVisible();
@@ -67,7 +77,9 @@ test.describe('customer service', () => {
     await expect.poll(() => clipboard(page)).toBe('varnel.service');
 
     await row(page, '客服电话').click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:+33184602020']);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled))
+      .toEqual(['tel:+33184602020']);
 
     await row(page, '在线客服').click();
     const chat = win(page, 'serviceChat');
@@ -80,7 +92,10 @@ test.describe('customer service', () => {
     await expect(win(page, 'myservice_pc')).toHaveCount(0);
   });
 
-  test('hides rows the service leaves empty, fills a row from the later of two entries, and reports a failed copy', async ({ page, service }) => {
+  test('hides rows the service leaves empty, fills a row from the later of two entries, and reports a failed copy', async ({
+    page,
+    service,
+  }) => {
     await startSignedIn(page, service);
     await page.route('**/api/system/serviceInfo*', (route) =>
       route.fulfill({
@@ -137,7 +152,10 @@ test.describe('invitation', () => {
     await page.mouse.up();
   }
 
-  test('shows the name, the code and a QR code of the link with the code; a long press saves it', async ({ page, service }) => {
+  test('shows the name, the code and a QR code of the link with the code; a long press saves it', async ({
+    page,
+    service,
+  }) => {
     await startSignedIn(page, service);
     const w = await openInvite(page);
     const { link, code } = await expectedLink(page);
@@ -166,7 +184,10 @@ test.describe('invitation', () => {
     await expect(page.getByText('保存成功')).toBeHidden();
   });
 
-  test('shares the link to WeChat Moments or a friend; each share and the cancel close the choices', async ({ page, service }) => {
+  test('shares the link to WeChat Moments or a friend; each share and the cancel close the choices', async ({
+    page,
+    service,
+  }) => {
     await startSignedIn(page, service);
     const w = await openInvite(page);
     const { link } = await expectedLink(page);

@@ -63,7 +63,10 @@ test.describe('settings', () => {
     await expect(cache).toContainText('0KB');
   });
 
-  test('the push switch sends is_push 0 with the unchanged nickname, flips, and the personal centre reloads', async ({ page, freshService }) => {
+  test('the push switch sends is_push 0 with the unchanged nickname, flips, and the personal centre reloads', async ({
+    page,
+    freshService,
+  }) => {
     await startSignedIn(page, freshService);
     const updates = recordCalls(page, 'user/update-info');
     const w = await openSettings(page);
@@ -75,7 +78,11 @@ test.describe('settings', () => {
     await expect(sw).toHaveAttribute('aria-checked', 'false');
     await reload;
     expect(updates).toHaveLength(1);
-    expect(updates[0]).toMatchObject({ user_name: 'Varnel演示', is_push: '0', token: (await stored(page, 'memberLogin')) ?? '' });
+    expect(updates[0]).toMatchObject({
+      user_name: 'Varnel演示',
+      is_push: '0',
+      token: (await stored(page, 'memberLogin')) ?? '',
+    });
     await expect.poll(async () => (await storedRecord(page)).is_push).toBe(0);
 
     await sw.click();
@@ -85,7 +92,9 @@ test.describe('settings', () => {
 
   test('a refused push change shows the message and the switch stays where it was', async ({ page, service }) => {
     await startSignedIn(page, service);
-    await page.route('**/api/user/update-info**', (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙' }) }));
+    await page.route('**/api/user/update-info**', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '服务繁忙' }) }),
+    );
     const w = await openSettings(page);
     const sw = w.getByRole('switch', { name: '推送通知' });
     await expect(sw).toHaveAttribute('aria-checked', 'true');
@@ -94,7 +103,10 @@ test.describe('settings', () => {
     await expect(sw).toHaveAttribute('aria-checked', 'true');
   });
 
-  test('the nickname editor sends the stored is_push, says 修改成功, and the personal centre shows the new name', async ({ page, freshService }) => {
+  test('the nickname editor sends the stored is_push, says 修改成功, and the personal centre shows the new name', async ({
+    page,
+    freshService,
+  }) => {
     await startSignedIn(page, freshService);
     const updates = recordCalls(page, 'user/update-info');
     const settings = await openSettings(page);
@@ -122,7 +134,10 @@ test.describe('settings', () => {
     expect((await storedRecord(page)).user_name).toBe('小薇');
   });
 
-  test('log-out: 取消 changes nothing; 确定 ends the session and the member tabs ask for sign-in again', async ({ page, service }) => {
+  test('log-out: 取消 changes nothing; 确定 ends the session and the member tabs ask for sign-in again', async ({
+    page,
+    service,
+  }) => {
     await startSignedIn(page, service);
     const w = await openSettings(page);
     const sheet = page.getByRole('dialog').filter({ hasText: '确定退出登录吗？' });
@@ -152,7 +167,10 @@ test.describe('settings', () => {
 });
 
 test.describe('security centre', () => {
-  test('the log-in password is checked, changed with the fields emptied, and the new one signs in', async ({ page, freshService }) => {
+  test('the log-in password is checked, changed with the fields emptied, and the new one signs in', async ({
+    page,
+    freshService,
+  }) => {
     await startSignedIn(page, freshService);
     const changes = recordCalls(page, 'user/password-update');
     const safe = await openSafeCenter(page);
@@ -190,12 +208,17 @@ test.describe('security centre', () => {
     await oldField.fill(DEMO.password);
     await confirm.click();
     await expect(page.getByText('修改成功')).toBeVisible();
-    expect(changes.at(-1)).toMatchObject({ old_password: DEMO.password, new_password: 'next5678', new_password_again: 'next5678' });
+    expect(changes.at(-1)).toMatchObject({
+      old_password: DEMO.password,
+      new_password: 'next5678',
+      new_password_again: 'next5678',
+    });
     for (const f of [oldField, newField, again]) await expect(f).toHaveValue('');
     await settled(w);
     expect(await stored(page, 'memberLogin')).not.toBeNull();
 
-    const byDigest = async (pwd: string) => (await api(freshService, 'POST', 'login/login', { email: DEMO.email, pwd: md5(pwd) })).code;
+    const byDigest = async (pwd: string) =>
+      (await api(freshService, 'POST', 'login/login', { email: DEMO.email, pwd: md5(pwd) })).code;
     expect(Number(await byDigest(DEMO.password))).toBe(0);
 
     // Signing in afresh on the device with the new password.
@@ -210,7 +233,10 @@ test.describe('security centre', () => {
     expect(await stored(page, 'memberLogin')).not.toBeNull();
   });
 
-  test('a payment password of 6 letters and digits is set, then the screen offers the change; 5 characters are refused', async ({ page, freshService }) => {
+  test('a payment password of 6 letters and digits is set, then the screen offers the change; 5 characters are refused', async ({
+    page,
+    freshService,
+  }) => {
     await startSignedIn(page, freshService);
     const sets = recordCalls(page, 'user/set-pay-password');
     const safe = await openSafeCenter(page);

@@ -17,10 +17,12 @@ const HEAP_GROWTH_BUDGET = 3 * 1024 * 1024;
 /** A best seller of the first page with one option group. */
 const PRODUCT = 'Les Petits Cerfs 有机婴儿配方奶粉 800g';
 
-
 /** One visit: open the product, open and dismiss the sheet, leave through the return button. */
 async function visit(page: Page): Promise<void> {
-  await page.locator('[data-frame="home"] [aria-label="热销商品"] [role="button"]').filter({ hasText: PRODUCT }).click();
+  await page
+    .locator('[data-frame="home"] [aria-label="热销商品"] [role="button"]')
+    .filter({ hasText: PRODUCT })
+    .click();
   const content = page.locator('[data-frame="prodDetailSub"]');
   await content.getByRole('heading', { name: PRODUCT }).waitFor();
   await content.getByRole('button', { name: /选择规格/ }).click();
@@ -43,7 +45,10 @@ async function main(argv: string[]): Promise<number> {
   try {
     const page = await newPhonePage(browser);
     await page.goto(service.url);
-    await page.locator('[data-frame="home"] [aria-label="热销商品"] [role="button"]').filter({ hasText: PRODUCT }).waitFor();
+    await page
+      .locator('[data-frame="home"] [aria-label="热销商品"] [role="button"]')
+      .filter({ hasText: PRODUCT })
+      .waitFor();
     await page.waitForLoadState('networkidle');
 
     // A first visit loads the screens' code and pictures, which stay by design.
@@ -57,14 +62,16 @@ async function main(argv: string[]): Promise<number> {
     const growth = after.heap - before.heap;
     const ok = growth <= HEAP_GROWTH_BUDGET;
 
-    process.stdout.write([
-      'Product page memory benchmark (Chromium, 390×844)',
-      '',
-      `JS heap after a first visit:        ${mb(before.heap)}   (DOM nodes ${before.nodes}, listeners ${before.listeners})`,
-      `JS heap after ${ROUNDS} more visits:       ${mb(after.heap)}   (DOM nodes ${after.nodes}, listeners ${after.listeners})`,
-      `  ${ROUNDS} visits in ${((Date.now() - started) / 1000).toFixed(1)} s, each: open, options sheet, return button`,
-      `  growth ${mb(growth)}   budget ${mb(HEAP_GROWTH_BUDGET)}   ${ok ? 'ok' : 'OVER BUDGET'}`,
-    ].join('\n') + '\n');
+    process.stdout.write(
+      [
+        'Product page memory benchmark (Chromium, 390×844)',
+        '',
+        `JS heap after a first visit:        ${mb(before.heap)}   (DOM nodes ${before.nodes}, listeners ${before.listeners})`,
+        `JS heap after ${ROUNDS} more visits:       ${mb(after.heap)}   (DOM nodes ${after.nodes}, listeners ${after.listeners})`,
+        `  ${ROUNDS} visits in ${((Date.now() - started) / 1000).toFixed(1)} s, each: open, options sheet, return button`,
+        `  growth ${mb(growth)}   budget ${mb(HEAP_GROWTH_BUDGET)}   ${ok ? 'ok' : 'OVER BUDGET'}`,
+      ].join('\n') + '\n',
+    );
     return ok ? 0 : 1;
   } finally {
     await browser.close();
@@ -72,9 +79,12 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
-}, (e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? e.stack ?? e.message : String(e)}\n`);
-  process.exitCode = 2;
-});
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exitCode = 2;
+  },
+);

@@ -30,12 +30,16 @@ function median(xs: number[]): number {
 
 /** Milliseconds since the navigation began when the first best-seller cell has a box, read inside the page. */
 async function firstCellAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction((sel) => {
-    const el = document.querySelector(sel);
-    if (!el) return false;
-    const r = el.getBoundingClientRect();
-    return r.width > 0 && r.height > 0 ? performance.now() : false;
-  }, CELL, { polling: 'raf', timeout: 15_000 });
+  const handle = await page.waitForFunction(
+    (sel) => {
+      const el = document.querySelector(sel);
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0 ? performance.now() : false;
+    },
+    CELL,
+    { polling: 'raf', timeout: 15_000 },
+  );
   return (await handle.jsonValue()) as number;
 }
 
@@ -77,10 +81,13 @@ async function heapRun(page: Page, url: string, made: Record<string, unknown>[] 
   if (made) {
     await page.route('**/api/product/hot?*', (route) => {
       const p = Number(new URL(route.request().url()).searchParams.get('page'));
-      const data = p > PAGES ? [] : Array.from({ length: PAGE_SIZE }, (_, i) => {
-        const row = made[((p - 1) * PAGE_SIZE + i) % made.length];
-        return { ...row, goods_id: 100_000 + (p - 1) * PAGE_SIZE + i };
-      });
+      const data =
+        p > PAGES
+          ? []
+          : Array.from({ length: PAGE_SIZE }, (_, i) => {
+              const row = made[((p - 1) * PAGE_SIZE + i) % made.length];
+              return { ...row, goods_id: 100_000 + (p - 1) * PAGE_SIZE + i };
+            });
       return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 1, msg: '成功', data }) });
     });
   }
@@ -95,7 +102,11 @@ async function heapRun(page: Page, url: string, made: Record<string, unknown>[] 
   while (loaded < PAGES && count === loaded * PAGE_SIZE) {
     await scrollToBottom(page);
     try {
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [CELL, count] as const, { timeout: 3000 });
+      await page.waitForFunction(
+        ([sel, n]) => document.querySelectorAll(sel as string).length > (n as number),
+        [CELL, count] as const,
+        { timeout: 3000 },
+      );
     } catch {
       break; // the last page was full and the next one came back empty
     }
@@ -137,21 +148,29 @@ async function main(argv: string[]): Promise<number> {
     const med = median(times);
     const timeOk = med <= FIRST_CELL_BUDGET_MS;
     out.push(`First best-seller cell: ${times.map((t) => `${Math.round(t)} ms`).join(', ')}`);
-    out.push(`  median ${Math.round(med)} ms   budget ${FIRST_CELL_BUDGET_MS} ms   ${timeOk ? 'ok' : 'OVER BUDGET'}`, '');
+    out.push(
+      `  median ${Math.round(med)} ms   budget ${FIRST_CELL_BUDGET_MS} ms   ${timeOk ? 'ok' : 'OVER BUDGET'}`,
+      '',
+    );
 
     const served = await heapRun(await newPage(), service.url, null);
     out.push(...served.lines);
     if (served.loaded < PAGES) {
       out.push(`  the service has only ${served.cells} best sellers, so ${served.loaded} of the ${PAGES} pages exist`);
     }
-    out.push(`  growth ${mb(served.growth)}   budget ${mb(HEAP_GROWTH_BUDGET)}   ${served.growth <= HEAP_GROWTH_BUDGET ? 'ok' : 'OVER BUDGET'}`, '');
+    out.push(
+      `  growth ${mb(served.growth)}   budget ${mb(HEAP_GROWTH_BUDGET)}   ${served.growth <= HEAP_GROWTH_BUDGET ? 'ok' : 'OVER BUDGET'}`,
+      '',
+    );
 
     // The full 20 pages, made of the served rows under new ids (the seed is left as it is), held to the same budget.
     const rows = await servedBestSellers(service.url);
     const made = await heapRun(await newPage(), service.url, rows);
     out.push(`${PAGES} full pages made from the served rows (answered in the browser, not by the service):`);
     out.push(...made.lines.map((l) => `  ${l}`));
-    out.push(`  growth ${mb(made.growth)}   budget ${mb(HEAP_GROWTH_BUDGET)}   ${made.growth <= HEAP_GROWTH_BUDGET ? 'ok' : 'OVER BUDGET'}`);
+    out.push(
+      `  growth ${mb(made.growth)}   budget ${mb(HEAP_GROWTH_BUDGET)}   ${made.growth <= HEAP_GROWTH_BUDGET ? 'ok' : 'OVER BUDGET'}`,
+    );
     const heapOk = served.growth <= HEAP_GROWTH_BUDGET && made.growth <= HEAP_GROWTH_BUDGET;
     process.stdout.write(out.join('\n') + '\n');
     return timeOk && heapOk ? 0 : 1;
@@ -161,9 +180,12 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then((code) => {
-  process.exitCode = code;
-}, (e: unknown) => {
-  process.stderr.write(`${e instanceof Error ? e.stack ?? e.message : String(e)}\n`);
-  process.exitCode = 2;
-});
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+    process.exitCode = 2;
+  },
+);

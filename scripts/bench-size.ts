@@ -68,15 +68,22 @@ function main(argv: string[]): number {
   const verdict = (label: string, part: Measured[], budget: number): boolean => {
     const gz = sum(part, 'gzip');
     const ok = gz <= budget;
-    out.push(`${label.padEnd(9)} ${formatKb(gz).padStart(11)} gzip (${formatKb(sum(part, 'raw'))} raw, ${part.length} files)`
-      + `  budget ${formatKb(budget)}  ${ok ? 'ok' : 'OVER BUDGET'}`);
+    out.push(
+      `${label.padEnd(9)} ${formatKb(gz).padStart(11)} gzip (${formatKb(sum(part, 'raw'))} raw, ${part.length} files)` +
+        `  budget ${formatKb(budget)}  ${ok ? 'ok' : 'OVER BUDGET'}`,
+    );
     return ok;
   };
   const jsOk = verdict('Boot JS', js, BUDGETS.js);
   const cssOk = verdict('Boot CSS', css, BUDGETS.css);
 
-  const everyJs = allFiles(dist).filter((f) => f.endsWith('.js')).map((f) => measure(f, 'js'));
-  out.push('', `All JS    ${formatKb(sum(everyJs, 'gzip')).padStart(11)} gzip (${formatKb(sum(everyJs, 'raw'))} raw, ${everyJs.length} files; for information)`);
+  const everyJs = allFiles(dist)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => measure(f, 'js'));
+  out.push(
+    '',
+    `All JS    ${formatKb(sum(everyJs, 'gzip')).padStart(11)} gzip (${formatKb(sum(everyJs, 'raw'))} raw, ${everyJs.length} files; for information)`,
+  );
   process.stdout.write(out.join('\n') + '\n');
   return jsOk && cssOk ? 0 : 1;
 }

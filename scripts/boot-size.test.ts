@@ -15,7 +15,11 @@ const manifest: Manifest = {
   '_vendor-V.js': { file: 'assets/vendor-V.js', css: ['assets/vendor-V.css'] },
   '_helpers-H.js': { file: 'assets/helpers-H.js', imports: ['index.html'] },
   '_order-only-O.js': { file: 'assets/order-only-O.js', css: ['assets/order-only-O.css'] },
-  'src/screens/index.vue': { file: 'assets/index-L.js', isDynamicEntry: true, imports: ['_helpers-H.js', 'index.html'] },
+  'src/screens/index.vue': {
+    file: 'assets/index-L.js',
+    isDynamicEntry: true,
+    imports: ['_helpers-H.js', 'index.html'],
+  },
   'src/screens/main/home/index.vue': {
     file: 'assets/index-M.js',
     isDynamicEntry: true,
@@ -23,7 +27,12 @@ const manifest: Manifest = {
     dynamicImports: ['src/screens/user/order.vue'],
     css: ['assets/index-M.css', 'assets/vendor-V.css'],
   },
-  'src/screens/user/order.vue': { file: 'assets/order-U.js', isDynamicEntry: true, imports: ['_order-only-O.js'], css: ['assets/order-U.css'] },
+  'src/screens/user/order.vue': {
+    file: 'assets/order-U.js',
+    isDynamicEntry: true,
+    imports: ['_order-only-O.js'],
+    css: ['assets/order-U.css'],
+  },
 };
 
 describe('bootFiles', () => {

@@ -38,7 +38,11 @@ export interface BootSet {
  * statically (transitively) and the CSS of all of them. Dynamic imports are left out, except the screens named.
  * Each file is listed once, in the order it is reached.
  */
-export function bootFiles(manifest: Manifest, screens: readonly string[] = FIRST_SCREENS, entry = 'index.html'): BootSet {
+export function bootFiles(
+  manifest: Manifest,
+  screens: readonly string[] = FIRST_SCREENS,
+  entry = 'index.html',
+): BootSet {
   if (!manifest[entry]) throw new Error(`The build manifest has no entry "${entry}".`);
   const files: BootFile[] = [];
   const seenFiles = new Set<string>();

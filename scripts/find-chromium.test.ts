@@ -32,7 +32,11 @@ describe('findChromium', () => {
   const custom = dir('custom', ['my-chrome!', 'not-exec']);
 
   it.each([
-    ['skips files that are not executable and directories', [plain, folder, browser], join(browser, 'chromium-browser')],
+    [
+      'skips files that are not executable and directories',
+      [plain, folder, browser],
+      join(browser, 'chromium-browser'),
+    ],
     ['prefers chromium over chromium-browser, whatever the PATH order', [browser, both], join(both, 'chromium')],
     ['takes the first directory on PATH that has it', [both, browser], join(both, 'chromium')],
   ])('%s', (_what, path, expected) => {
@@ -46,7 +50,11 @@ describe('findChromium', () => {
 
   it.each([
     ['CHROMIUM_PATH names a missing file', { CHROMIUM_PATH: join(custom, 'nope'), PATH: both }, /CHROMIUM_PATH/],
-    ['CHROMIUM_PATH names a file that is not executable', { CHROMIUM_PATH: join(custom, 'not-exec'), PATH: both }, /CHROMIUM_PATH/],
+    [
+      'CHROMIUM_PATH names a file that is not executable',
+      { CHROMIUM_PATH: join(custom, 'not-exec'), PATH: both },
+      /CHROMIUM_PATH/,
+    ],
     ['nothing on PATH', { PATH: [plain, folder].join(delimiter) }, /ensure-chromium\.sh/],
     ['no PATH at all', {}, /ensure-chromium\.sh/],
   ])('fails clearly when %s', (_what, env, message) => {

@@ -33,7 +33,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
     }
   }
   throw new Error(
-    'No Chromium found: put chromium or chromium-browser on PATH, set CHROMIUM_PATH, '
-      + 'or run `bash scripts/ensure-chromium.sh` (installs Debian\'s chromium).',
+    'No Chromium found: put chromium or chromium-browser on PATH, set CHROMIUM_PATH, ' +
+      "or run `bash scripts/ensure-chromium.sh` (installs Debian's chromium).",
   );
 }

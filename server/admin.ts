@@ -19,7 +19,9 @@ function main(argv: string[]): number {
   const names = action.params.map((p) => p.replace(/\?$/, ''));
   const required = action.params.filter((p) => !p.endsWith('?')).length;
   if (rest.length < required || rest.length > names.length) {
-    console.error(`usage: npm run admin -- ${name} ${action.params.map((p) => (p.endsWith('?') ? `[${p.slice(0, -1)}]` : `<${p}>`)).join(' ')}`);
+    console.error(
+      `usage: npm run admin -- ${name} ${action.params.map((p) => (p.endsWith('?') ? `[${p.slice(0, -1)}]` : `<${p}>`)).join(' ')}`,
+    );
     return 1;
   }
   const db = openDb(configFromEnv().dbFile);

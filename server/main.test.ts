@@ -17,7 +17,14 @@ function start(env: Record<string, string>): Promise<{ url: string; out: string 
   const dir = mkdtempSync(join(tmpdir(), 'varnel-main-'));
   child = spawn(join(projectRoot, 'node_modules', '.bin', 'tsx'), ['server/main.ts', '--demo'], {
     cwd: projectRoot,
-    env: { ...process.env, PORT: '0', VARNEL_DB: join(dir, 'db.sqlite'), VARNEL_DIST: join(dir, 'dist'), VARNEL_SKIP_BUILD: '1', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      VARNEL_DB: join(dir, 'db.sqlite'),
+      VARNEL_DIST: join(dir, 'dist'),
+      VARNEL_SKIP_BUILD: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   return new Promise((resolve, reject) => {

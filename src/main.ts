@@ -1,9 +1,28 @@
-// Boot: load the deployment settings, load the store, start the host and open the launch screen.
+// Boot: load the deployment settings, choose the phone's facilities, load the store, start the host and open the
+// launch screen.
 import { createApp } from 'vue';
 import { loadSettings, setSettings } from './core/settings.ts';
-import { backKey, hydrateStore, HostRoot, openWin, startContainerEvents } from './host/index.ts';
+import {
+  backKey,
+  hydrateStore,
+  HostRoot,
+  installFacilities,
+  openWin,
+  screenFiles,
+  startContainerEvents,
+  type Facilities,
+} from './host/index.ts';
+import { browserFacilities } from './host/browser.ts';
 import { isNative } from './host/nativeCheck.ts';
 import './host/host.css';
+
+/** The facilities the app runs with: the browser's, with the phone's own in their place inside the packaged app. */
+async function chooseFacilities(): Promise<Facilities> {
+  const browser = browserFacilities();
+  if (!isNative()) return browser;
+  const native = await import('./host/native.ts');
+  return native.phoneFacilities(browser);
+}
 
 /** The settings could not be read: a network failure (offer to try again) or a bad file (tell the operator). */
 function showBootFailure(unreachable: boolean, detail: string): void {
@@ -38,27 +57,28 @@ async function boot(): Promise<void> {
     return;
   }
   try {
-    setSettings(await loadSettings(async () => {
-      if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      return res.text();
-    }));
+    setSettings(
+      await loadSettings(async () => {
+        if (!res.ok) throw new Error(`HTTP ${res.status}`);
+        return res.text();
+      }),
+    );
   } catch (e) {
     showBootFailure(false, e instanceof Error ? e.message : String(e));
     return;
   }
-  if (isNative()) {
-    const native = await import('./host/native.ts');
-    hydrateStore(await native.preferencesBackend());
-    void native.listenBackButton(backKey);
-  } else {
-    hydrateStore();
-  }
+  const facilities = await chooseFacilities();
+  installFacilities(facilities);
+  hydrateStore(facilities.store);
+  if (isNative()) void import('./host/native.ts').then((native) => native.listenBackButton(backKey));
   const probe = document.createElement('div');
   probe.id = 'safe-area-probe';
   document.body.appendChild(probe);
   createApp(HostRoot).mount('#app');
   startContainerEvents();
   openWin('root', 'index', {}, { animation: 'none' });
+  // Every other screen is found through the screen files: fetch them while the first screens are drawn.
+  void screenFiles();
 }
 
 void boot();

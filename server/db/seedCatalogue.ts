@@ -1,11 +1,31 @@
 import type { Database } from 'better-sqlite3';
 import {
-  brands, categories, memberGiftCategory, memberGifts, pointsGoods, optionKinds,
-  type OptionGroup, type OptionKind,
+  brands,
+  categories,
+  memberGiftCategory,
+  memberGifts,
+  pointsGoods,
+  optionKinds,
+  type OptionGroup,
+  type OptionKind,
 } from './catalogue/demoData.ts';
-import { articleCategories, articles, banners, exchangeRecord, homeIcons, serviceContacts } from './catalogue/contentData.ts';
 import {
-  articlePicture, bannerPicture, brandLogo, categoryBackground, categoryIcon, descPicture, goodsPicture, iconPicture,
+  articleCategories,
+  articles,
+  banners,
+  exchangeRecord,
+  homeIcons,
+  serviceContacts,
+} from './catalogue/contentData.ts';
+import {
+  articlePicture,
+  bannerPicture,
+  brandLogo,
+  categoryBackground,
+  categoryIcon,
+  descPicture,
+  goodsPicture,
+  iconPicture,
   type Shape,
 } from './catalogue/svg.ts';
 import { escapeXml, foldForSearch } from './catalogue/text.ts';
@@ -49,36 +69,63 @@ function fill(db: Database): void {
   };
 
   // Categories.
-  const addCategory = db.prepare('INSERT INTO categories (cat_id, parent_id, cat_name, icon, base_map, sort_order, is_show) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const addCategory = db.prepare(
+    'INSERT INTO categories (cat_id, parent_id, cat_name, icon, base_map, sort_order, is_show) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   categories.forEach((top, i) => {
     const icon = top.noIcon ? '' : picture(`cats/${top.id}.svg`, categoryIcon(top.name, top.color, top.shape));
     const bg = picture(`cats/${top.id}-bg.svg`, categoryBackground(top.name, top.color, top.shape));
     addCategory.run(top.id, 0, top.name, icon, bg, i, 1);
     top.subs.forEach((sub, j) => {
-      addCategory.run(sub.id, top.id, sub.name, picture(`cats/${sub.id}.svg`, categoryIcon(sub.name, top.color, top.shape)), '', j, 1);
+      addCategory.run(
+        sub.id,
+        top.id,
+        sub.name,
+        picture(`cats/${sub.id}.svg`, categoryIcon(sub.name, top.color, top.shape)),
+        '',
+        j,
+        1,
+      );
     });
   });
   addCategory.run(memberGiftCategory.id, 0, memberGiftCategory.name, '', '', 99, 0);
 
   // Brands.
-  const addBrand = db.prepare('INSERT INTO brands (brand_id, brand_name, initial, brand_logo, is_hot, sort_order, search_text) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const addBrand = db.prepare(
+    'INSERT INTO brands (brand_id, brand_name, initial, brand_logo, is_hot, sort_order, search_text) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   for (const b of brands) {
     const logo = b.noLogo ? '' : picture(`brands/${b.id}.svg`, brandLogo(b.name, b.color));
-    addBrand.run(b.id, b.name, foldForSearch(b.name).charAt(0).toUpperCase(), logo, b.hot ? 1 : 0, b.id, foldForSearch(b.name));
+    addBrand.run(
+      b.id,
+      b.name,
+      foldForSearch(b.name).charAt(0).toUpperCase(),
+      logo,
+      b.hot ? 1 : 0,
+      b.id,
+      foldForSearch(b.name),
+    );
   }
   const brandName = new Map(brands.map((b) => [b.id, b.name]));
 
   // Goods.
-  const addGoods = db.prepare(`INSERT INTO goods (goods_id, cat_id, brand_id, goods_name, search_text, shop_price, market_price,
+  const addGoods =
+    db.prepare(`INSERT INTO goods (goods_id, cat_id, brand_id, goods_name, search_text, shop_price, market_price,
     goods_weight, goods_number, ship_fee, is_on_sale, is_promote, is_hot, sales_volume, is_exchange, exchange_integral,
     exchange_price, is_member_gift, goods_img, goods_thumb, original_img, goods_desc, sort_order, add_time)
     VALUES (@goods_id, @cat_id, @brand_id, @goods_name, @search_text, @shop_price, @market_price, @goods_weight, @goods_number,
     @ship_fee, @is_on_sale, @is_promote, @is_hot, @sales_volume, @is_exchange, @exchange_integral, @exchange_price,
     @is_member_gift, @goods_img, @goods_thumb, @original_img, @goods_desc, @sort_order, @add_time)`);
   const addGallery = db.prepare('INSERT INTO goods_gallery (goods_id, img_url, sort_order) VALUES (?, ?, ?)');
-  const addGroup = db.prepare('INSERT INTO goods_attr_groups (attr_id, goods_id, attr_name, sort_order) VALUES (?, ?, ?, ?)');
-  const addValue = db.prepare('INSERT INTO goods_attr (goods_attr_id, attr_id, goods_id, attr_value, attr_price, attr_weight, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  const addVariant = db.prepare('INSERT INTO goods_variants (goods_id, attr_key, goods_weight, stock) VALUES (?, ?, ?, ?)');
+  const addGroup = db.prepare(
+    'INSERT INTO goods_attr_groups (attr_id, goods_id, attr_name, sort_order) VALUES (?, ?, ?, ?)',
+  );
+  const addValue = db.prepare(
+    'INSERT INTO goods_attr (goods_attr_id, attr_id, goods_id, attr_value, attr_price, attr_weight, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const addVariant = db.prepare(
+    'INSERT INTO goods_variants (goods_id, attr_key, goods_weight, stock) VALUES (?, ?, ?, ?)',
+  );
 
   let nextGroupId = 1;
   let nextValueId = 1001;
@@ -146,14 +193,30 @@ function fill(db: Database): void {
       `<p><img src="${base}/s/goods/${g.id}-3.svg" alt=""></p>`;
     const stockless = 10 + Math.floor(rnd() * 90);
     const row = {
-      goods_id: g.id, cat_id: g.cat, brand_id: g.brand, goods_name: full, search_text: foldForSearch(full),
-      shop_price: g.price, market_price: g.market, goods_weight: g.weight, goods_number: stockless,
+      goods_id: g.id,
+      cat_id: g.cat,
+      brand_id: g.brand,
+      goods_name: full,
+      search_text: foldForSearch(full),
+      shop_price: g.price,
+      market_price: g.market,
+      goods_weight: g.weight,
+      goods_number: stockless,
       ship_fee: Math.round((500 + g.weight * 0.4) / 10) * 10,
-      is_on_sale: g.id === delistedGoodsId ? 0 : 1, is_promote: g.promote ? 1 : 0, is_hot: g.hot ? 1 : 0,
+      is_on_sale: g.id === delistedGoodsId ? 0 : 1,
+      is_promote: g.promote ? 1 : 0,
+      is_hot: g.hot ? 1 : 0,
       sales_volume: g.hot ? 800 + Math.floor(rnd() * 3000) : Math.floor(rnd() * 300),
-      is_exchange: g.exchange ? 1 : 0, exchange_integral: g.exchange?.integral ?? 0, exchange_price: g.exchange?.money ?? 0,
-      is_member_gift: g.memberGift ? 1 : 0, goods_img: main, goods_thumb: main, original_img: main,
-      goods_desc: desc, sort_order: 100, add_time: BASE_TIME - g.id * HOUR,
+      is_exchange: g.exchange ? 1 : 0,
+      exchange_integral: g.exchange?.integral ?? 0,
+      exchange_price: g.exchange?.money ?? 0,
+      is_member_gift: g.memberGift ? 1 : 0,
+      goods_img: main,
+      goods_thumb: main,
+      original_img: main,
+      goods_desc: desc,
+      sort_order: 100,
+      add_time: BASE_TIME - g.id * HOUR,
     };
     addGoods.run(row);
     [main, `goods/${g.id}-2.svg`, `goods/${g.id}-3.svg`].forEach((p, i) => addGallery.run(g.id, p, i));
@@ -176,9 +239,18 @@ function fill(db: Database): void {
         const price = euroCents(top.price[0], top.price[1]);
         const factor = promote ? between(1.5, 1.8) : between(1.15, 1.4);
         insertGoods({
-          id, cat: sub.id, brand: top.brands[n++ % top.brands.length], name, color: top.color, shape: top.shape,
-          price, market: Math.round((price * factor) / 100) * 100, weight: grams(top.weight[0], top.weight[1]),
-          options: i < 2 ? sub.options : undefined, hot: id % 4 === 1 || id % 11 === 0, promote,
+          id,
+          cat: sub.id,
+          brand: top.brands[n++ % top.brands.length],
+          name,
+          color: top.color,
+          shape: top.shape,
+          price,
+          market: Math.round((price * factor) / 100) * 100,
+          weight: grams(top.weight[0], top.weight[1]),
+          options: i < 2 ? sub.options : undefined,
+          hot: id % 4 === 1 || id % 11 === 0,
+          promote,
         });
       });
     }
@@ -193,45 +265,71 @@ function fill(db: Database): void {
     const look = colorOf(p.cat);
     const price = p.money > 0 ? p.money + 1000 : Math.round(p.integral / 100) * 100 + 90;
     insertGoods({
-      id, cat: p.cat, brand: p.brand, name: p.name, color: look.color, shape: look.shape,
-      price, market: Math.round((price * 1.3) / 100) * 100, weight: grams(look.weight[0], look.weight[1]),
-      options: p.options, exchange: { integral: p.integral, money: p.money },
+      id,
+      cat: p.cat,
+      brand: p.brand,
+      name: p.name,
+      color: look.color,
+      shape: look.shape,
+      price,
+      market: Math.round((price * 1.3) / 100) * 100,
+      weight: grams(look.weight[0], look.weight[1]),
+      options: p.options,
+      exchange: { integral: p.integral, money: p.money },
     });
   }
 
   for (const name of memberGifts) {
     id += 1;
     insertGoods({
-      id, cat: memberGiftCategory.id, brand: null, name, color: memberGiftCategory.color, shape: 'crown',
-      price: 9900, market: 12900, weight: 800, memberGift: true,
+      id,
+      cat: memberGiftCategory.id,
+      brand: null,
+      name,
+      color: memberGiftCategory.color,
+      shape: 'crown',
+      price: 9900,
+      market: 12900,
+      weight: 800,
+      memberGift: true,
     });
   }
 
   // Banners and home entries.
   const bannerSize: Record<number, [number, number]> = { 0: [750, 360], [-1]: [360, 420], [-2]: [360, 205] };
-  const addBanner = db.prepare('INSERT INTO banners (banner_id, position, img, jump_type, target_id, cat_name, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  const addBanner = db.prepare(
+    'INSERT INTO banners (banner_id, position, img, jump_type, target_id, cat_name, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
   banners.forEach((b, i) => {
     const [w, h] = bannerSize[b.position];
     const img = picture(`banners/${b.id}.svg`, bannerPicture(w, h, b.title, b.subtitle, b.color, b.shape));
     addBanner.run(b.id, b.position, img, b.jumpType, b.targetId, b.catName, i);
   });
   const addIcon = db.prepare('INSERT INTO home_icons (icon_id, name, img, sort_order) VALUES (?, ?, ?, ?)');
-  homeIcons.forEach((ic, i) => addIcon.run(ic.id, ic.name, picture(`icons/${ic.id}.svg`, iconPicture(ic.glyph, ic.color)), i));
+  homeIcons.forEach((ic, i) =>
+    addIcon.run(ic.id, ic.name, picture(`icons/${ic.id}.svg`, iconPicture(ic.glyph, ic.color)), i),
+  );
 
   // Articles: newest first in the order listed.
   const addArticleCat = db.prepare('INSERT INTO article_cats (cat_id, cat_name) VALUES (?, ?)');
   for (const c of articleCategories) addArticleCat.run(c.id, c.name);
-  const addArticle = db.prepare('INSERT INTO articles (article_id, cat_id, title, content, add_time) VALUES (?, ?, ?, ?, ?)');
+  const addArticle = db.prepare(
+    'INSERT INTO articles (article_id, cat_id, title, content, add_time) VALUES (?, ?, ?, ?, ?)',
+  );
   articles.forEach((a, i) => {
-    const content = a.content.replace(/\[\[pic:([\w-]+)\|([^|\]]+)\|(#[0-9a-f]{6})\|(\w+)\]\]/g, (_m, file: string, title: string, color: string, shape: string) => {
-      picture(`articles/${file}.svg`, articlePicture(title, color, shape as Shape));
-      return `<img src="{{pic}}/articles/${file}.svg" alt="${escapeXml(title)}">`;
-    });
+    const content = a.content.replace(
+      /\[\[pic:([\w-]+)\|([^|\]]+)\|(#[0-9a-f]{6})\|(\w+)\]\]/g,
+      (_m, file: string, title: string, color: string, shape: string) => {
+        picture(`articles/${file}.svg`, articlePicture(title, color, shape as Shape));
+        return `<img src="{{pic}}/articles/${file}.svg" alt="${escapeXml(title)}">`;
+      },
+    );
     addArticle.run(a.id, a.cat, a.title, content, BASE_TIME - i * DAY - 9 * HOUR);
   });
 
-  db.prepare('INSERT INTO exchange_rates (id, exchange_rate, level2_price_discount, update_time) VALUES (1, ?, ?, ?)')
-    .run(exchangeRecord.exchange_rate, exchangeRecord.level2_price_discount, BASE_TIME);
+  db.prepare(
+    'INSERT INTO exchange_rates (id, exchange_rate, level2_price_discount, update_time) VALUES (1, ?, ?, ?)',
+  ).run(exchangeRecord.exchange_rate, exchangeRecord.level2_price_discount, BASE_TIME);
   const addContact = db.prepare('INSERT INTO service_contacts (code, value, sort_order) VALUES (?, ?, ?)');
   serviceContacts.forEach((c, i) => addContact.run(c.code, c.value, i));
 }

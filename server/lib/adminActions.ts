@@ -51,11 +51,17 @@ function reload(db: Database, id: number): Record<string, unknown> {
 
 export const adminActions: AdminAction[] = [
   {
-    name: 'members', method: 'GET', params: [], summary: 'list the members',
+    name: 'members',
+    method: 'GET',
+    params: [],
+    summary: 'list the members',
     run: (db) => (db.prepare('SELECT * FROM members ORDER BY id').all() as MemberRow[]).map(summary),
   },
   {
-    name: 'balance', method: 'POST', params: ['email', 'amount'], summary: "set a member's balance in euro (e.g. 100 or 12.50)",
+    name: 'balance',
+    method: 'POST',
+    params: ['email', 'amount'],
+    summary: "set a member's balance in euro (e.g. 100 or 12.50)",
     run: (db, a) => {
       const m = member(db, a.email);
       const cents = parseMoney(a.amount ?? '');
@@ -65,7 +71,10 @@ export const adminActions: AdminAction[] = [
     },
   },
   {
-    name: 'points', method: 'POST', params: ['email', 'points'], summary: "set a member's points",
+    name: 'points',
+    method: 'POST',
+    params: ['email', 'points'],
+    summary: "set a member's points",
     run: (db, a) => {
       const m = member(db, a.email);
       if (!/^\d{1,9}$/.test(a.points ?? '')) throw new AdminError('points must be a whole number');
@@ -74,7 +83,10 @@ export const adminActions: AdminAction[] = [
     },
   },
   {
-    name: 'level', method: 'POST', params: ['email', 'level'], summary: `set the level: 0 none, 1 gold (${ADMIN_GOLD_DAYS} days), 2 black diamond`,
+    name: 'level',
+    method: 'POST',
+    params: ['email', 'level'],
+    summary: `set the level: 0 none, 1 gold (${ADMIN_GOLD_DAYS} days), 2 black diamond`,
     run: (db, a) => {
       const m = member(db, a.email);
       if (!/^[012]$/.test(a.level ?? '')) throw new AdminError('level must be 0, 1 or 2');
@@ -85,14 +97,20 @@ export const adminActions: AdminAction[] = [
     },
   },
   {
-    name: 'expire-tokens', method: 'POST', params: ['email'], summary: "end every session of a member",
+    name: 'expire-tokens',
+    method: 'POST',
+    params: ['email'],
+    summary: 'end every session of a member',
     run: (db, a) => {
       const m = member(db, a.email);
       return { email: m.email, expired: expireMemberTokens(db, m.id) };
     },
   },
   {
-    name: 'push', method: 'POST', params: ['email', 'title', 'content'], summary: 'send a push message to a member',
+    name: 'push',
+    method: 'POST',
+    params: ['email', 'title', 'content'],
+    summary: 'send a push message to a member',
     run: (db, a) => {
       const m = member(db, a.email);
       const title = (a.title ?? '').trim();
@@ -102,7 +120,10 @@ export const adminActions: AdminAction[] = [
     },
   },
   {
-    name: 'confirm', method: 'POST', params: ['email'], summary: "mark a member's e-mail address as confirmed",
+    name: 'confirm',
+    method: 'POST',
+    params: ['email'],
+    summary: "mark a member's e-mail address as confirmed",
     run: (db, a) => {
       const m = member(db, a.email);
       db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(m.id);
@@ -110,33 +131,47 @@ export const adminActions: AdminAction[] = [
     },
   },
   {
-    name: 'cart-add', method: 'POST', params: ['email', 'goods_id', 'number', 'attr_id?'],
+    name: 'cart-add',
+    method: 'POST',
+    params: ['email', 'goods_id', 'number', 'attr_id?'],
     summary: "put goods into a member's cart as they are, points-mall goods included (the app cannot add those)",
     run: (db, a) => {
       const m = member(db, a.email);
-      const goods = /^\d{1,9}$/.test(a.goods_id ?? '') ? db.prepare('SELECT goods_id FROM goods WHERE goods_id = ?').get(Number(a.goods_id)) as { goods_id: number } | undefined : undefined;
+      const goods = /^\d{1,9}$/.test(a.goods_id ?? '')
+        ? (db.prepare('SELECT goods_id FROM goods WHERE goods_id = ?').get(Number(a.goods_id)) as
+            { goods_id: number } | undefined)
+        : undefined;
       if (!goods) throw new AdminError(`no product ${a.goods_id ?? ''}`);
-      if (!/^\d{1,3}$/.test(a.number ?? '') || Number(a.number) < 1) throw new AdminError('number must be a whole number from 1 to 999');
+      if (!/^\d{1,3}$/.test(a.number ?? '') || Number(a.number) < 1)
+        throw new AdminError('number must be a whole number from 1 to 999');
       const attr = a.attr_id ?? '';
       let key = '';
       let ids = '';
       if (hasOptions(db, goods.goods_id)) {
         const variant = findVariant(db, goods.goods_id, attr);
-        if (!variant) throw new AdminError(`attr_id ${attr || '(empty)'} names no variant of product ${goods.goods_id}`);
+        if (!variant)
+          throw new AdminError(`attr_id ${attr || '(empty)'} names no variant of product ${goods.goods_id}`);
         key = variant.attr_key;
         ids = idsInGroupOrder(db, goods.goods_id, key);
       } else if (attr !== '') {
         throw new AdminError(`product ${goods.goods_id} has no options`);
       }
-      db.prepare(`INSERT INTO cart_lines (member_id, goods_id, attr_key, goods_attr_id, goods_number, add_time) VALUES (?, ?, ?, ?, ?, ?)
-          ON CONFLICT (member_id, goods_id, attr_key) DO UPDATE SET goods_number = excluded.goods_number`)
-        .run(m.id, goods.goods_id, key, ids, Number(a.number), nowSeconds());
-      return db.prepare('SELECT rec_id, goods_id, goods_attr_id, goods_number FROM cart_lines WHERE member_id = ? AND goods_id = ? AND attr_key = ?')
+      db.prepare(
+        `INSERT INTO cart_lines (member_id, goods_id, attr_key, goods_attr_id, goods_number, add_time) VALUES (?, ?, ?, ?, ?, ?)
+          ON CONFLICT (member_id, goods_id, attr_key) DO UPDATE SET goods_number = excluded.goods_number`,
+      ).run(m.id, goods.goods_id, key, ids, Number(a.number), nowSeconds());
+      return db
+        .prepare(
+          'SELECT rec_id, goods_id, goods_attr_id, goods_number FROM cart_lines WHERE member_id = ? AND goods_id = ? AND attr_key = ?',
+        )
         .get(m.id, goods.goods_id, key);
     },
   },
   {
-    name: 'outbox', method: 'GET', params: ['email?'], summary: 'mails sent, newest first (to one address when given)',
+    name: 'outbox',
+    method: 'GET',
+    params: ['email?'],
+    summary: 'mails sent, newest first (to one address when given)',
     run: (db, a) => outbox(db, a.email ?? ''),
   },
 ];
@@ -158,6 +193,15 @@ export function runAction(db: Database, action: AdminAction, given: Record<strin
 }
 
 export function usage(): string {
-  const lines = adminActions.map((a) => `  ${[a.name, ...a.params.map((p) => (p.endsWith('?') ? `[${p.slice(0, -1)}]` : `<${p}>`))].join(' ').padEnd(36)} ${a.summary}`);
-  return ['usage: npm run admin -- <command> [parameters]', '', 'commands:', ...lines, `  ${'help'.padEnd(36)} this text`].join('\n');
+  const lines = adminActions.map(
+    (a) =>
+      `  ${[a.name, ...a.params.map((p) => (p.endsWith('?') ? `[${p.slice(0, -1)}]` : `<${p}>`))].join(' ').padEnd(36)} ${a.summary}`,
+  );
+  return [
+    'usage: npm run admin -- <command> [parameters]',
+    '',
+    'commands:',
+    ...lines,
+    `  ${'help'.padEnd(36)} this text`,
+  ].join('\n');
 }

@@ -39,7 +39,10 @@ function oneAtATime<T>(db: Database, key: string, run: () => Promise<T>): Promis
   let queues = running.get(db);
   if (!queues) running.set(db, (queues = new Map()));
   const next = (queues.get(key) ?? Promise.resolve()).then(run);
-  const settled = next.then(() => undefined, () => undefined);
+  const settled = next.then(
+    () => undefined,
+    () => undefined,
+  );
   queues.set(key, settled);
   void settled.then(() => {
     if (queues.get(key) === settled) queues.delete(key);
@@ -48,9 +51,9 @@ function oneAtATime<T>(db: Database, key: string, run: () => Promise<T>): Promis
 }
 
 function rowOf(db: Database, memberId: number, kind: AttemptKind): AttemptRow | undefined {
-  return db.prepare('SELECT failures, window_start, locked_until FROM member_attempts WHERE member_id = ? AND kind = ?').get(memberId, kind) as
-    | AttemptRow
-    | undefined;
+  return db
+    .prepare('SELECT failures, window_start, locked_until FROM member_attempts WHERE member_id = ? AND kind = ?')
+    .get(memberId, kind) as AttemptRow | undefined;
 }
 
 function recordFailure(db: Database, memberId: number, kind: AttemptKind, now: number): void {
@@ -59,17 +62,23 @@ function recordFailure(db: Database, memberId: number, kind: AttemptKind, now: n
   const fresh = !row || row.locked_until > 0 || now >= row.window_start + rule.windowSeconds;
   const failures = fresh ? 1 : row.failures + 1;
   const windowStart = fresh ? now : row.window_start;
-  db.prepare(`INSERT INTO member_attempts (member_id, kind, failures, window_start, locked_until) VALUES (?, ?, ?, ?, ?)
+  db.prepare(
+    `INSERT INTO member_attempts (member_id, kind, failures, window_start, locked_until) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (member_id, kind) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-        locked_until = excluded.locked_until`)
-    .run(memberId, kind, failures, windowStart, failures >= rule.max ? now + rule.lockSeconds : 0);
+        locked_until = excluded.locked_until`,
+  ).run(memberId, kind, failures, windowStart, failures >= rule.max ? now + rule.lockSeconds : 0);
 }
 
 /**
  * Checks a secret of the account under the attempt limit of `kind`: `verify` answers whether it is right. Throws
  * TooManyAttempts (without calling `verify`) while the account is locked.
  */
-export function checkAttempt(db: Database, memberId: number, kind: AttemptKind, verify: () => Promise<boolean>): Promise<boolean> {
+export function checkAttempt(
+  db: Database,
+  memberId: number,
+  kind: AttemptKind,
+  verify: () => Promise<boolean>,
+): Promise<boolean> {
   return oneAtATime(db, `${kind}:${memberId}`, async () => {
     const now = nowSeconds();
     const row = rowOf(db, memberId, kind);
@@ -85,9 +94,16 @@ export function checkAttempt(db: Database, memberId: number, kind: AttemptKind, 
  * Checks a payment password as typed, under the payment attempt limit; refuses when none is set or it does not
  * match (`wrong` is the refusal's text).
  */
-export async function checkPayPassword(db: Database, memberId: number, typed: string, wrong = '支付密码错误'): Promise<void> {
+export async function checkPayPassword(
+  db: Database,
+  memberId: number,
+  typed: string,
+  wrong = '支付密码错误',
+): Promise<void> {
   const m = requireMember(db, memberId);
   if (!m.pay_password_hash) throw new Refusal('请先设置支付密码');
-  const right = await checkAttempt(db, m.id, 'pay', () => verifySecret(typed, requireMember(db, m.id).pay_password_hash));
+  const right = await checkAttempt(db, m.id, 'pay', () =>
+    verifySecret(typed, requireMember(db, m.id).pay_password_hash),
+  );
   if (!right) throw new Refusal(wrong);
 }

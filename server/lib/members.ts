@@ -114,26 +114,31 @@ export interface NewMember {
 }
 
 export function insertMember(db: Database, m: NewMember): number {
-  const info = db.prepare(`INSERT INTO members (email, password_hash, user_name, invite_code, invited_by, money_cents, pay_points, confirmed, wechat_id, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(
-    m.email,
-    m.passwordHash,
-    m.userName ?? m.email.split('@')[0].slice(0, 20),
-    m.inviteCode ?? newInviteCode(db),
-    m.invitedBy ?? null,
-    m.moneyCents ?? 0,
-    m.payPoints ?? 0,
-    m.confirmed ? 1 : 0,
-    m.wechatId ?? null,
-    nowSeconds(),
-  );
+  const info = db
+    .prepare(
+      `INSERT INTO members (email, password_hash, user_name, invite_code, invited_by, money_cents, pay_points, confirmed, wechat_id, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      m.email,
+      m.passwordHash,
+      m.userName ?? m.email.split('@')[0].slice(0, 20),
+      m.inviteCode ?? newInviteCode(db),
+      m.invitedBy ?? null,
+      m.moneyCents ?? 0,
+      m.payPoints ?? 0,
+      m.confirmed ? 1 : 0,
+      m.wechatId ?? null,
+      nowSeconds(),
+    );
   return Number(info.lastInsertRowid);
 }
 
 /** The inviting member of an invitation code; '' means none, an unknown code is refused. */
 export function inviterOf(db: Database, code: string): number | null {
   if (!code) return null;
-  const row = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as { id: number } | undefined;
+  const row = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as
+    { id: number } | undefined;
   if (!row) throw new Refusal('邀请码不存在');
   return row.id;
 }

@@ -24,7 +24,9 @@ function decode(stored: string): { n: number; r: number; p: number; salt: Buffer
 
 function scryptAsync(secret: string, salt: Buffer, n: number, r: number, p: number, keylen: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(secret, salt, keylen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? reject(err) : resolve(key)));
+    scrypt(secret, salt, keylen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
   });
 }
 
@@ -49,7 +51,10 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
 export function verifySecretSync(secret: string, stored: string): boolean {
   const d = decode(stored);
   if (!d) return false;
-  return timingSafeEqual(scryptSync(secret, d.salt, d.hash.length, { N: d.n, r: d.r, p: d.p, maxmem: 64 * 1024 * 1024 }), d.hash);
+  return timingSafeEqual(
+    scryptSync(secret, d.salt, d.hash.length, { N: d.n, r: d.r, p: d.p, maxmem: 64 * 1024 * 1024 }),
+    d.hash,
+  );
 }
 
 /** The MD5 digest the app sends in place of a log-in password: 32 lowercase hexadecimal digits. */

@@ -30,7 +30,13 @@ export interface PaymentStep<Taken, Result> {
   /** Re-reads and consumes what is paid for (guarded statements only); answers it and its price. */
   take: (db: Database, member: MemberRow) => { taken: Taken; charge: Charge };
   /** Writes what was bought once the money is taken; answers the order the balance record points at. */
-  record: (db: Database, member: MemberRow, taken: Taken, charge: Charge, now: number) => { orderId: number | null; result: Result };
+  record: (
+    db: Database,
+    member: MemberRow,
+    taken: Taken,
+    charge: Charge,
+    now: number,
+  ) => { orderId: number | null; result: Result };
 }
 
 /** Refuses with `msg` unless a guarded statement changed exactly `rows` rows. */
@@ -43,13 +49,21 @@ export function pay<Taken, Result>(db: Database, step: PaymentStep<Taken, Result
   const run = db.transaction(() => {
     const member = requireMember(db, step.memberId);
     const { taken, charge } = step.take(db, member);
-    if (!Number.isSafeInteger(charge.cents) || charge.cents < 0 || !Number.isSafeInteger(charge.points) || charge.points < 0) {
+    if (
+      !Number.isSafeInteger(charge.cents) ||
+      charge.cents < 0 ||
+      !Number.isSafeInteger(charge.points) ||
+      charge.points < 0
+    ) {
       throw new Error(`payment of ${charge.cents} cents and ${charge.points} points`);
     }
     if (charge.cents > member.money_cents) throw new Refusal('余额不足');
     if (charge.points > member.pay_points) throw new Refusal('积分不足');
     expectChanged(
-      db.prepare('UPDATE members SET money_cents = money_cents - ?, pay_points = pay_points - ? WHERE id = ? AND money_cents >= ? AND pay_points >= ?')
+      db
+        .prepare(
+          'UPDATE members SET money_cents = money_cents - ?, pay_points = pay_points - ? WHERE id = ? AND money_cents >= ? AND pay_points >= ?',
+        )
         .run(charge.cents, charge.points, member.id, charge.cents, charge.points),
       1,
       '余额不足',
@@ -57,8 +71,9 @@ export function pay<Taken, Result>(db: Database, step: PaymentStep<Taken, Result
     const now = nowSeconds();
     const { orderId, result } = step.record(db, member, taken, charge, now);
     if (charge.cents > 0) {
-      db.prepare('INSERT INTO balance_log (member_id, change_cents, money_after, change_desc, order_id, add_time) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(member.id, -charge.cents, member.money_cents - charge.cents, step.desc, orderId, now);
+      db.prepare(
+        'INSERT INTO balance_log (member_id, change_cents, money_after, change_desc, order_id, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(member.id, -charge.cents, member.money_cents - charge.cents, step.desc, orderId, now);
     }
     return result;
   });

@@ -63,8 +63,17 @@ export interface OrderAmounts {
 /** A line as the checkout holds it: the cart line record of `cart/lists`, with the fields the price rule reads. */
 function checkoutLine(l: PricedLine): CartLine {
   return {
-    rec_id: 0, goods_id: 0, goods_name: '', img: '', goods_attr: '', goods_attr_id: '', goods_weight: 0,
-    goods_price: formatMoney(l.unitCents), goods_number: l.number, is_exchange: l.points > 0 ? 1 : 0, exchange_integral: l.points,
+    rec_id: 0,
+    goods_id: 0,
+    goods_name: '',
+    img: '',
+    goods_attr: '',
+    goods_attr_id: '',
+    goods_weight: 0,
+    goods_price: formatMoney(l.unitCents),
+    goods_number: l.number,
+    is_exchange: l.points > 0 ? 1 : 0,
+    exchange_integral: l.points,
   };
 }
 
@@ -80,7 +89,11 @@ export function orderAmounts(lines: readonly PricedLine[], t: OrderTerms): Order
     factor: factorOf(t.exchange),
     mode: t.ship ? 1 : 0,
     merge: t.merge,
-    freight: { ship_fee1: amount(served.ship_fee1), ship_fee2: amount(served.ship_fee2), merge_price: served.merge_price },
+    freight: {
+      ship_fee1: amount(served.ship_fee1),
+      ship_fee2: amount(served.ship_fee2),
+      merge_price: served.merge_price,
+    },
   });
   const pay = parseMoney(sheetParams(figures).allMoneyPay) ?? 0;
   const freight = t.ship ? (t.merge ? freightOf(grams).fee2 : freightOf(grams).fee1) : 0;

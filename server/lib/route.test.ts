@@ -35,25 +35,48 @@ describe('form fields', () => {
 describe('token modes', () => {
   // user/info takes the token in the query, the message list as a field on a GET, give-vip as a body field.
   const cases = [
-    { mode: 'Q', method: 'GET', url: (t: string) => `/api/user/info${t === '' ? '' : `?token=${t}`}`, body: () => undefined },
-    { mode: 'F (GET)', method: 'GET', url: (t: string) => `/api/push/message-list?page=1&pageSize=20${t === '' ? '' : `&token=${t}`}`, body: () => undefined },
-    { mode: 'F (POST)', method: 'POST', url: () => '/api/member/give-vip', body: (t: string) => (t === '' ? '' : `token=${t}`) },
+    {
+      mode: 'Q',
+      method: 'GET',
+      url: (t: string) => `/api/user/info${t === '' ? '' : `?token=${t}`}`,
+      body: () => undefined,
+    },
+    {
+      mode: 'F (GET)',
+      method: 'GET',
+      url: (t: string) => `/api/push/message-list?page=1&pageSize=20${t === '' ? '' : `&token=${t}`}`,
+      body: () => undefined,
+    },
+    {
+      mode: 'F (POST)',
+      method: 'POST',
+      url: () => '/api/member/give-vip',
+      body: (t: string) => (t === '' ? '' : `token=${t}`),
+    },
   ] as const;
 
-  it.each(cases)('$mode: missing, unknown and expired tokens give code 401; a live one passes', async ({ method, url, body }) => {
-    const s = await makeTestService();
-    const expired = s.login();
-    s.db.prepare('UPDATE tokens SET expires_at = 1').run();
-    const live = s.login();
-    const send = async (t: string) => {
-      const res = await s.app.inject({ method, url: url(t), payload: body(t), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
-      return (res.json() as { code: number }).code;
-    };
-    expect(await send('')).toBe(401);
-    expect(await send('f'.repeat(64))).toBe(401);
-    expect(await send(expired)).toBe(401);
-    expect(await send(live)).toBe(1);
-  });
+  it.each(cases)(
+    '$mode: missing, unknown and expired tokens give code 401; a live one passes',
+    async ({ method, url, body }) => {
+      const s = await makeTestService();
+      const expired = s.login();
+      s.db.prepare('UPDATE tokens SET expires_at = 1').run();
+      const live = s.login();
+      const send = async (t: string) => {
+        const res = await s.app.inject({
+          method,
+          url: url(t),
+          payload: body(t),
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        return (res.json() as { code: number }).code;
+      };
+      expect(await send('')).toBe(401);
+      expect(await send('f'.repeat(64))).toBe(401);
+      expect(await send(expired)).toBe(401);
+      expect(await send(live)).toBe(1);
+    },
+  );
 
   it('a token sent in the body does not count for a query-token endpoint, nor a bind token for member endpoints', async () => {
     const s = await makeTestService();
@@ -65,7 +88,13 @@ describe('token modes', () => {
 });
 
 describe('multipart upload', () => {
-  const upload: ApiRoute = { method: 'POST', path: 'test/upload', token: 'none', upload: true, handler: ({ fields, file }) => okData({ note: fields.note, mime: file?.mime, size: file?.data.length }) };
+  const upload: ApiRoute = {
+    method: 'POST',
+    path: 'test/upload',
+    token: 'none',
+    upload: true,
+    handler: ({ fields, file }) => okData({ note: fields.note, mime: file?.mime, size: file?.data.length }),
+  };
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
 
   function multipartBody(parts: { name: string; value: Buffer | string; filename?: string; type?: string }[]) {
@@ -83,34 +112,69 @@ describe('multipart upload', () => {
 
   it('takes one picture with fields, and refuses other files, oversized pictures and a second file', async () => {
     const s = await makeTestService({}, [() => [upload]]);
-    const send = async (parts: Parameters<typeof multipartBody>[0]) => (await s.app.inject({ method: 'POST', url: '/api/test/upload', ...multipartBody(parts) })).json();
-    expect(await send([{ name: 'note', value: 'hi' }, { name: 'img', value: png, filename: 'a.png', type: 'image/png' }]))
-      .toMatchObject({ code: 1, data: { note: 'hi', mime: 'image/png', size: png.length } });
-    expect(await send([{ name: 'img', value: '<svg onload=alert(1)>', filename: 'a.png', type: 'image/png' }])).toMatchObject({ code: 0 });
+    const send = async (parts: Parameters<typeof multipartBody>[0]) =>
+      (await s.app.inject({ method: 'POST', url: '/api/test/upload', ...multipartBody(parts) })).json();
+    expect(
+      await send([
+        { name: 'note', value: 'hi' },
+        { name: 'img', value: png, filename: 'a.png', type: 'image/png' },
+      ]),
+    ).toMatchObject({ code: 1, data: { note: 'hi', mime: 'image/png', size: png.length } });
+    expect(
+      await send([{ name: 'img', value: '<svg onload=alert(1)>', filename: 'a.png', type: 'image/png' }]),
+    ).toMatchObject({ code: 0 });
     const big = Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]);
-    expect(await send([{ name: 'img', value: big, filename: 'a.png', type: 'image/png' }])).toMatchObject({ code: 0, msg: '图片不能超过5MB' });
-    expect(await send([{ name: 'img', value: png, filename: 'a.png', type: 'image/png' }, { name: 'img2', value: png, filename: 'b.png', type: 'image/png' }]))
-      .toMatchObject({ code: 0 });
+    expect(await send([{ name: 'img', value: big, filename: 'a.png', type: 'image/png' }])).toMatchObject({
+      code: 0,
+      msg: '图片不能超过5MB',
+    });
+    expect(
+      await send([
+        { name: 'img', value: png, filename: 'a.png', type: 'image/png' },
+        { name: 'img2', value: png, filename: 'b.png', type: 'image/png' },
+      ]),
+    ).toMatchObject({ code: 0 });
   });
 
   it('reads a multipart body only on an upload endpoint and only after its token was checked', async () => {
     let reached = 0;
-    const memberUpload: ApiRoute = { method: 'POST', path: 'test/member-upload', token: 'Q', upload: true, handler: ({ file }) => (reached++, okData({ size: file?.data.length })) };
+    const memberUpload: ApiRoute = {
+      method: 'POST',
+      path: 'test/member-upload',
+      token: 'Q',
+      upload: true,
+      handler: ({ file }) => (reached++, okData({ size: file?.data.length })),
+    };
     const s = await makeTestService({}, [() => [memberUpload]]);
     const body = multipartBody([{ name: 'img', value: png, filename: 'a.png', type: 'image/png' }]);
     // No token: refused before the body (here one the reader would refuse) is looked at.
     const bad = multipartBody([{ name: 'img', value: '<svg onload=alert(1)>', filename: 'a.png', type: 'image/png' }]);
-    expect((await s.app.inject({ method: 'POST', url: '/api/test/member-upload', ...bad })).json()).toEqual({ code: 401, msg: 'token失效' });
+    expect((await s.app.inject({ method: 'POST', url: '/api/test/member-upload', ...bad })).json()).toEqual({
+      code: 401,
+      msg: 'token失效',
+    });
     expect(reached).toBe(0);
-    expect((await s.app.inject({ method: 'POST', url: `/api/test/member-upload?token=${s.login()}`, ...body })).json()).toMatchObject({ code: 1, data: { size: png.length } });
+    expect(
+      (await s.app.inject({ method: 'POST', url: `/api/test/member-upload?token=${s.login()}`, ...body })).json(),
+    ).toMatchObject({ code: 1, data: { size: png.length } });
     // Endpoints that expect no file refuse multipart unread.
-    const other = await s.app.inject({ method: 'POST', url: `/api/user/update-info?token=${s.login()}`, ...multipartBody([{ name: 'user_name', value: 'x' }]) });
+    const other = await s.app.inject({
+      method: 'POST',
+      url: `/api/user/update-info?token=${s.login()}`,
+      ...multipartBody([{ name: 'user_name', value: 'x' }]),
+    });
     expect(other.statusCode).toBe(415);
     expect(s.db.prepare('SELECT user_name FROM members WHERE id = 1').get()).toEqual({ user_name: 'Varnel演示' });
   });
 
   it('refuses to register an upload whose token would travel inside the body', async () => {
-    const wrong: ApiRoute = { method: 'POST', path: 'test/f-upload', token: 'F', upload: true, handler: () => okData(true) };
+    const wrong: ApiRoute = {
+      method: 'POST',
+      path: 'test/f-upload',
+      token: 'F',
+      upload: true,
+      handler: () => okData(true),
+    };
     await expect(makeTestService({}, [() => [wrong]])).rejects.toThrow(/token in the query/);
   });
 });

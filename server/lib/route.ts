@@ -51,7 +51,8 @@ async function readMultipart(req: FastifyRequest, fields: Fields): Promise<Uploa
   try {
     for await (const part of req.parts() as AsyncIterableIterator<Multipart>) {
       if (part.type === 'field') {
-        if (typeof part.value === 'string' && !(part.fieldname in Object.prototype)) fields[part.fieldname] = part.value;
+        if (typeof part.value === 'string' && !(part.fieldname in Object.prototype))
+          fields[part.fieldname] = part.value;
         continue;
       }
       const data = await part.toBuffer();
@@ -80,7 +81,8 @@ function tooMany(reply: FastifyReply, e: TooManyAttempts): Envelope {
 export function registerApi(app: FastifyInstance, db: Database, routes: ApiRoute[]): void {
   for (const r of routes) {
     // A multipart body is read only after the token check, so the token of an upload cannot sit inside it.
-    if (r.upload && (r.method !== 'POST' || r.token === 'F')) throw new Error(`${r.path}: an upload is a POST with its token in the query or none`);
+    if (r.upload && (r.method !== 'POST' || r.token === 'F'))
+      throw new Error(`${r.path}: an upload is a POST with its token in the query or none`);
     app.route({
       method: r.method,
       url: '/api/' + r.path,

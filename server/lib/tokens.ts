@@ -18,10 +18,21 @@ export function tokenDigest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Database, memberId: number, scope: TokenScope = 'member', lifetimeSeconds = MEMBER_TOKEN_LIFETIME, wechatId = ''): string {
+export function issueToken(
+  db: Database,
+  memberId: number,
+  scope: TokenScope = 'member',
+  lifetimeSeconds = MEMBER_TOKEN_LIFETIME,
+  wechatId = '',
+): string {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (digest, member_id, scope, wechat_id, expires_at) VALUES (?, ?, ?, ?, ?)')
-    .run(tokenDigest(token), memberId, scope, wechatId, now() + lifetimeSeconds);
+  db.prepare('INSERT INTO tokens (digest, member_id, scope, wechat_id, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+    tokenDigest(token),
+    memberId,
+    scope,
+    wechatId,
+    now() + lifetimeSeconds,
+  );
   return token;
 }
 
@@ -33,7 +44,8 @@ export interface LiveToken {
 /** The live token of the given scope, or undefined when it is unknown, of another scope or expired. */
 export function lookupToken(db: Database, token: string, scope: TokenScope): LiveToken | undefined {
   if (!token) return undefined;
-  const row = db.prepare('SELECT member_id, wechat_id, expires_at FROM tokens WHERE digest = ? AND scope = ?')
+  const row = db
+    .prepare('SELECT member_id, wechat_id, expires_at FROM tokens WHERE digest = ? AND scope = ?')
     .get(tokenDigest(token), scope) as { member_id: number; wechat_id: string; expires_at: number } | undefined;
   if (!row || row.expires_at <= now()) return undefined;
   if (scope === 'member' && row.member_id <= 0) return undefined;
@@ -46,17 +58,22 @@ export function memberForToken(db: Database, token: string, scope: TokenScope): 
 }
 
 /** The stored record of a token (for bind tokens, which carry the WeChat identity). */
-export function tokenRecord(db: Database, token: string): { member_id: number; scope: TokenScope; wechat_id: string; expires_at: number } | undefined {
+export function tokenRecord(
+  db: Database,
+  token: string,
+): { member_id: number; scope: TokenScope; wechat_id: string; expires_at: number } | undefined {
   if (!token) return undefined;
-  return db.prepare('SELECT member_id, scope, wechat_id, expires_at FROM tokens WHERE digest = ?').get(tokenDigest(token)) as
-    | { member_id: number; scope: TokenScope; wechat_id: string; expires_at: number }
-    | undefined;
+  return db
+    .prepare('SELECT member_id, scope, wechat_id, expires_at FROM tokens WHERE digest = ?')
+    .get(tokenDigest(token)) as
+    { member_id: number; scope: TokenScope; wechat_id: string; expires_at: number } | undefined;
 }
 
 /** Turns a bind token into a member token of `memberId` with a fresh member lifetime. */
 export function promoteBindToken(db: Database, token: string, memberId: number): void {
-  db.prepare("UPDATE tokens SET scope = 'member', member_id = ?, wechat_id = '', expires_at = ? WHERE digest = ? AND scope = 'bind'")
-    .run(memberId, now() + MEMBER_TOKEN_LIFETIME, tokenDigest(token));
+  db.prepare(
+    "UPDATE tokens SET scope = 'member', member_id = ?, wechat_id = '', expires_at = ? WHERE digest = ? AND scope = 'bind'",
+  ).run(memberId, now() + MEMBER_TOKEN_LIFETIME, tokenDigest(token));
 }
 
 export function expireMemberTokens(db: Database, memberId: number): number {
@@ -65,5 +82,7 @@ export function expireMemberTokens(db: Database, memberId: number): number {
 
 /** Ends every session of the member except the one of `keep` (the token the request came with). */
 export function expireOtherTokens(db: Database, memberId: number, keep: string): number {
-  return db.prepare('UPDATE tokens SET expires_at = 0 WHERE member_id = ? AND digest <> ? AND expires_at > 0').run(memberId, tokenDigest(keep)).changes;
+  return db
+    .prepare('UPDATE tokens SET expires_at = 0 WHERE member_id = ? AND digest <> ? AND expires_at > 0')
+    .run(memberId, tokenDigest(keep)).changes;
 }

@@ -13,7 +13,11 @@ function digest(code: string): string {
 
 export function createWechatCode(db: Database, identity: string): string {
   const code = randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO wechat_codes (digest, identity, expires_at) VALUES (?, ?, ?)').run(digest(code), identity, nowSeconds() + WECHAT_CODE_LIFETIME);
+  db.prepare('INSERT INTO wechat_codes (digest, identity, expires_at) VALUES (?, ?, ?)').run(
+    digest(code),
+    identity,
+    nowSeconds() + WECHAT_CODE_LIFETIME,
+  );
   return code;
 }
 
@@ -21,8 +25,7 @@ export function createWechatCode(db: Database, identity: string): string {
 export function takeWechatCode(db: Database, code: string): string {
   if (!code) return '';
   const row = db.prepare('SELECT identity, expires_at, used FROM wechat_codes WHERE digest = ?').get(digest(code)) as
-    | { identity: string; expires_at: number; used: number }
-    | undefined;
+    { identity: string; expires_at: number; used: number } | undefined;
   if (!row || row.used || row.expires_at <= nowSeconds()) return '';
   const taken = db.prepare('UPDATE wechat_codes SET used = 1 WHERE digest = ? AND used = 0').run(digest(code)).changes;
   return taken ? row.identity : '';

@@ -41,17 +41,32 @@ interface GoodsRow {
 
 /** A product in the variant the value ids name, with `number` units; refused when it cannot be bought as named. */
 export function itemOf(db: Database, goodsId: number, attrText: string, number: number): Item {
-  const g = goodsId > 0
-    ? db.prepare(`SELECT goods_id, goods_name, is_on_sale, goods_number, goods_weight, shop_price, is_exchange, exchange_integral,
-        exchange_price, is_member_gift FROM goods WHERE goods_id = ?`).get(goodsId) as GoodsRow | undefined
-    : undefined;
+  const g =
+    goodsId > 0
+      ? (db
+          .prepare(
+            `SELECT goods_id, goods_name, is_on_sale, goods_number, goods_weight, shop_price, is_exchange, exchange_integral,
+        exchange_price, is_member_gift FROM goods WHERE goods_id = ?`,
+          )
+          .get(goodsId) as GoodsRow | undefined)
+      : undefined;
   if (!g) throw new Refusal('商品不存在');
   if (g.is_on_sale !== 1) throw new Refusal('商品已下架');
   const base = g.is_exchange === 1 ? g.exchange_price : g.shop_price;
   const item: Item = {
-    goodsId: g.goods_id, goodsName: g.goods_name, attrKey: '', attrIds: '', attrText: '', number,
-    unitCents: base, points: g.is_exchange === 1 ? g.exchange_integral : 0, grams: g.goods_weight, stock: g.goods_number, variantId: null,
-    isExchange: g.is_exchange === 1, isMemberGift: g.is_member_gift === 1,
+    goodsId: g.goods_id,
+    goodsName: g.goods_name,
+    attrKey: '',
+    attrIds: '',
+    attrText: '',
+    number,
+    unitCents: base,
+    points: g.is_exchange === 1 ? g.exchange_integral : 0,
+    grams: g.goods_weight,
+    stock: g.goods_number,
+    variantId: null,
+    isExchange: g.is_exchange === 1,
+    isMemberGift: g.is_member_gift === 1,
   };
   if (!hasOptions(db, g.goods_id)) {
     if (attrText !== '') throw new Refusal('商品规格不存在');
@@ -60,11 +75,18 @@ export function itemOf(db: Database, goodsId: number, attrText: string, number: 
   if (attrText === '') throw new Refusal('请选择商品规格');
   const variant = findVariant(db, g.goods_id, attrText);
   if (!variant) throw new Refusal('商品规格不存在');
-  const values = db.prepare(`SELECT v.goods_attr_id, grp.attr_name, v.attr_value, v.attr_price FROM goods_attr v
+  const values = db
+    .prepare(
+      `SELECT v.goods_attr_id, grp.attr_name, v.attr_value, v.attr_price FROM goods_attr v
       JOIN goods_attr_groups grp ON grp.attr_id = v.attr_id
-      WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?)) ORDER BY grp.sort_order, grp.attr_id`)
-    .all(g.goods_id, JSON.stringify(variant.attr_key.split(',').map(Number))) as
-    { goods_attr_id: number; attr_name: string; attr_value: string; attr_price: number | null }[];
+      WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?)) ORDER BY grp.sort_order, grp.attr_id`,
+    )
+    .all(g.goods_id, JSON.stringify(variant.attr_key.split(',').map(Number))) as {
+    goods_attr_id: number;
+    attr_name: string;
+    attr_value: string;
+    attr_price: number | null;
+  }[];
   item.attrKey = variant.attr_key;
   item.attrIds = values.map((v) => v.goods_attr_id).join(',');
   item.attrText = values.map((v) => `${v.attr_name}:${v.attr_value}`).join(' ');
@@ -94,7 +116,9 @@ export function cartItems(db: Database, memberId: number, wanted: readonly Wante
 /** Removes exactly the ordered cart lines; refused unless every one of them was still there. */
 export function takeCartLines(db: Database, memberId: number, ids: readonly number[]): void {
   expectChanged(
-    db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND rec_id IN (SELECT value FROM json_each(?))').run(memberId, JSON.stringify(ids)),
+    db
+      .prepare('DELETE FROM cart_lines WHERE member_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
+      .run(memberId, JSON.stringify(ids)),
     ids.length,
     '购物车中没有该商品',
   );
@@ -112,12 +136,23 @@ export function takeStock(db: Database, items: readonly Item[]): void {
   for (const { item, number } of wanted.values()) {
     const short = `库存不足：${item.goodsName}`;
     if (item.variantId !== null) {
-      expectChanged(db.prepare('UPDATE goods_variants SET stock = stock - ? WHERE variant_id = ? AND stock >= ?').run(number, item.variantId, number), 1, short);
+      expectChanged(
+        db
+          .prepare('UPDATE goods_variants SET stock = stock - ? WHERE variant_id = ? AND stock >= ?')
+          .run(number, item.variantId, number),
+        1,
+        short,
+      );
       // The product's own figure is the sum over its variants; it follows without a guard of its own.
-      db.prepare('UPDATE goods SET goods_number = MAX(0, goods_number - ?), sales_volume = sales_volume + ? WHERE goods_id = ?').run(number, number, item.goodsId);
+      db.prepare(
+        'UPDATE goods SET goods_number = MAX(0, goods_number - ?), sales_volume = sales_volume + ? WHERE goods_id = ?',
+      ).run(number, number, item.goodsId);
     } else {
       expectChanged(
-        db.prepare('UPDATE goods SET goods_number = goods_number - ?, sales_volume = sales_volume + ? WHERE goods_id = ? AND goods_number >= ?')
+        db
+          .prepare(
+            'UPDATE goods SET goods_number = goods_number - ?, sales_volume = sales_volume + ? WHERE goods_id = ? AND goods_number >= ?',
+          )
           .run(number, number, item.goodsId, number),
         1,
         short,
@@ -128,7 +163,9 @@ export function takeStock(db: Database, items: readonly Item[]): void {
 
 /** The exchange record as `system/exchange` serves it. */
 export function exchangeRecord(db: Database): ExchangeRecord {
-  const row = db.prepare('SELECT exchange_rate, level2_price_discount, update_time FROM exchange_rates WHERE id = 1').get() as ExchangeRecord | undefined;
+  const row = db
+    .prepare('SELECT exchange_rate, level2_price_discount, update_time FROM exchange_rates WHERE id = 1')
+    .get() as ExchangeRecord | undefined;
   if (!row) throw new Refusal('汇率暂未设置');
   return row;
 }
@@ -150,8 +187,12 @@ export interface ShipAddress {
 /** The member's own receiving address of that id, or undefined. */
 export function receivingAddress(db: Database, memberId: number, addressId: number): ShipAddress | undefined {
   if (addressId <= 0) return undefined;
-  return db.prepare(`SELECT address_id, form, real_name, mobile, idcard, province, city, district, address_info, address FROM addresses
-      WHERE address_id = ? AND member_id = ? AND type = 0`).get(addressId, memberId) as ShipAddress | undefined;
+  return db
+    .prepare(
+      `SELECT address_id, form, real_name, mobile, idcard, province, city, district, address_info, address FROM addresses
+      WHERE address_id = ? AND member_id = ? AND type = 0`,
+    )
+    .get(addressId, memberId) as ShipAddress | undefined;
 }
 
 function orderSn(db: Database): string {
@@ -176,16 +217,53 @@ export interface NewOrder {
 /** Writes a paid order with its lines and its own copy of the address; answers its id. */
 export function insertPaidOrder(db: Database, o: NewOrder): number {
   const a = o.address;
-  const order = db.prepare(`INSERT INTO orders (order_sn, member_id, is_ship, is_merge_express, address_id, goods_amount, discount,
+  const order = db
+    .prepare(
+      `INSERT INTO orders (order_sn, member_id, is_ship, is_merge_express, address_id, goods_amount, discount,
       shipping_fee, order_amount, integral, goods_weight, pay_status, add_time, pay_time, ship_form, ship_real_name, ship_mobile,
       ship_idcard, ship_province, ship_city, ship_district, ship_address_info, ship_address)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
-    .run(orderSn(db), o.memberId, a ? 1 : 0, a ? o.merge : 0, a?.address_id ?? null, o.amounts.goods, o.amounts.discount, o.amounts.freight,
-      o.amounts.pay, o.amounts.points, o.amounts.grams, o.now, o.now, a?.form ?? null, a?.real_name ?? '', a?.mobile ?? '', a?.idcard ?? '',
-      a?.province ?? null, a?.city ?? null, a?.district ?? null, a?.address_info ?? '', a?.address ?? '');
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      orderSn(db),
+      o.memberId,
+      a ? 1 : 0,
+      a ? o.merge : 0,
+      a?.address_id ?? null,
+      o.amounts.goods,
+      o.amounts.discount,
+      o.amounts.freight,
+      o.amounts.pay,
+      o.amounts.points,
+      o.amounts.grams,
+      o.now,
+      o.now,
+      a?.form ?? null,
+      a?.real_name ?? '',
+      a?.mobile ?? '',
+      a?.idcard ?? '',
+      a?.province ?? null,
+      a?.city ?? null,
+      a?.district ?? null,
+      a?.address_info ?? '',
+      a?.address ?? '',
+    );
   const orderId = Number(order.lastInsertRowid);
-  const line = db.prepare(`INSERT INTO order_goods (order_id, goods_id, goods_name, attr_key, goods_attr_id, goods_attr, goods_number,
+  const line =
+    db.prepare(`INSERT INTO order_goods (order_id, goods_id, goods_name, attr_key, goods_attr_id, goods_attr, goods_number,
       goods_price, exchange_integral, goods_weight) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
-  for (const i of o.items) line.run(orderId, i.goodsId, i.goodsName, i.attrKey, i.attrIds, i.attrText, i.number, i.unitCents, i.points, i.grams);
+  for (const i of o.items)
+    line.run(
+      orderId,
+      i.goodsId,
+      i.goodsName,
+      i.attrKey,
+      i.attrIds,
+      i.attrText,
+      i.number,
+      i.unitCents,
+      i.points,
+      i.grams,
+    );
   return orderId;
 }

@@ -7,7 +7,12 @@ import { RESET_MAIL_GAP } from '../lib/mail.ts';
 const md5 = md5Hex;
 
 async function outbox(s: TestService, email: string) {
-  return (await s.app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}` })).json() as { subject: string; body: string; links: string[]; code: string }[];
+  return (await s.app.inject({ method: 'GET', url: `/dev/outbox?email=${encodeURIComponent(email)}` })).json() as {
+    subject: string;
+    body: string;
+    links: string[];
+    code: string;
+  }[];
 }
 
 async function info(s: TestService, token: string) {
@@ -56,7 +61,12 @@ describe('e-mail log-in', () => {
 describe('registration', () => {
   it('mails a confirmation link; log-in works only after the link was opened, once', async () => {
     const s = await makeTestService();
-    const reg = await s.post('/api/register', { email: 'new@varnel.test', pwd: md5('abc123'), 're-pwd': md5('abc123'), invite_code: 'VARNEL88' });
+    const reg = await s.post('/api/register', {
+      email: 'new@varnel.test',
+      pwd: md5('abc123'),
+      're-pwd': md5('abc123'),
+      invite_code: 'VARNEL88',
+    });
     expect(reg.code).toBe(1);
     const [mail] = await outbox(s, 'new@varnel.test');
     expect(mail.links[0]).toMatch(/^http:\/\/localhost:80\/dev\/confirm\?code=[0-9a-f]{32}$/);
@@ -74,15 +84,25 @@ describe('registration', () => {
     const m = await info(s, ok.token as string);
     expect(m).toMatchObject({ user_name: 'new', user_money: '0.00', give_level1: 0 });
     expect(m.invite_code).toMatch(/^[A-Z2-9]{8}$/);
-    expect(s.db.prepare("SELECT invited_by FROM members WHERE email = 'new@varnel.test'").get()).toEqual({ invited_by: 1 });
+    expect(s.db.prepare("SELECT invited_by FROM members WHERE email = 'new@varnel.test'").get()).toEqual({
+      invited_by: 1,
+    });
   });
 
   it.each([
     ['bad e-mail', { email: 'a-b', pwd: md5('abc123'), 're-pwd': md5('abc123') }, '请输入正确的邮箱格式'],
     ['already registered', { email: 'DEMO@varnel.test', pwd: md5('abc123'), 're-pwd': md5('abc123') }, '该邮箱已注册'],
     ['passwords differ', { email: 'x@varnel.test', pwd: md5('abc123'), 're-pwd': md5('abc124') }, '两次密码必须一致'],
-    ['plain password', { email: 'x@varnel.test', pwd: 'abc123', 're-pwd': 'abc123' }, '密码在6-15位之间,且必须是数字字母组合'],
-    ['unknown invitation code', { email: 'x@varnel.test', pwd: md5('abc123'), 're-pwd': md5('abc123'), invite_code: 'NOPE' }, '邀请码不存在'],
+    [
+      'plain password',
+      { email: 'x@varnel.test', pwd: 'abc123', 're-pwd': 'abc123' },
+      '密码在6-15位之间,且必须是数字字母组合',
+    ],
+    [
+      'unknown invitation code',
+      { email: 'x@varnel.test', pwd: md5('abc123'), 're-pwd': md5('abc123'), invite_code: 'NOPE' },
+      '邀请码不存在',
+    ],
   ])('refuses: %s', async (_case, fields, msg) => {
     const s = await makeTestService();
     expect(await s.post('/api/register', fields)).toEqual({ code: 0, msg });
@@ -101,7 +121,8 @@ describe('password recovery', () => {
   const reset = (s: TestService, code: string, pwd = 'new_pass1') =>
     s.post('/api/user/reset-pwd', { email: DEMO_EMAIL, code, pwd: md5(pwd), 're-pwd': md5(pwd) });
   /** Moves the codes mailed so far back by `seconds`, as if that time had passed. */
-  const later = (s: TestService, seconds: number) => s.db.prepare('UPDATE mail_codes SET created_at = created_at - ?').run(seconds);
+  const later = (s: TestService, seconds: number) =>
+    s.db.prepare('UPDATE mail_codes SET created_at = created_at - ?').run(seconds);
 
   it('sets the new password with the mailed code, once, and ends the old sessions', async () => {
     const s = await makeTestService();
@@ -116,13 +137,22 @@ describe('password recovery', () => {
 
   it('refuses unknown addresses, wrong, superseded and expired codes, and dies after five wrong tries', async () => {
     const s = await makeTestService();
-    expect(await s.post('/api/email/reset-pwd', { email: 'nobody@varnel.test' })).toEqual({ code: 0, msg: '该邮箱未注册' });
+    expect(await s.post('/api/email/reset-pwd', { email: 'nobody@varnel.test' })).toEqual({
+      code: 0,
+      msg: '该邮箱未注册',
+    });
     const first = await requestCode(s);
     later(s, RESET_MAIL_GAP);
     const second = await requestCode(s);
     if (first !== second) expect(await reset(s, first)).toEqual({ code: 0, msg: '验证码错误' });
-    expect(await s.post('/api/user/reset-pwd', { email: DEMO_EMAIL, code: second, pwd: md5('a12345'), 're-pwd': md5('b12345') }))
-      .toEqual({ code: 0, msg: '两次密码不一致' });
+    expect(
+      await s.post('/api/user/reset-pwd', {
+        email: DEMO_EMAIL,
+        code: second,
+        pwd: md5('a12345'),
+        're-pwd': md5('b12345'),
+      }),
+    ).toEqual({ code: 0, msg: '两次密码不一致' });
 
     s.db.prepare("UPDATE mail_codes SET expires_at = 1 WHERE purpose = 'reset' AND used = 0").run();
     expect(await reset(s, second)).toEqual({ code: 0, msg: '验证码已过期，请重新获取' });
@@ -137,9 +167,14 @@ describe('password recovery', () => {
 
 describe('WeChat log-in and binding', () => {
   async function wechatCode(s: TestService, identity: string): Promise<string> {
-    return ((await s.app.inject({ method: 'GET', url: `/dev/wechat/authorize?identity=${identity}` })).json() as { code: string }).code;
+    return (
+      (await s.app.inject({ method: 'GET', url: `/dev/wechat/authorize?identity=${identity}` })).json() as {
+        code: string;
+      }
+    ).code;
   }
-  const wechatLogin = (s: TestService, code: string) => s.post('/api/login/login-wechat', { code, device_no: 'dev-2', device_type: 'android' });
+  const wechatLogin = (s: TestService, code: string) =>
+    s.post('/api/login/login-wechat', { code, device_no: 'dev-2', device_type: 'android' });
 
   it('binds an unknown identity to a new account that still waits for its mailed confirmation; the same identity then logs straight in', async () => {
     const s = await makeTestService();
@@ -148,17 +183,27 @@ describe('WeChat log-in and binding', () => {
     const bindToken = first.token as string;
     expect((await s.get('/api/user/info', { token: bindToken })).code).toBe(401);
 
-    const bind = await s.post('/api/login/bind-email', { token: bindToken, email: 'alice@varnel.test', pwd: md5('alice1'), 're-pwd': md5('alice1'), invite_code: '' });
+    const bind = await s.post('/api/login/bind-email', {
+      token: bindToken,
+      email: 'alice@varnel.test',
+      pwd: md5('alice1'),
+      're-pwd': md5('alice1'),
+      invite_code: '',
+    });
     expect(bind.code).toBe(1);
     // The app goes on with the token of the WeChat reply.
     expect(await info(s, bindToken)).toMatchObject({ email: 'alice@varnel.test' });
     // The mailbox is not proven by the binding: an e-mail log-in asks for the mailed confirmation, as after registration.
-    expect(s.db.prepare("SELECT confirmed FROM members WHERE email = 'alice@varnel.test'").get()).toEqual({ confirmed: 0 });
+    expect(s.db.prepare("SELECT confirmed FROM members WHERE email = 'alice@varnel.test'").get()).toEqual({
+      confirmed: 0,
+    });
     const early = await login(s, 'alice@varnel.test', 'alice1');
     expect(early.code).toBe(0);
     expect(early.msg).toContain('验证');
     const [mail] = await outbox(s, 'alice@varnel.test');
-    expect((await s.app.inject({ method: 'GET', url: mail.links[0].replace('http://localhost:80', '') })).statusCode).toBe(200);
+    expect(
+      (await s.app.inject({ method: 'GET', url: mail.links[0].replace('http://localhost:80', '') })).statusCode,
+    ).toBe(200);
     expect((await login(s, 'alice@varnel.test', 'alice1')).code).toBe(1);
 
     const again = await wechatLogin(s, await wechatCode(s, 'wx-alice'));
@@ -170,7 +215,13 @@ describe('WeChat log-in and binding', () => {
     const s = await makeTestService();
     const bindWith = async (pwd: string, rePwd = pwd) => {
       const { token } = await wechatLogin(s, await wechatCode(s, 'wx-bob'));
-      return s.post('/api/login/bind-email', { token, email: DEMO_EMAIL, pwd: md5(pwd), 're-pwd': md5(rePwd), invite_code: '' });
+      return s.post('/api/login/bind-email', {
+        token,
+        email: DEMO_EMAIL,
+        pwd: md5(pwd),
+        're-pwd': md5(rePwd),
+        invite_code: '',
+      });
     };
     expect(await bindWith('wrong1')).toEqual({ code: 0, msg: '该邮箱已注册，密码错误' });
     expect(await bindWith('demo1234', 'demo12345')).toEqual({ code: 0, msg: '两次密码必须一致' });
@@ -182,11 +233,25 @@ describe('WeChat log-in and binding', () => {
 
   it('leaves an unconfirmed address unconfirmed when a WeChat account is bound to it', async () => {
     const s = await makeTestService();
-    expect((await s.post('/api/register', { email: 'dan@varnel.test', pwd: md5('dan123'), 're-pwd': md5('dan123') })).code).toBe(1);
+    expect(
+      (await s.post('/api/register', { email: 'dan@varnel.test', pwd: md5('dan123'), 're-pwd': md5('dan123') })).code,
+    ).toBe(1);
     const { token } = await wechatLogin(s, await wechatCode(s, 'wx-dan'));
-    expect((await s.post('/api/login/bind-email', { token, email: 'dan@varnel.test', pwd: md5('dan123'), 're-pwd': md5('dan123'), invite_code: '' })).code).toBe(1);
+    expect(
+      (
+        await s.post('/api/login/bind-email', {
+          token,
+          email: 'dan@varnel.test',
+          pwd: md5('dan123'),
+          're-pwd': md5('dan123'),
+          invite_code: '',
+        })
+      ).code,
+    ).toBe(1);
     expect(await info(s, token as string)).toMatchObject({ email: 'dan@varnel.test' });
-    expect(s.db.prepare("SELECT confirmed FROM members WHERE email = 'dan@varnel.test'").get()).toEqual({ confirmed: 0 });
+    expect(s.db.prepare("SELECT confirmed FROM members WHERE email = 'dan@varnel.test'").get()).toEqual({
+      confirmed: 0,
+    });
     expect((await login(s, 'dan@varnel.test', 'dan123')).msg).toContain('验证');
   });
 
@@ -198,7 +263,9 @@ describe('WeChat log-in and binding', () => {
     const late = await wechatCode(s, 'wx-carol');
     s.db.prepare('UPDATE wechat_codes SET expires_at = 1').run();
     expect((await wechatLogin(s, late)).code).toBe(0);
-    expect((await s.app.inject({ method: 'GET', url: '/dev/wechat/authorize?identity=x&cancel=1' })).json()).toEqual({ cancelled: true });
+    expect((await s.app.inject({ method: 'GET', url: '/dev/wechat/authorize?identity=x&cancel=1' })).json()).toEqual({
+      cancelled: true,
+    });
   });
 });
 
@@ -219,7 +286,10 @@ describe('member record and profile', () => {
     const t = s.login();
     expect((await s.post(`/api/user/update-info?token=${t}`, { user_name: '小明', is_push: 0 })).code).toBe(1);
     expect(await info(s, t)).toMatchObject({ user_name: '小明', is_push: 0 });
-    expect(await s.post(`/api/user/update-info?token=${t}`, { user_name: '  ', is_push: 1 })).toEqual({ code: 0, msg: '昵称不能为空' });
+    expect(await s.post(`/api/user/update-info?token=${t}`, { user_name: '  ', is_push: 1 })).toEqual({
+      code: 0,
+      msg: '昵称不能为空',
+    });
     expect(await info(s, t)).toMatchObject({ user_name: '小明', is_push: 0 });
   });
 
@@ -244,7 +314,8 @@ describe('member record and profile', () => {
     const s = await makeTestService();
     const t = s.login();
     const set = (pwd: string, pwd2 = pwd) => s.post(`/api/user/set-pay-password?token=${t}`, { pwd, pwd2 });
-    const update = (old_pwd: string, new_pwd: string, new_pwd2 = new_pwd) => s.post(`/api/user/update-pay-password?token=${t}`, { old_pwd, new_pwd, new_pwd2 });
+    const update = (old_pwd: string, new_pwd: string, new_pwd2 = new_pwd) =>
+      s.post(`/api/user/update-pay-password?token=${t}`, { old_pwd, new_pwd, new_pwd2 });
     expect(await update('pay123', 'pay456')).toEqual({ code: 0, msg: '请先设置支付密码' });
     expect((await set('pay12')).code).toBe(0);
     expect(await set('pay123', 'pay124')).toEqual({ code: 0, msg: '两次密码不一致' });
@@ -284,7 +355,9 @@ describe('stored secrets', () => {
     const secrets = ['demo1234', md5('demo1234'), 'evepass1', md5('evepass1'), 'paysecret1', md5('paysecret1'), t];
     const codes = [code, confirm.code];
 
-    const tables = (s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]).map((r) => r.name);
+    const tables = (
+      s.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
+    ).map((r) => r.name);
     const found: string[] = [];
     for (const table of tables) {
       for (const row of s.db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
@@ -295,7 +368,9 @@ describe('stored secrets', () => {
       }
     }
     expect(found).toEqual([]);
-    const hashes = s.db.prepare("SELECT password_hash, pay_password_hash FROM members WHERE email = ?").get(DEMO_EMAIL) as Record<string, string>;
+    const hashes = s.db
+      .prepare('SELECT password_hash, pay_password_hash FROM members WHERE email = ?')
+      .get(DEMO_EMAIL) as Record<string, string>;
     expect(hashes.password_hash).toMatch(/^scrypt\$/);
     expect(hashes.pay_password_hash).toMatch(/^scrypt\$/);
   });
@@ -303,11 +378,20 @@ describe('stored secrets', () => {
 
 describe('attempt limits', () => {
   const from = (s: TestService, remoteAddress: string, url: string, fields: Record<string, unknown>) =>
-    s.app.inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields as Record<string, string>).toString() });
+    s.app.inject({
+      method: 'POST',
+      url,
+      remoteAddress,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields as Record<string, string>).toString(),
+    });
   const loginFrom = (s: TestService, peer: string, email: string, pwd: string) =>
     from(s, peer, '/api/login/login', { email, pwd: md5(pwd), device_no: 'dev-1' });
   /** Moves the account's lock (and counting window) into the past. */
-  const lockEnds = (s: TestService) => s.db.prepare('UPDATE member_attempts SET locked_until = locked_until - 900, window_start = window_start - 900').run();
+  const lockEnds = (s: TestService) =>
+    s.db
+      .prepare('UPDATE member_attempts SET locked_until = locked_until - 900, window_start = window_start - 900')
+      .run();
 
   it('holds the log-in of an account for 15 minutes after 10 wrong passwords, the right one included, then lets it in', async () => {
     const s = await makeTestService();
@@ -317,8 +401,16 @@ describe('attempt limits', () => {
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(14 * 60);
     // The same password is guessed through the WeChat binding and the password change: they are held too.
     const t = s.login();
-    expect((await s.app.inject({ method: 'POST', url: `/api/user/password-update?token=${t}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'old_password=demo1234&new_password=abc12345&new_password_again=abc12345' })).statusCode).toBe(429);
+    expect(
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: `/api/user/password-update?token=${t}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: 'old_password=demo1234&new_password=abc12345&new_password_again=abc12345',
+        })
+      ).statusCode,
+    ).toBe(429);
     lockEnds(s);
     expect((await login(s, DEMO_EMAIL, 'demo1234')).code).toBe(1);
     // A right password clears the count: nine more failures do not hold the account.
@@ -328,7 +420,9 @@ describe('attempt limits', () => {
 
   it('checks the passwords of one account one after another, so a parallel burst of guesses meets the lock after ten', async () => {
     const s = await makeTestService();
-    const answers = await Promise.all(Array.from({ length: 25 }, () => loginFrom(s, '127.0.0.1', DEMO_EMAIL, 'wrong123')));
+    const answers = await Promise.all(
+      Array.from({ length: 25 }, () => loginFrom(s, '127.0.0.1', DEMO_EMAIL, 'wrong123')),
+    );
     const codes = answers.map((r) => r.statusCode);
     expect(codes.filter((c) => c === 200)).toHaveLength(10);
     expect(codes.filter((c) => c === 429)).toHaveLength(15);
@@ -336,7 +430,8 @@ describe('attempt limits', () => {
 
   it('holds a peer after 30 failed log-ins within 15 minutes, whatever the addresses; other peers go on', async () => {
     const s = await makeTestService();
-    for (let i = 0; i < 30; i++) expect((await loginFrom(s, '203.0.113.7', `nobody${i}@varnel.test`, 'demo1234')).statusCode).toBe(200);
+    for (let i = 0; i < 30; i++)
+      expect((await loginFrom(s, '203.0.113.7', `nobody${i}@varnel.test`, 'demo1234')).statusCode).toBe(200);
     const held = await loginFrom(s, '203.0.113.7', DEMO_EMAIL, 'demo1234');
     expect(held.statusCode).toBe(429);
     expect(held.json()).toMatchObject({ code: 429 });

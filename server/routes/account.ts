@@ -3,10 +3,24 @@ import type { AreaRoutes } from '../app.ts';
 import { okFields, okMsg, okPlain, Refusal, TooManyAttempts } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { text, type Fields } from '../lib/fields.ts';
-import { BIND_TOKEN_LIFETIME, expireMemberTokens, expireOtherTokens, issueToken, promoteBindToken } from '../lib/tokens.ts';
+import {
+  BIND_TOKEN_LIFETIME,
+  expireMemberTokens,
+  expireOtherTokens,
+  issueToken,
+  promoteBindToken,
+} from '../lib/tokens.ts';
 import { hashSecret, hashSecretSync, isMd5Hex, isValidTypedPassword, md5Hex, verifySecret } from '../lib/passwords.ts';
 import {
-  activeLevel, insertMember, inviterOf, isEmail, memberByEmail, memberInfo, nowSeconds, requireMember, type MemberRow,
+  activeLevel,
+  insertMember,
+  inviterOf,
+  isEmail,
+  memberByEmail,
+  memberInfo,
+  nowSeconds,
+  requireMember,
+  type MemberRow,
 } from '../lib/members.ts';
 import { issueMailCode, resetMailWait, sendMail, useResetCode, CONFIRM_LIFETIME } from '../lib/mail.ts';
 import { checkAttempt, checkPayPassword } from '../lib/attempts.ts';
@@ -53,7 +67,12 @@ async function verifyLogin(m: MemberRow | undefined, digest: string): Promise<bo
   return verifySecret(digest, m.password_hash);
 }
 
-function mailConfirmation(db: Database, config: ServiceConfig, req: FastifyRequest, m: { id: number; email: string }): void {
+function mailConfirmation(
+  db: Database,
+  config: ServiceConfig,
+  req: FastifyRequest,
+  m: { id: number; email: string },
+): void {
   const code = issueMailCode(db, m.id, 'confirm');
   const link = `${originOf(req, config)}/dev/confirm?code=${code}`;
   sendMail(db, {
@@ -66,23 +85,35 @@ function mailConfirmation(db: Database, config: ServiceConfig, req: FastifyReque
 }
 
 function hasLiveConfirmCode(db: Database, memberId: number): boolean {
-  return !!db.prepare("SELECT 1 FROM mail_codes WHERE member_id = ? AND purpose = 'confirm' AND used = 0 AND expires_at > ?").get(memberId, nowSeconds());
+  return !!db
+    .prepare("SELECT 1 FROM mail_codes WHERE member_id = ? AND purpose = 'confirm' AND used = 0 AND expires_at > ?")
+    .get(memberId, nowSeconds());
 }
 
 /**
  * Checks a log-in password digest of an account (none: no such account) under the log-in attempt limits of the peer
  * and of the account; a right password is not counted against either.
  */
-async function loginPasswordRight(db: Database, limits: PeerLimits, req: FastifyRequest, m: MemberRow | undefined, digest: string): Promise<boolean> {
+async function loginPasswordRight(
+  db: Database,
+  limits: PeerLimits,
+  req: FastifyRequest,
+  m: MemberRow | undefined,
+  digest: string,
+): Promise<boolean> {
   await limits.login.take(req);
-  const right = m ? await checkAttempt(db, m.id, 'login', () => verifyLogin(requireMember(db, m.id), digest)) : await verifyLogin(undefined, digest);
+  const right = m
+    ? await checkAttempt(db, m.id, 'login', () => verifyLogin(requireMember(db, m.id), digest))
+    : await verifyLogin(undefined, digest);
   if (right) await limits.login.giveBack(req);
   return right;
 }
 
 export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] => [
   {
-    method: 'POST', path: 'login/login', token: 'none',
+    method: 'POST',
+    path: 'login/login',
+    token: 'none',
     handler: async ({ fields, req }) => {
       const email = text(fields, 'email');
       const digest = text(fields, 'pwd').toLowerCase();
@@ -100,23 +131,30 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     },
   },
   {
-    method: 'POST', path: 'login/login-wechat', token: 'none',
+    method: 'POST',
+    path: 'login/login-wechat',
+    token: 'none',
     handler: ({ fields }) => {
       const identity = takeWechatCode(db, text(fields, 'code'));
       if (!identity) throw new Refusal('微信授权失败，请重新登录');
       const m = db.prepare('SELECT id FROM members WHERE wechat_id = ?').get(identity) as { id: number } | undefined;
-      if (!m) return okFields({ status: 0, token: issueToken(db, 0, 'bind', BIND_TOKEN_LIFETIME, identity) }, '请绑定会员');
+      if (!m)
+        return okFields({ status: 0, token: issueToken(db, 0, 'bind', BIND_TOKEN_LIFETIME, identity) }, '请绑定会员');
       bindDevice(db, text(fields, 'device_no'), m.id, text(fields, 'device_type'));
       return okFields({ status: 1, token: issueToken(db, m.id) }, '登录成功');
     },
   },
   {
-    method: 'POST', path: 'login/bind-email', token: 'F', scope: 'bind',
+    method: 'POST',
+    path: 'login/bind-email',
+    token: 'F',
+    scope: 'bind',
     handler: async ({ fields, token, wechatId, req }) => {
       const email = emailField(fields);
       const digest = digestField(fields, 'pwd', TYPED_RULE);
       if (digestField(fields, 're-pwd', TYPED_RULE) !== digest) throw new Refusal('两次密码必须一致');
-      if (db.prepare('SELECT 1 FROM members WHERE wechat_id = ?').get(wechatId)) throw new Refusal('该微信已绑定会员，请重新登录');
+      if (db.prepare('SELECT 1 FROM members WHERE wechat_id = ?').get(wechatId))
+        throw new Refusal('该微信已绑定会员，请重新登录');
       const existing = memberByEmail(db, email);
       let memberId: number;
       if (existing) {
@@ -142,7 +180,9 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     },
   },
   {
-    method: 'POST', path: 'register', token: 'none',
+    method: 'POST',
+    path: 'register',
+    token: 'none',
     handler: async ({ fields, req }) => {
       const email = emailField(fields);
       const digest = digestField(fields, 'pwd', TYPED_RULE);
@@ -162,7 +202,9 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     },
   },
   {
-    method: 'POST', path: 'email/reset-pwd', token: 'none',
+    method: 'POST',
+    path: 'email/reset-pwd',
+    token: 'none',
     handler: async ({ fields, req }) => {
       await limits.recoveryMail.take(req);
       const email = emailField(fields);
@@ -181,7 +223,9 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     },
   },
   {
-    method: 'POST', path: 'user/reset-pwd', token: 'none',
+    method: 'POST',
+    path: 'user/reset-pwd',
+    token: 'none',
     handler: async ({ fields }) => {
       const email = emailField(fields);
       const m = memberByEmail(db, email);
@@ -202,11 +246,15 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     },
   },
   {
-    method: 'GET', path: 'user/info', token: 'Q',
+    method: 'GET',
+    path: 'user/info',
+    token: 'Q',
     handler: ({ memberId }) => okMsg(memberInfo(requireMember(db, memberId))),
   },
   {
-    method: 'POST', path: 'user/update-info', token: 'Q',
+    method: 'POST',
+    path: 'user/update-info',
+    token: 'Q',
     handler: ({ fields, memberId }) => {
       const m = requireMember(db, memberId);
       const name = text(fields, 'user_name');
@@ -218,7 +266,9 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     },
   },
   {
-    method: 'POST', path: 'user/password-update', token: 'Q',
+    method: 'POST',
+    path: 'user/password-update',
+    token: 'Q',
     handler: async ({ fields, memberId, token, req }) => {
       const m = requireMember(db, memberId);
       const oldPwd = text(fields, 'old_password');
@@ -234,7 +284,9 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     },
   },
   {
-    method: 'POST', path: 'user/set-pay-password', token: 'Q',
+    method: 'POST',
+    path: 'user/set-pay-password',
+    token: 'Q',
     handler: async ({ fields, memberId }) => {
       const m = requireMember(db, memberId);
       if (m.pay_password_hash) throw new Refusal('支付密码已设置，请使用修改支付密码');
@@ -242,13 +294,17 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
       if (!isValidTypedPassword(pwd)) throw new Refusal('支付' + TYPED_RULE);
       if (text(fields, 'pwd2') !== pwd) throw new Refusal('两次密码不一致');
       const hash = await hashSecret(pwd);
-      const set = db.prepare("UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ''").run(hash, memberId).changes;
+      const set = db
+        .prepare("UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ''")
+        .run(hash, memberId).changes;
       if (!set) throw new Refusal('支付密码已设置，请使用修改支付密码');
       return okPlain('设置成功');
     },
   },
   {
-    method: 'POST', path: 'user/update-pay-password', token: 'Q',
+    method: 'POST',
+    path: 'user/update-pay-password',
+    token: 'Q',
     handler: async ({ fields, memberId }) => {
       const m = requireMember(db, memberId);
       if (!m.pay_password_hash) throw new Refusal('请先设置支付密码');
@@ -261,7 +317,9 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     },
   },
   {
-    method: 'POST', path: 'member/give-vip', token: 'F',
+    method: 'POST',
+    path: 'member/give-vip',
+    token: 'F',
     handler: ({ memberId }) => {
       const m = requireMember(db, memberId);
       if (m.give_level1) throw new Refusal('您已领取过免费会员');
@@ -270,7 +328,8 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
       if (level === 2) throw new Refusal('您已是黑钻会员，无需领取');
       // A running gold membership is extended rather than cut short.
       const from = level === 1 ? m.vip_end_time : now;
-      const claimed = db.prepare('UPDATE members SET vip_level = 1, vip_end_time = ?, give_level1 = 1 WHERE id = ? AND give_level1 = 0')
+      const claimed = db
+        .prepare('UPDATE members SET vip_level = 1, vip_end_time = ?, give_level1 = 1 WHERE id = ? AND give_level1 = 0')
         .run(from + FREE_VIP_DAYS * DAY, memberId).changes;
       if (!claimed) throw new Refusal('您已领取过免费会员');
       return okPlain('领取成功');

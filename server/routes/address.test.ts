@@ -11,12 +11,30 @@ beforeEach(async () => {
 });
 
 const CHINA = {
-  form: 1, real_name: '王小明', mobile: '13800138000', idcard: '11010519491231002X', province: 110000, city: 110100,
-  district: 110105, address_info: '北京市-北京市-朝阳区', address: '建国路88号 3单元1201', type: 0, is_default: 1,
+  form: 1,
+  real_name: '王小明',
+  mobile: '13800138000',
+  idcard: '11010519491231002X',
+  province: 110000,
+  city: 110100,
+  district: 110105,
+  address_info: '北京市-北京市-朝阳区',
+  address: '建国路88号 3单元1201',
+  type: 0,
+  is_default: 1,
 };
 const FRANCE = {
-  form: 2, real_name: 'Marie Dupont', mobile: '0612345678', idcard: '', province: '', city: '', district: '',
-  address_info: '', address: '12 rue de Rivoli, Paris', type: 1, is_default: 1,
+  form: 2,
+  real_name: 'Marie Dupont',
+  mobile: '0612345678',
+  idcard: '',
+  province: '',
+  city: '',
+  district: '',
+  address_info: '',
+  address: '12 rue de Rivoli, Paris',
+  type: 1,
+  is_default: 1,
 };
 
 type Row = Record<string, unknown>;
@@ -26,7 +44,8 @@ const list = async (type: number, keyword = '', tok = token) => {
   return r.msg as Row[];
 };
 const add = (fields: Record<string, unknown>, tok = token) => s.post(`/api/user/address-add?token=${tok}`, fields);
-const edit = (id: unknown, fields: Record<string, unknown>, tok = token) => s.post(`/api/user/address-edit/${String(id)}?token=${tok}`, fields);
+const edit = (id: unknown, fields: Record<string, unknown>, tok = token) =>
+  s.post(`/api/user/address-edit/${String(id)}?token=${tok}`, fields);
 const del = (id: unknown, tok = token) => s.post(`/api/user/address-del/${String(id)}?token=${tok}`);
 const setDefault = (id: unknown, tok = token) => s.get(`/api/user/address-default/${String(id)}?token=${tok}`);
 const otherMember = () => {
@@ -66,7 +85,7 @@ describe('address list', () => {
   });
 });
 
-describe('add and edit: the shop\'s checks', () => {
+describe("add and edit: the shop's checks", () => {
   const cases: [string, Record<string, unknown>, string][] = [
     ['no type', { ...CHINA, type: '' }, '地址类型不能为空'],
     ['no country', { ...CHINA, form: '3' }, '请选择国家'],
@@ -83,7 +102,11 @@ describe('add and edit: the shop\'s checks', () => {
     ['no detailed address', { ...CHINA, address: '' }, '详细地址不能为空'],
     ['Chinese in a French address', { ...FRANCE, address: '12 rue 里沃利 Paris' }, '详细地址不能有中文'],
     ['detailed address of 5 characters', { ...CHINA, address: '建国路8号' }, '详细地址必须大于5个字符小于120字符'],
-    ['detailed address of 120 characters', { ...CHINA, address: '路'.repeat(120) }, '详细地址必须大于5个字符小于120字符'],
+    [
+      'detailed address of 120 characters',
+      { ...CHINA, address: '路'.repeat(120) },
+      '详细地址必须大于5个字符小于120字符',
+    ],
   ];
   it.each(cases)('refuses %s with its message and stores nothing', async (_label, fields, msg) => {
     expect(await add(fields)).toEqual({ code: 0, msg });
@@ -93,17 +116,32 @@ describe('add and edit: the shop\'s checks', () => {
   it('the same checks guard an edit, which then leaves the record as it was', async () => {
     await add(CHINA);
     const [before] = await list(0);
-    expect(await edit(before.address_id, { ...CHINA, mobile: '123' })).toMatchObject({ code: 0, msg: '请输入中国的手机格式' });
+    expect(await edit(before.address_id, { ...CHINA, mobile: '123' })).toMatchObject({
+      code: 0,
+      msg: '请输入中国的手机格式',
+    });
     expect(await list(0)).toEqual([before]);
   });
 
   it('an edit from China to France drops ID and region', async () => {
     await add(CHINA);
     const [a] = await list(0);
-    expect((await edit(a.address_id, { ...FRANCE, type: 0, idcard: CHINA.idcard, address_info: CHINA.address_info })).code).toBe(1);
+    expect(
+      (await edit(a.address_id, { ...FRANCE, type: 0, idcard: CHINA.idcard, address_info: CHINA.address_info })).code,
+    ).toBe(1);
     const [b] = await list(0);
-    expect(b).toMatchObject({ form: 2, idcard: '', province: '', city: '', district: '', address_info: '', real_name: 'Marie Dupont' });
-    const row = s.db.prepare('SELECT idcard, province, address_info FROM addresses WHERE address_id = ?').get(a.address_id);
+    expect(b).toMatchObject({
+      form: 2,
+      idcard: '',
+      province: '',
+      city: '',
+      district: '',
+      address_info: '',
+      real_name: 'Marie Dupont',
+    });
+    const row = s.db
+      .prepare('SELECT idcard, province, address_info FROM addresses WHERE address_id = ?')
+      .get(a.address_id);
     expect(row).toEqual({ idcard: '', province: null, address_info: '' });
   });
 
@@ -119,9 +157,15 @@ describe('one default per type', () => {
     await add(CHINA);
     await add({ ...CHINA, real_name: '李华' });
     const rows = await list(0);
-    expect(rows.map((r) => [r.real_name, r.is_default])).toEqual([['李华', 1], ['王小明', 0]]);
+    expect(rows.map((r) => [r.real_name, r.is_default])).toEqual([
+      ['李华', 1],
+      ['王小明', 0],
+    ]);
     expect((await edit(rows[1].address_id, CHINA)).code).toBe(1);
-    expect((await list(0)).map((r) => [r.real_name, r.is_default])).toEqual([['王小明', 1], ['李华', 0]]);
+    expect((await list(0)).map((r) => [r.real_name, r.is_default])).toEqual([
+      ['王小明', 1],
+      ['李华', 0],
+    ]);
   });
 
   it('set default moves the flag within its type only', async () => {
@@ -140,7 +184,10 @@ describe('one default per type', () => {
   it('the first address of a type becomes its default even when not asked', async () => {
     await add({ ...CHINA, is_default: 0 });
     await add({ ...CHINA, real_name: '李华', is_default: 0 });
-    expect((await list(0)).map((r) => [r.real_name, r.is_default])).toEqual([['王小明', 1], ['李华', 0]]);
+    expect((await list(0)).map((r) => [r.real_name, r.is_default])).toEqual([
+      ['王小明', 1],
+      ['李华', 0],
+    ]);
   });
 
   it('moving the default to the other type by an edit leaves the old type a default', async () => {
@@ -165,7 +212,7 @@ describe('delete', () => {
   });
 });
 
-describe('another member\'s address', () => {
+describe("another member's address", () => {
   it('is unknown to edit, delete and set default, and stays unchanged', async () => {
     await add(CHINA);
     await add({ ...CHINA, real_name: '李华' });
@@ -176,7 +223,8 @@ describe('another member\'s address', () => {
       await edit(mine[0].address_id, { ...CHINA, real_name: 'X' }, theirs),
       await del(mine[1].address_id, theirs),
       await setDefault(mine[1].address_id, theirs),
-    ]) expect(reply).toEqual({ code: 0, msg: '地址不存在' });
+    ])
+      expect(reply).toEqual({ code: 0, msg: '地址不存在' });
     expect(await list(0)).toEqual(mine);
   });
 
@@ -187,11 +235,19 @@ describe('another member\'s address', () => {
 
 describe('check helpers', () => {
   it('identity-card numbers need their check character', () => {
-    expect([idCardValid('11010519491231002X'), idCardValid('11010519491231002x'), idCardValid('110105194912310020'), idCardValid('1101051949123100')])
-      .toEqual([true, true, false, false]);
+    expect([
+      idCardValid('11010519491231002X'),
+      idCardValid('11010519491231002x'),
+      idCardValid('110105194912310020'),
+      idCardValid('1101051949123100'),
+    ]).toEqual([true, true, false, false]);
   });
   it('region ids must nest province > city > district', () => {
-    expect([regionValid('110000', '110100', '110101'), regionValid('440000', '440300', '440305'), regionValid('110000', '440300', '440305'), regionValid('110000', '110100', '')])
-      .toEqual([true, true, false, false]);
+    expect([
+      regionValid('110000', '110100', '110101'),
+      regionValid('440000', '440300', '440305'),
+      regionValid('110000', '440300', '440305'),
+      regionValid('110000', '110100', ''),
+    ]).toEqual([true, true, false, false]);
   });
 });

@@ -35,7 +35,8 @@ interface AddressRow {
   is_default: number;
 }
 
-const COLUMNS = 'address_id, type, form, real_name, mobile, idcard, province, city, district, address_info, address, is_default';
+const COLUMNS =
+  'address_id, type, form, real_name, mobile, idcard, province, city, district, address_info, address, is_default';
 
 /** The record as the app reads it: France has empty texts where China has region ids. */
 function served(r: AddressRow): Record<string, unknown> {
@@ -47,9 +48,9 @@ function served(r: AddressRow): Record<string, unknown> {
     real_name: r.real_name,
     mobile: r.mobile,
     idcard: china ? r.idcard : '',
-    province: china ? r.province ?? '' : '',
-    city: china ? r.city ?? '' : '',
-    district: china ? r.district ?? '' : '',
+    province: china ? (r.province ?? '') : '',
+    city: china ? (r.city ?? '') : '',
+    district: china ? (r.district ?? '') : '',
     address_info: china ? r.address_info : '',
     address: r.address,
     is_default: r.is_default,
@@ -69,8 +70,13 @@ export function idCardValid(id: string): boolean {
 /** Province, city and district ids that name one place of the region data, one inside the other. */
 export function regionValid(province: string, city: string, district: string): boolean {
   if (![province, city, district].every((v) => /^\d{6}$/.test(v))) return false;
-  return province in areaList.province_list && city in areaList.city_list && district in areaList.county_list
-    && city.slice(0, 2) === province.slice(0, 2) && district.slice(0, 4) === city.slice(0, 4);
+  return (
+    province in areaList.province_list &&
+    city in areaList.city_list &&
+    district in areaList.county_list &&
+    city.slice(0, 2) === province.slice(0, 2) &&
+    district.slice(0, 4) === city.slice(0, 4)
+  );
 }
 
 /** Type or country flag: exactly one of the allowed values, else refused. */
@@ -114,11 +120,20 @@ function addressInput(fields: Fields): AddressInput {
   if (address === '') throw new Refusal('详细地址不能为空');
   if (!china && CHINESE.test(address)) throw new Refusal('详细地址不能有中文');
   const length = [...address].length;
-  if (length <= ADDRESS_MIN_EXCLUSIVE || length >= ADDRESS_MAX_EXCLUSIVE) throw new Refusal('详细地址必须大于5个字符小于120字符');
+  if (length <= ADDRESS_MIN_EXCLUSIVE || length >= ADDRESS_MAX_EXCLUSIVE)
+    throw new Refusal('详细地址必须大于5个字符小于120字符');
   return {
-    type, form, real_name: realName, mobile, idcard,
-    province: region?.[0] ?? null, city: region?.[1] ?? null, district: region?.[2] ?? null,
-    address_info: addressInfo, address, is_default: text(fields, 'is_default') === '1' ? 1 : 0,
+    type,
+    form,
+    real_name: realName,
+    mobile,
+    idcard,
+    province: region?.[0] ?? null,
+    city: region?.[1] ?? null,
+    district: region?.[2] ?? null,
+    address_info: addressInfo,
+    address,
+    is_default: text(fields, 'is_default') === '1' ? 1 : 0,
   };
 }
 
@@ -126,24 +141,32 @@ function addressInput(fields: Fields): AddressInput {
 function ownAddress(db: Database, req: FastifyRequest, memberId: number): AddressRow {
   const raw = (req.params as { id?: string }).id ?? '';
   const id = /^\d{1,12}$/.test(raw) ? Number(raw) : 0;
-  const row = id > 0
-    ? db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE address_id = ? AND member_id = ?`).get(id, memberId) as AddressRow | undefined
-    : undefined;
+  const row =
+    id > 0
+      ? (db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE address_id = ? AND member_id = ?`).get(id, memberId) as
+          AddressRow | undefined)
+      : undefined;
   if (!row) throw new Refusal('地址不存在');
   return row;
 }
 
 /** Makes `addressId` the only default of its type. */
 function makeDefault(db: Database, memberId: number, type: number, addressId: number): void {
-  db.prepare('UPDATE addresses SET is_default = 0 WHERE member_id = ? AND type = ? AND is_default = 1 AND address_id <> ?').run(memberId, type, addressId);
+  db.prepare(
+    'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND type = ? AND is_default = 1 AND address_id <> ?',
+  ).run(memberId, type, addressId);
   db.prepare('UPDATE addresses SET is_default = 1 WHERE address_id = ?').run(addressId);
 }
 
 /** A type that has addresses but no default gets its newest address as default. */
 function keepADefault(db: Database, memberId: number, type: number): void {
-  const has = db.prepare('SELECT 1 FROM addresses WHERE member_id = ? AND type = ? AND is_default = 1').get(memberId, type);
+  const has = db
+    .prepare('SELECT 1 FROM addresses WHERE member_id = ? AND type = ? AND is_default = 1')
+    .get(memberId, type);
   if (has) return;
-  const newest = db.prepare('SELECT address_id FROM addresses WHERE member_id = ? AND type = ? ORDER BY address_id DESC LIMIT 1').get(memberId, type) as { address_id: number } | undefined;
+  const newest = db
+    .prepare('SELECT address_id FROM addresses WHERE member_id = ? AND type = ? ORDER BY address_id DESC LIMIT 1')
+    .get(memberId, type) as { address_id: number } | undefined;
   if (newest) makeDefault(db, memberId, type, newest.address_id);
 }
 
@@ -156,30 +179,61 @@ export const addressRoutes: AreaRoutes = () => {
   const routes: ApiRoute[] = [
     {
       // The member's addresses of one type, the default first, then the newest; `keyword` matches name or phone.
-      method: 'POST', path: 'user/address-list', token: 'Q',
+      method: 'POST',
+      path: 'user/address-list',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const type = choice(fields, 'type', [0, 1], '地址类型不正确');
         const keyword = text(fields, 'keyword');
         if ([...keyword].length > MAX_KEYWORD) throw new Refusal('搜索内容过长');
-        const rows = keyword === ''
-          ? db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND type = ? ORDER BY is_default DESC, address_id DESC`).all(memberId, type)
-          : db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND type = ?
-              AND (real_name LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\') ORDER BY is_default DESC, address_id DESC`)
-            .all(memberId, type, likePattern(keyword), likePattern(keyword));
+        const rows =
+          keyword === ''
+            ? db
+                .prepare(
+                  `SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND type = ? ORDER BY is_default DESC, address_id DESC`,
+                )
+                .all(memberId, type)
+            : db
+                .prepare(
+                  `SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND type = ?
+              AND (real_name LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\') ORDER BY is_default DESC, address_id DESC`,
+                )
+                .all(memberId, type, likePattern(keyword), likePattern(keyword));
         return okMsg((rows as AddressRow[]).map(served));
       },
     },
     {
-      method: 'POST', path: 'user/address-add', token: 'Q',
+      method: 'POST',
+      path: 'user/address-add',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const a = addressInput(fields);
         db.transaction(() => {
-          const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND type = ?').get(memberId, a.type) as { n: number };
+          const { n } = db
+            .prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND type = ?')
+            .get(memberId, a.type) as { n: number };
           if (n >= MAX_ADDRESSES_PER_TYPE) throw new Refusal(`每种地址最多保存${MAX_ADDRESSES_PER_TYPE}个`);
           const now = nowSeconds();
-          const info = db.prepare(`INSERT INTO addresses (member_id, type, form, real_name, mobile, idcard, province, city, district, address_info, address, is_default, created_at, updated_at)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`)
-            .run(memberId, a.type, a.form, a.real_name, a.mobile, a.idcard, a.province, a.city, a.district, a.address_info, a.address, now, now);
+          const info = db
+            .prepare(
+              `INSERT INTO addresses (member_id, type, form, real_name, mobile, idcard, province, city, district, address_info, address, is_default, created_at, updated_at)
+              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
+            )
+            .run(
+              memberId,
+              a.type,
+              a.form,
+              a.real_name,
+              a.mobile,
+              a.idcard,
+              a.province,
+              a.city,
+              a.district,
+              a.address_info,
+              a.address,
+              now,
+              now,
+            );
           const id = Number(info.lastInsertRowid);
           if (a.is_default === 1) makeDefault(db, memberId, a.type, id);
           keepADefault(db, memberId, a.type);
@@ -188,20 +242,39 @@ export const addressRoutes: AreaRoutes = () => {
       },
     },
     {
-      method: 'POST', path: 'user/address-edit/:id', token: 'Q',
+      method: 'POST',
+      path: 'user/address-edit/:id',
+      token: 'Q',
       handler: ({ db, fields, memberId, req }) => {
         const old = ownAddress(db, req, memberId);
         const a = addressInput(fields);
         db.transaction(() => {
           if (a.type !== old.type) {
-            const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND type = ?').get(memberId, a.type) as { n: number };
+            const { n } = db
+              .prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND type = ?')
+              .get(memberId, a.type) as { n: number };
             if (n >= MAX_ADDRESSES_PER_TYPE) throw new Refusal(`每种地址最多保存${MAX_ADDRESSES_PER_TYPE}个`);
           }
           // Moving to the other type leaves the default of the old type behind.
           const keepsDefault = a.type === old.type ? old.is_default : 0;
-          db.prepare(`UPDATE addresses SET type = ?, form = ?, real_name = ?, mobile = ?, idcard = ?, province = ?, city = ?, district = ?,
-              address_info = ?, address = ?, is_default = ?, updated_at = ? WHERE address_id = ?`)
-            .run(a.type, a.form, a.real_name, a.mobile, a.idcard, a.province, a.city, a.district, a.address_info, a.address, keepsDefault, nowSeconds(), old.address_id);
+          db.prepare(
+            `UPDATE addresses SET type = ?, form = ?, real_name = ?, mobile = ?, idcard = ?, province = ?, city = ?, district = ?,
+              address_info = ?, address = ?, is_default = ?, updated_at = ? WHERE address_id = ?`,
+          ).run(
+            a.type,
+            a.form,
+            a.real_name,
+            a.mobile,
+            a.idcard,
+            a.province,
+            a.city,
+            a.district,
+            a.address_info,
+            a.address,
+            keepsDefault,
+            nowSeconds(),
+            old.address_id,
+          );
           if (a.is_default === 1) makeDefault(db, memberId, a.type, old.address_id);
           keepADefault(db, memberId, a.type);
           if (a.type !== old.type) keepADefault(db, memberId, old.type);
@@ -210,20 +283,27 @@ export const addressRoutes: AreaRoutes = () => {
       },
     },
     {
-      method: 'POST', path: 'user/address-del/:id', token: 'Q',
+      method: 'POST',
+      path: 'user/address-del/:id',
+      token: 'Q',
       handler: ({ db, memberId, req }) => {
         const row = ownAddress(db, req, memberId);
         if (row.is_default === 1) throw new Refusal('默认地址不能删除');
         db.transaction(() => {
           // Orders keep their own copy of the address; only their link to the book entry goes.
-          db.prepare('UPDATE orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(row.address_id, memberId);
+          db.prepare('UPDATE orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(
+            row.address_id,
+            memberId,
+          );
           db.prepare('DELETE FROM addresses WHERE address_id = ? AND member_id = ?').run(row.address_id, memberId);
         })();
         return okPlain('删除成功');
       },
     },
     {
-      method: 'GET', path: 'user/address-default/:id', token: 'Q',
+      method: 'GET',
+      path: 'user/address-default/:id',
+      token: 'Q',
       handler: ({ db, memberId, req }) => {
         const row = ownAddress(db, req, memberId);
         db.transaction(() => makeDefault(db, memberId, row.type, row.address_id))();

@@ -9,8 +9,18 @@ describe('admin routes', () => {
     ['the key from another machine', { 'x-admin-key': TEST_ADMIN_KEY }, '192.168.1.20'],
   ])('refuse %s', async (_case, headers, remoteAddress) => {
     const s = await makeTestService();
-    for (const [method, url] of [['GET', '/admin/members'], ['POST', '/admin/balance'], ['GET', '/admin/unknown']] as const) {
-      const res = await s.app.inject({ method, url, headers, remoteAddress, payload: method === 'POST' ? { email: DEMO_EMAIL, amount: '1' } : undefined });
+    for (const [method, url] of [
+      ['GET', '/admin/members'],
+      ['POST', '/admin/balance'],
+      ['GET', '/admin/unknown'],
+    ] as const) {
+      const res = await s.app.inject({
+        method,
+        url,
+        headers,
+        remoteAddress,
+        payload: method === 'POST' ? { email: DEMO_EMAIL, amount: '1' } : undefined,
+      });
       expect(res.statusCode).toBe(403);
     }
     expect(s.db.prepare('SELECT money_cents FROM members').get()).toEqual({ money_cents: 128850 });
@@ -18,23 +28,39 @@ describe('admin routes', () => {
 
   it('are off when no key is configured', async () => {
     const s = await makeTestService({ adminKey: '' });
-    expect((await s.app.inject({ method: 'GET', url: '/admin/members', headers: { 'x-admin-key': '' } })).statusCode).toBe(403);
+    expect(
+      (await s.app.inject({ method: 'GET', url: '/admin/members', headers: { 'x-admin-key': '' } })).statusCode,
+    ).toBe(403);
   });
 
   it('move the demo member on: balance, level, tokens; and refuse bad input', async () => {
     const s = await makeTestService();
     const admin = (url: string, payload?: Record<string, unknown>) =>
-      s.app.inject({ method: payload ? 'POST' : 'GET', url, payload, headers: { 'x-admin-key': TEST_ADMIN_KEY }, remoteAddress: '::ffff:127.0.0.1' });
+      s.app.inject({
+        method: payload ? 'POST' : 'GET',
+        url,
+        payload,
+        headers: { 'x-admin-key': TEST_ADMIN_KEY },
+        remoteAddress: '::ffff:127.0.0.1',
+      });
     const t = s.login();
 
-    expect((await admin('/admin/balance', { email: DEMO_EMAIL, amount: 12.5 })).json()).toMatchObject({ ok: true, result: { user_money: '12.50' } });
+    expect((await admin('/admin/balance', { email: DEMO_EMAIL, amount: 12.5 })).json()).toMatchObject({
+      ok: true,
+      result: { user_money: '12.50' },
+    });
     expect((await admin('/admin/level', { email: DEMO_EMAIL, level: 2 })).statusCode).toBe(200);
-    expect(((await s.get('/api/user/info', { token: t })).msg as Record<string, unknown>)).toMatchObject({ user_money: '12.50', vip_Info: { level: 2 } });
+    expect((await s.get('/api/user/info', { token: t })).msg as Record<string, unknown>).toMatchObject({
+      user_money: '12.50',
+      vip_Info: { level: 2 },
+    });
 
     const members = (await admin('/admin/members')).json() as { result: { email: string }[] };
     expect(members.result.map((m) => m.email)).toEqual([DEMO_EMAIL]);
 
-    expect((await admin('/admin/expire-tokens', { email: DEMO_EMAIL })).json()).toMatchObject({ result: { expired: 1 } });
+    expect((await admin('/admin/expire-tokens', { email: DEMO_EMAIL })).json()).toMatchObject({
+      result: { expired: 1 },
+    });
     expect((await s.get('/api/user/info', { token: t })).code).toBe(401);
 
     for (const [url, body] of [

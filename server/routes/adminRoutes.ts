@@ -39,7 +39,11 @@ export function registerAdminRoutes(app: FastifyInstance, { db, config }: RouteD
     scope.get('/admin/cart', async (req, reply) => {
       const email = (req.query as Record<string, unknown>).email;
       const m = typeof email === 'string' && email.trim() !== '' ? memberByEmail(db, email) : undefined;
-      if (!m) return reply.code(400).send({ ok: false, error: `no member with e-mail ${typeof email === 'string' && email ? email : '(empty)'}` });
+      if (!m)
+        return reply.code(400).send({
+          ok: false,
+          error: `no member with e-mail ${typeof email === 'string' && email ? email : '(empty)'}`,
+        });
       return { ok: true, result: cartLinesOf(db, m.id) };
     });
     // Unknown admin paths are refused the same way, after the guard.

@@ -15,8 +15,14 @@ beforeEach(async () => {
 const add = (fields: Record<string, unknown>, tok = token) => s.post(`/api/cart/add?token=${tok}`, fields);
 /** Puts goods into the demo cart through the admin route (points-mall goods too, which cart/add refuses). */
 const adminAdd = (body: Record<string, unknown>) =>
-  s.app.inject({ method: 'POST', url: '/admin/cart-add', headers: { 'x-admin-key': TEST_ADMIN_KEY }, payload: { email: DEMO_EMAIL, ...body } });
-const lines = () => s.db.prepare('SELECT goods_id, attr_key, goods_attr_id, goods_number FROM cart_lines ORDER BY rec_id').all();
+  s.app.inject({
+    method: 'POST',
+    url: '/admin/cart-add',
+    headers: { 'x-admin-key': TEST_ADMIN_KEY },
+    payload: { email: DEMO_EMAIL, ...body },
+  });
+const lines = () =>
+  s.db.prepare('SELECT goods_id, attr_key, goods_attr_id, goods_number FROM cart_lines ORDER BY rec_id').all();
 
 describe('cart/add', () => {
   it('adds a line with the value ids in group order, whichever order they were sent in', async () => {
@@ -28,7 +34,8 @@ describe('cart/add', () => {
   });
 
   it('merges lines by product and variant, and keeps other variants and products apart', async () => {
-    for (const attr_id of ['1002,1005', '1002,1005', '1002,1004']) expect((await add({ goods_id: 1, goods_number: 1, attr_id })).code).toBe(1);
+    for (const attr_id of ['1002,1005', '1002,1005', '1002,1004'])
+      expect((await add({ goods_id: 1, goods_number: 1, attr_id })).code).toBe(1);
     expect((await add({ goods_id: 1, goods_number: 2, attr_id: '1005,1002' })).code).toBe(1);
     expect((await add({ goods_id: 3, goods_number: 1, attr_id: '' })).code).toBe(1);
     expect((await add({ goods_id: 3, goods_number: 1, attr_id: '' })).code).toBe(1);
@@ -39,9 +46,13 @@ describe('cart/add', () => {
     ]);
   });
 
-  it('keeps each member\'s cart to itself', async () => {
+  it("keeps each member's cart to itself", async () => {
     await add({ goods_id: 3, goods_number: 1, attr_id: '' });
-    const other = s.db.prepare("INSERT INTO members (email, password_hash, invite_code, created_at) VALUES ('b@varnel.test', 'x', 'BBBB', 0)").run();
+    const other = s.db
+      .prepare(
+        "INSERT INTO members (email, password_hash, invite_code, created_at) VALUES ('b@varnel.test', 'x', 'BBBB', 0)",
+      )
+      .run();
     const theirs = (await import('../lib/tokens.ts')).issueToken(s.db, Number(other.lastInsertRowid));
     await add({ goods_id: 3, goods_number: 1, attr_id: '' }, theirs);
     expect(s.db.prepare('SELECT member_id, goods_number FROM cart_lines ORDER BY rec_id').all()).toEqual([
@@ -86,11 +97,16 @@ describe('cart/add', () => {
 const list = async (tok = token) => s.get(`/api/cart/lists?token=${tok}`);
 const update = (fields: Record<string, unknown>, tok = token) => s.post(`/api/cart/update?token=${tok}`, fields);
 const del = (fields: Record<string, unknown>, tok = token) => s.post(`/api/cart/del?token=${tok}`, fields);
-const recIds = () => (s.db.prepare('SELECT rec_id FROM cart_lines ORDER BY rec_id').all() as { rec_id: number }[]).map((r) => r.rec_id);
+const recIds = () =>
+  (s.db.prepare('SELECT rec_id FROM cart_lines ORDER BY rec_id').all() as { rec_id: number }[]).map((r) => r.rec_id);
 
 /** A second member with a token, for checks across carts. */
 function otherMember(): { id: number; token: Promise<string> } {
-  const other = s.db.prepare("INSERT INTO members (email, password_hash, invite_code, created_at) VALUES ('b@varnel.test', 'x', 'BBBB', 0)").run();
+  const other = s.db
+    .prepare(
+      "INSERT INTO members (email, password_hash, invite_code, created_at) VALUES ('b@varnel.test', 'x', 'BBBB', 0)",
+    )
+    .run();
   const id = Number(other.lastInsertRowid);
   return { id, token: import('../lib/tokens.ts').then((m) => m.issueToken(s.db, id)) };
 }
@@ -101,19 +117,55 @@ describe('cart/lists', () => {
     await add({ goods_id: 1, goods_number: 1, attr_id: '1005,1002' });
     expect((await adminAdd({ goods_id: 117, number: 3 })).statusCode).toBe(200);
     const [a, b, c] = recIds();
-    expect(await list()).toEqual({ code: 1, msg: [
-      // Points goods: their money part is the unit price, beside the points per unit.
-      { rec_id: c, goods_id: 117, goods_name: 'Jardin Odile 玫瑰护手霜 30ml', img: expect.any(String), goods_attr: '', goods_attr_id: '',
-        goods_weight: expect.stringMatching(/^\d+\.\d{3}$/), goods_price: '2.90', goods_number: 3, is_exchange: 1, exchange_integral: 500 },
-      // 78.00 + 22.00 (50ml) + 6.00 (礼盒装); 460 g for the variant.
-      { rec_id: b, goods_id: 1, goods_name: 'Maison Orvane 玫瑰晨露淡香水', img: expect.stringMatching(/\S/), goods_attr: '容量:50ml 包装:礼盒装',
-        goods_attr_id: '1002,1005', goods_weight: '0.460', goods_price: '106.00', goods_number: 1, is_exchange: 0, exchange_integral: 0 },
-      { rec_id: a, goods_id: 3, goods_name: 'Nuit de Saline 鸢尾之吻淡香精', img: expect.stringMatching(/\S/), goods_attr: '',
-        goods_attr_id: '', goods_weight: '0.440', goods_price: '86.00', goods_number: 2, is_exchange: 0, exchange_integral: 0 },
-    ] });
+    expect(await list()).toEqual({
+      code: 1,
+      msg: [
+        // Points goods: their money part is the unit price, beside the points per unit.
+        {
+          rec_id: c,
+          goods_id: 117,
+          goods_name: 'Jardin Odile 玫瑰护手霜 30ml',
+          img: expect.any(String),
+          goods_attr: '',
+          goods_attr_id: '',
+          goods_weight: expect.stringMatching(/^\d+\.\d{3}$/),
+          goods_price: '2.90',
+          goods_number: 3,
+          is_exchange: 1,
+          exchange_integral: 500,
+        },
+        // 78.00 + 22.00 (50ml) + 6.00 (礼盒装); 460 g for the variant.
+        {
+          rec_id: b,
+          goods_id: 1,
+          goods_name: 'Maison Orvane 玫瑰晨露淡香水',
+          img: expect.stringMatching(/\S/),
+          goods_attr: '容量:50ml 包装:礼盒装',
+          goods_attr_id: '1002,1005',
+          goods_weight: '0.460',
+          goods_price: '106.00',
+          goods_number: 1,
+          is_exchange: 0,
+          exchange_integral: 0,
+        },
+        {
+          rec_id: a,
+          goods_id: 3,
+          goods_name: 'Nuit de Saline 鸢尾之吻淡香精',
+          img: expect.stringMatching(/\S/),
+          goods_attr: '',
+          goods_attr_id: '',
+          goods_weight: '0.440',
+          goods_price: '86.00',
+          goods_number: 2,
+          is_exchange: 0,
+          exchange_integral: 0,
+        },
+      ],
+    });
   });
 
-  it('serves an empty list for an empty cart and only the member\'s own lines', async () => {
+  it("serves an empty list for an empty cart and only the member's own lines", async () => {
     expect(await list()).toEqual({ code: 1, msg: [] });
     const other = otherMember();
     await add({ goods_id: 3, goods_number: 1, attr_id: '' }, await other.token);
@@ -128,7 +180,8 @@ describe('cart/lists', () => {
 });
 
 describe('cart/update', () => {
-  const quantity = () => (s.db.prepare('SELECT goods_number FROM cart_lines').get() as { goods_number: number }).goods_number;
+  const quantity = () =>
+    (s.db.prepare('SELECT goods_number FROM cart_lines').get() as { goods_number: number }).goods_number;
 
   it('sets the quantity, up and down', async () => {
     await add({ goods_id: 1, goods_number: 2, attr_id: '1002,1005' });
@@ -182,7 +235,8 @@ describe('cart/update', () => {
 
 describe('cart/del', () => {
   it('removes the named lines and keeps the rest', async () => {
-    for (const goods_id of [3, 33, 63]) await add({ goods_id, goods_number: 1, attr_id: goods_id === 63 ? '1085,1090' : '' });
+    for (const goods_id of [3, 33, 63])
+      await add({ goods_id, goods_number: 1, attr_id: goods_id === 63 ? '1085,1090' : '' });
     const [a, b, c] = recIds();
     expect(await del({ id: `${a},${c}` })).toMatchObject({ code: 1 });
     expect(recIds()).toEqual([b]);
@@ -190,7 +244,7 @@ describe('cart/del', () => {
     expect(recIds()).toEqual([]);
   });
 
-  it('never removes another member\'s lines, and refuses when it removed nothing', async () => {
+  it("never removes another member's lines, and refuses when it removed nothing", async () => {
     await add({ goods_id: 3, goods_number: 1, attr_id: '' });
     const other = otherMember();
     await add({ goods_id: 33, goods_number: 1, attr_id: '' }, await other.token);
@@ -241,19 +295,34 @@ describe('order/order-before', () => {
 });
 
 describe('admin view of a cart', () => {
-  const adminGet = (url: string, key = TEST_ADMIN_KEY) => s.app.inject({ method: 'GET', url, headers: { 'x-admin-key': key }, remoteAddress: '127.0.0.1' });
+  const adminGet = (url: string, key = TEST_ADMIN_KEY) =>
+    s.app.inject({ method: 'GET', url, headers: { 'x-admin-key': key }, remoteAddress: '127.0.0.1' });
 
-  it('lists a member\'s lines with the value ids in group order', async () => {
+  it("lists a member's lines with the value ids in group order", async () => {
     await add({ goods_id: 1, goods_number: 1, attr_id: '1005,1002' });
     const res = await adminGet(`/admin/cart?email=${encodeURIComponent(DEMO_EMAIL)}`);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ ok: true, result: [{ rec_id: expect.any(Number), goods_id: 1, goods_attr_id: '1002,1005', goods_number: 1 } satisfies Line] });
+    expect(res.json()).toEqual({
+      ok: true,
+      result: [{ rec_id: expect.any(Number), goods_id: 1, goods_attr_id: '1002,1005', goods_number: 1 } satisfies Line],
+    });
   });
 
-  it('puts any product into a member\'s cart, points-mall goods and variants included, and refuses what names none', async () => {
-    expect((await adminAdd({ goods_id: 117, number: 2 })).json()).toEqual({ ok: true, result: { rec_id: expect.any(Number), goods_id: 117, goods_attr_id: '', goods_number: 2 } });
-    expect((await adminAdd({ goods_id: 63, number: 1, attr_id: '1090,1085' })).json()).toMatchObject({ ok: true, result: { goods_attr_id: '1085,1090' } });
-    for (const body of [{ goods_id: 99999, number: 1 }, { goods_id: 1, number: 1 }, { goods_id: 3, number: 1, attr_id: '1002' }, { goods_id: 3, number: 0 }]) {
+  it("puts any product into a member's cart, points-mall goods and variants included, and refuses what names none", async () => {
+    expect((await adminAdd({ goods_id: 117, number: 2 })).json()).toEqual({
+      ok: true,
+      result: { rec_id: expect.any(Number), goods_id: 117, goods_attr_id: '', goods_number: 2 },
+    });
+    expect((await adminAdd({ goods_id: 63, number: 1, attr_id: '1090,1085' })).json()).toMatchObject({
+      ok: true,
+      result: { goods_attr_id: '1085,1090' },
+    });
+    for (const body of [
+      { goods_id: 99999, number: 1 },
+      { goods_id: 1, number: 1 },
+      { goods_id: 3, number: 1, attr_id: '1002' },
+      { goods_id: 3, number: 0 },
+    ]) {
       expect((await adminAdd(body)).statusCode).toBe(400);
     }
     expect(lines()).toHaveLength(2);

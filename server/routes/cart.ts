@@ -28,9 +28,14 @@ interface GoodsRow {
 
 function productOf(db: Database, fields: Fields): GoodsRow {
   const id = idOf(fields.goods_id);
-  const row = id > 0
-    ? db.prepare('SELECT goods_id, is_on_sale, goods_number, goods_weight, is_exchange, is_member_gift FROM goods WHERE goods_id = ?').get(id) as GoodsRow | undefined
-    : undefined;
+  const row =
+    id > 0
+      ? (db
+          .prepare(
+            'SELECT goods_id, is_on_sale, goods_number, goods_weight, is_exchange, is_member_gift FROM goods WHERE goods_id = ?',
+          )
+          .get(id) as GoodsRow | undefined)
+      : undefined;
   if (!row) throw new Refusal('商品不存在');
   if (row.is_on_sale !== 1) throw new Refusal('商品已下架');
   return row;
@@ -53,7 +58,12 @@ function purchaseOf(db: Database, goods: GoodsRow, attrText: string): Purchase {
   if (attrText === '') throw new Refusal('请选择商品规格');
   const variant = findVariant(db, goods.goods_id, attrText);
   if (!variant) throw new Refusal('商品规格不存在');
-  return { attrKey: variant.attr_key, idsInGroupOrder: idsInGroupOrder(db, goods.goods_id, variant.attr_key), stock: variant.stock, weight: variant.goods_weight };
+  return {
+    attrKey: variant.attr_key,
+    idsInGroupOrder: idsInGroupOrder(db, goods.goods_id, variant.attr_key),
+    stock: variant.stock,
+    weight: variant.goods_weight,
+  };
 }
 
 function quantityOf(fields: Fields): number {
@@ -74,7 +84,9 @@ export const cartRoutes: AreaRoutes = () => {
     {
       // Puts a product (in a variant) into the member's cart; the same product and variant again adds to its line.
       // Points-mall goods and membership gifts are not shop goods.
-      method: 'POST', path: 'cart/add', token: 'Q',
+      method: 'POST',
+      path: 'cart/add',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const goods = productOf(db, fields);
         assertShopGoods({ isExchange: goods.is_exchange === 1, isMemberGift: goods.is_member_gift === 1 });
@@ -82,7 +94,10 @@ export const cartRoutes: AreaRoutes = () => {
         const p = purchaseOf(db, goods, text(fields, 'attr_id'));
         soldOut(p.stock);
         db.transaction(() => {
-          const line = db.prepare('SELECT rec_id, goods_number FROM cart_lines WHERE member_id = ? AND goods_id = ? AND attr_key = ?')
+          const line = db
+            .prepare(
+              'SELECT rec_id, goods_number FROM cart_lines WHERE member_id = ? AND goods_id = ? AND attr_key = ?',
+            )
             .get(memberId, goods.goods_id, p.attrKey) as { rec_id: number; goods_number: number } | undefined;
           const total = (line?.goods_number ?? 0) + number;
           if (total > p.stock) throw new Refusal('库存不足');
@@ -90,8 +105,9 @@ export const cartRoutes: AreaRoutes = () => {
           if (line) {
             db.prepare('UPDATE cart_lines SET goods_number = ? WHERE rec_id = ?').run(total, line.rec_id);
           } else {
-            db.prepare('INSERT INTO cart_lines (member_id, goods_id, attr_key, goods_attr_id, goods_number, add_time) VALUES (?, ?, ?, ?, ?, ?)')
-              .run(memberId, goods.goods_id, p.attrKey, p.idsInGroupOrder, total, nowSeconds());
+            db.prepare(
+              'INSERT INTO cart_lines (member_id, goods_id, attr_key, goods_attr_id, goods_number, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+            ).run(memberId, goods.goods_id, p.attrKey, p.idsInGroupOrder, total, nowSeconds());
           }
         })();
         return okPlain('添加成功');
@@ -100,22 +116,31 @@ export const cartRoutes: AreaRoutes = () => {
     {
       // The member's cart, newest line first. Each line names the product as it is now: its name, picture,
       // the chosen values, the weight and price of one unit of that variant (points goods: their money part).
-      method: 'GET', path: 'cart/lists', token: 'Q',
+      method: 'GET',
+      path: 'cart/lists',
+      token: 'Q',
       handler: ({ db, memberId }) => okMsg(cartListOf(db, memberId)),
     },
     {
       // Sets the quantity of one of the member's lines. Lowering is always allowed; raising stops at the stock.
-      method: 'POST', path: 'cart/update', token: 'Q',
+      method: 'POST',
+      path: 'cart/update',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const recId = idOf(fields.id);
         const t = text(fields, 'number');
         if (!/^\d{1,4}$/.test(t) || Number(t) < 1 || Number(t) > MAX_LINE_QUANTITY) throw new Refusal('购买数量不正确');
         const number = Number(t);
         db.transaction(() => {
-          const line = recId > 0
-            ? db.prepare('SELECT rec_id, goods_id, attr_key, goods_number FROM cart_lines WHERE rec_id = ? AND member_id = ?').get(recId, memberId) as
-              { rec_id: number; goods_id: number; attr_key: string; goods_number: number } | undefined
-            : undefined;
+          const line =
+            recId > 0
+              ? (db
+                  .prepare(
+                    'SELECT rec_id, goods_id, attr_key, goods_number FROM cart_lines WHERE rec_id = ? AND member_id = ?',
+                  )
+                  .get(recId, memberId) as
+                  { rec_id: number; goods_id: number; attr_key: string; goods_number: number } | undefined)
+              : undefined;
           if (!line) throw new Refusal('购物车中没有该商品');
           if (number > line.goods_number) {
             const goods = productOf(db, { goods_id: line.goods_id });
@@ -129,13 +154,17 @@ export const cartRoutes: AreaRoutes = () => {
     {
       // Removes lines of the member's cart, named by `rec_id` and joined by ','. Ids that name no line of this
       // member are passed over; when none of them does, nothing was deleted and the call is refused.
-      method: 'POST', path: 'cart/del', token: 'Q',
+      method: 'POST',
+      path: 'cart/del',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
         const raw = text(fields, 'id');
         const parts = raw === '' ? [] : raw.split(',').map((p) => p.trim());
-        if (parts.length === 0 || parts.length > 500 || parts.some((p) => idOf(p) === 0)) throw new Refusal('请选择要删除的商品');
+        if (parts.length === 0 || parts.length > 500 || parts.some((p) => idOf(p) === 0))
+          throw new Refusal('请选择要删除的商品');
         const ids = [...new Set(parts.map(Number))];
-        const gone = db.prepare('DELETE FROM cart_lines WHERE member_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
+        const gone = db
+          .prepare('DELETE FROM cart_lines WHERE member_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
           .run(memberId, JSON.stringify(ids)).changes;
         if (gone === 0) throw new Refusal('购物车中没有该商品');
         return okPlain('删除成功');
@@ -144,7 +173,9 @@ export const cartRoutes: AreaRoutes = () => {
     {
       // Whether the chosen variant can be bought now; answers its weight (kg) beside `code`. The weight the
       // app sends is not trusted: the service answers its own.
-      method: 'POST', path: 'order/order-before', token: 'none',
+      method: 'POST',
+      path: 'order/order-before',
+      token: 'none',
       handler: ({ db, fields }) => {
         const goods = productOf(db, fields);
         const p = purchaseOf(db, goods, text(fields, 'attr_id'));
@@ -157,15 +188,21 @@ export const cartRoutes: AreaRoutes = () => {
 };
 
 /** A member's cart lines, oldest first (for the admin view). */
-export function cartLinesOf(db: Database, memberId: number): { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number }[] {
-  return db.prepare('SELECT rec_id, goods_id, goods_attr_id, goods_number FROM cart_lines WHERE member_id = ? ORDER BY rec_id')
+export function cartLinesOf(
+  db: Database,
+  memberId: number,
+): { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number }[] {
+  return db
+    .prepare('SELECT rec_id, goods_id, goods_attr_id, goods_number FROM cart_lines WHERE member_id = ? ORDER BY rec_id')
     .all(memberId) as { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number }[];
 }
 
 /** The stock of a product in the variant `attrKey` ('' for a product without option groups). */
 function stockOf(db: Database, goods: GoodsRow, attrKey: string): number {
   if (attrKey === '') return goods.goods_number;
-  const v = db.prepare('SELECT stock FROM goods_variants WHERE goods_id = ? AND attr_key = ?').get(goods.goods_id, attrKey) as { stock: number } | undefined;
+  const v = db
+    .prepare('SELECT stock FROM goods_variants WHERE goods_id = ? AND attr_key = ?')
+    .get(goods.goods_id, attrKey) as { stock: number } | undefined;
   return v?.stock ?? 0;
 }
 
@@ -209,18 +246,24 @@ export interface CartListLine {
 
 /** A member's cart lines, newest first, with the variant's names ("容量:50ml 版本:礼盒装"), unit weight and price. */
 export function cartListOf(db: Database, memberId: number): CartListLine[] {
-  const rows = db.prepare(`SELECT c.rec_id, c.goods_id, c.attr_key, c.goods_attr_id, c.goods_number, g.goods_name, g.goods_img,
+  const rows = db
+    .prepare(
+      `SELECT c.rec_id, c.goods_id, c.attr_key, c.goods_attr_id, c.goods_number, g.goods_name, g.goods_img,
       g.goods_thumb, g.shop_price, g.goods_weight, g.is_exchange, g.exchange_integral, g.exchange_price
-    FROM cart_lines c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ? ORDER BY c.rec_id DESC`).all(memberId) as ListRow[];
+    FROM cart_lines c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ? ORDER BY c.rec_id DESC`,
+    )
+    .all(memberId) as ListRow[];
   const valuesOf = db.prepare(`SELECT grp.attr_name, v.attr_value, v.attr_price, v.attr_weight
     FROM goods_attr v JOIN goods_attr_groups grp ON grp.attr_id = v.attr_id
     WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?)) ORDER BY grp.sort_order, grp.attr_id`);
   const variantWeight = db.prepare('SELECT goods_weight FROM goods_variants WHERE goods_id = ? AND attr_key = ?');
   return rows.map((r) => {
     const ids = r.attr_key === '' ? [] : r.attr_key.split(',').map(Number);
-    const values = ids.length ? valuesOf.all(r.goods_id, JSON.stringify(ids)) as ValueRow[] : [];
+    const values = ids.length ? (valuesOf.all(r.goods_id, JSON.stringify(ids)) as ValueRow[]) : [];
     const surcharge = values.reduce((sum, v) => sum + (v.attr_price ?? 0), 0);
-    const variant = ids.length ? variantWeight.get(r.goods_id, r.attr_key) as { goods_weight: number } | undefined : undefined;
+    const variant = ids.length
+      ? (variantWeight.get(r.goods_id, r.attr_key) as { goods_weight: number } | undefined)
+      : undefined;
     const base = r.is_exchange === 1 ? r.exchange_price : r.shop_price;
     return {
       rec_id: r.rec_id,

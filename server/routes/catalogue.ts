@@ -84,8 +84,12 @@ function listGoods(db: Database, q: ListQuery) {
     params.push(q.keyword);
   }
   const { limit, offset } = paging(q.fields, q.defaultSize);
-  const rows = db.prepare(`SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')}
-    ORDER BY ${q.order ?? 'g.sort_order, g.goods_id'} LIMIT ? OFFSET ?`).all(...params, limit, offset) as GoodsListRow[];
+  const rows = db
+    .prepare(
+      `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')}
+    ORDER BY ${q.order ?? 'g.sort_order, g.goods_id'} LIMIT ? OFFSET ?`,
+    )
+    .all(...params, limit, offset) as GoodsListRow[];
   return rows.map(listItem);
 }
 
@@ -105,17 +109,24 @@ interface CategoryRow {
 }
 
 function categoryTree(db: Database, pic: PictureAddresses) {
-  const rows = db.prepare('SELECT cat_id, parent_id, cat_name, icon, base_map FROM categories WHERE is_show = 1 ORDER BY sort_order, cat_id')
+  const rows = db
+    .prepare(
+      'SELECT cat_id, parent_id, cat_name, icon, base_map FROM categories WHERE is_show = 1 ORDER BY sort_order, cat_id',
+    )
     .all() as CategoryRow[];
-  const sons = (parent: number) => rows.filter((r) => r.parent_id === parent)
-    .map((r) => ({ cat_id: r.cat_id, cat_name: r.cat_name, icon: pic.url(r.icon) }));
-  return rows.filter((r) => r.parent_id === 0).map((r) => ({
-    cat_id: r.cat_id,
-    cat_name: r.cat_name,
-    icon: pic.url(r.icon),
-    base_map: pic.url(r.base_map),
-    son: sons(r.cat_id),
-  }));
+  const sons = (parent: number) =>
+    rows
+      .filter((r) => r.parent_id === parent)
+      .map((r) => ({ cat_id: r.cat_id, cat_name: r.cat_name, icon: pic.url(r.icon) }));
+  return rows
+    .filter((r) => r.parent_id === 0)
+    .map((r) => ({
+      cat_id: r.cat_id,
+      cat_name: r.cat_name,
+      icon: pic.url(r.icon),
+      base_map: pic.url(r.base_map),
+      son: sons(r.cat_id),
+    }));
 }
 
 interface BrandRow {
@@ -155,30 +166,43 @@ interface AttrRow {
  * without surcharge has no `attr_price` at all. '' when the product has no groups.
  */
 function priceInfo(db: Database, goodsId: number): Record<string, object[]> | '' {
-  const rows = db.prepare(`SELECT grp.attr_id, grp.attr_name, v.goods_attr_id, v.attr_value, v.attr_price
+  const rows = db
+    .prepare(
+      `SELECT grp.attr_id, grp.attr_name, v.goods_attr_id, v.attr_value, v.attr_price
     FROM goods_attr_groups grp LEFT JOIN goods_attr v ON v.attr_id = grp.attr_id
-    WHERE grp.goods_id = ? ORDER BY grp.sort_order, grp.attr_id, v.sort_order, v.goods_attr_id`).all(goodsId) as AttrRow[];
+    WHERE grp.goods_id = ? ORDER BY grp.sort_order, grp.attr_id, v.sort_order, v.goods_attr_id`,
+    )
+    .all(goodsId) as AttrRow[];
   if (rows.length === 0) return '';
   const groups: Record<string, object[]> = {};
   for (const r of rows) {
     const list = (groups[r.attr_name] ??= []);
     if (r.goods_attr_id === null) continue;
-    list.push(r.attr_price === null
-      ? { goods_attr_id: r.goods_attr_id, attr_value: r.attr_value }
-      : { goods_attr_id: r.goods_attr_id, attr_value: r.attr_value, attr_price: euro(r.attr_price) });
+    list.push(
+      r.attr_price === null
+        ? { goods_attr_id: r.goods_attr_id, attr_value: r.attr_value }
+        : { goods_attr_id: r.goods_attr_id, attr_value: r.attr_value, attr_price: euro(r.attr_price) },
+    );
   }
   return groups;
 }
 
 function productDetail(db: Database, pic: PictureAddresses, goodsId: number) {
-  const row = goodsId > 0
-    ? db.prepare(`SELECT ${LIST_COLUMNS}, g.cat_id, g.brand_id, b.brand_name, g.goods_weight, g.goods_number, g.ship_fee,
+  const row =
+    goodsId > 0
+      ? (db
+          .prepare(
+            `SELECT ${LIST_COLUMNS}, g.cat_id, g.brand_id, b.brand_name, g.goods_weight, g.goods_number, g.ship_fee,
         g.is_on_sale, g.is_promote, g.is_hot, g.goods_desc
-        FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id WHERE g.goods_id = ?`).get(goodsId) as DetailRow | undefined
-    : undefined;
+        FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id WHERE g.goods_id = ?`,
+          )
+          .get(goodsId) as DetailRow | undefined)
+      : undefined;
   if (!row) throw new Refusal('商品不存在');
   if (row.is_on_sale !== 1) throw new Refusal('商品已下架');
-  const gallery = db.prepare('SELECT img_id, img_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, img_id').all(goodsId);
+  const gallery = db
+    .prepare('SELECT img_id, img_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, img_id')
+    .all(goodsId);
   return {
     ...listItem(row),
     cat_id: row.cat_id,
@@ -199,48 +223,80 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
   const pictures = (req: FastifyRequest) => pictureAddresses(originOf(req, config));
   const routes: ApiRoute[] = [
     {
-      method: 'GET', path: 'product/category-all', token: 'none',
+      method: 'GET',
+      path: 'product/category-all',
+      token: 'none',
       handler: ({ db, req }) => okMsg(categoryTree(db, pictures(req))),
     },
     {
       // Products of a category (with its sub-categories). Asked without an id it lists the goods of
       // the gold-membership purchase.
-      method: 'GET', path: 'product/category/product', token: 'none',
+      method: 'GET',
+      path: 'product/category/product',
+      token: 'none',
       handler: ({ db, fields }) => {
         const keyword = keywordOf(fields);
-        if (text(fields, 'id') === '') return okMsg(listGoods(db, { shelf: 'memberGifts', keyword, fields, defaultSize: 20 }));
+        if (text(fields, 'id') === '')
+          return okMsg(listGoods(db, { shelf: 'memberGifts', keyword, fields, defaultSize: 20 }));
         const catId = idOf(fields.id);
         if (!categoryExists(db, catId)) throw new Refusal('分类不存在');
-        return okMsg(listGoods(db, { shelf: 'ordinary', where: [IN_CATEGORY], params: [catId], keyword, fields, defaultSize: 20 }));
+        return okMsg(
+          listGoods(db, { shelf: 'ordinary', where: [IN_CATEGORY], params: [catId], keyword, fields, defaultSize: 20 }),
+        );
       },
     },
     {
-      method: 'GET', path: 'exchange-goods/list', token: 'none',
-      handler: ({ db, fields }) => okData(listGoods(db, { shelf: 'points', keyword: keywordOf(fields), fields, defaultSize: 20 })),
+      method: 'GET',
+      path: 'exchange-goods/list',
+      token: 'none',
+      handler: ({ db, fields }) =>
+        okData(listGoods(db, { shelf: 'points', keyword: keywordOf(fields), fields, defaultSize: 20 })),
     },
     {
-      method: 'GET', path: 'product/onsale', token: 'none',
-      handler: ({ db, fields }) => okData(listGoods(db, { shelf: 'ordinary', where: ['g.is_promote = 1'], fields, defaultSize: 10 })),
+      method: 'GET',
+      path: 'product/onsale',
+      token: 'none',
+      handler: ({ db, fields }) =>
+        okData(listGoods(db, { shelf: 'ordinary', where: ['g.is_promote = 1'], fields, defaultSize: 10 })),
     },
     {
-      method: 'GET', path: 'product/brand-hot', token: 'none',
+      method: 'GET',
+      path: 'product/brand-hot',
+      token: 'none',
       handler: ({ db, req }) => {
-        const rows = db.prepare('SELECT brand_id, brand_name, brand_logo, initial FROM brands WHERE is_hot = 1 ORDER BY sort_order, brand_id LIMIT 20')
+        const rows = db
+          .prepare(
+            'SELECT brand_id, brand_name, brand_logo, initial FROM brands WHERE is_hot = 1 ORDER BY sort_order, brand_id LIMIT 20',
+          )
           .all() as BrandRow[];
         return okMsg(rows.map((b) => brandItem(pictures(req), b)));
       },
     },
     {
-      method: 'GET', path: 'product/brand-product', token: 'none',
+      method: 'GET',
+      path: 'product/brand-product',
+      token: 'none',
       handler: ({ db, fields }) => {
         const brandId = idOf(fields.brand_id);
-        if (brandId === 0 || !db.prepare('SELECT 1 FROM brands WHERE brand_id = ?').get(brandId)) throw new Refusal('品牌不存在');
-        return okData(listGoods(db, { shelf: 'ordinary', where: ['g.brand_id = ?'], params: [brandId], keyword: keywordOf(fields), fields, defaultSize: 20 }));
+        if (brandId === 0 || !db.prepare('SELECT 1 FROM brands WHERE brand_id = ?').get(brandId))
+          throw new Refusal('品牌不存在');
+        return okData(
+          listGoods(db, {
+            shelf: 'ordinary',
+            where: ['g.brand_id = ?'],
+            params: [brandId],
+            keyword: keywordOf(fields),
+            fields,
+            defaultSize: 20,
+          }),
+        );
       },
     },
     {
       // Best sellers, of the whole shop (category 0 or none) or of one category.
-      method: 'GET', path: 'product/hot', token: 'none',
+      method: 'GET',
+      path: 'product/hot',
+      token: 'none',
       handler: ({ db, fields }) => {
         const catId = int(fields, 'category', 0);
         const where = ['g.is_hot = 1'];
@@ -250,35 +306,65 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
           where.push(IN_CATEGORY);
           params.push(catId);
         }
-        return okData(listGoods(db, { shelf: 'ordinary', where, params, order: 'g.sales_volume DESC, g.goods_id', fields, defaultSize: 10 }));
+        return okData(
+          listGoods(db, {
+            shelf: 'ordinary',
+            where,
+            params,
+            order: 'g.sales_volume DESC, g.goods_id',
+            fields,
+            defaultSize: 10,
+          }),
+        );
       },
     },
     {
-      method: 'GET', path: 'product/details/:id', token: 'none',
+      method: 'GET',
+      path: 'product/details/:id',
+      token: 'none',
       handler: ({ db, req }) => okMsg(productDetail(db, pictures(req), idOf((req.params as { id?: string }).id))),
     },
     {
       // Product names containing the keyword, whatever the case or accents; an empty keyword lists everything.
-      method: 'GET', path: 'product/keyword-search', token: 'none',
-      handler: ({ db, fields }) => okData(listGoods(db, {
-        shelf: 'ordinary', keyword: keywordOf(fields), order: 'g.sales_volume DESC, g.goods_id', fields, defaultSize: 20,
-      })),
+      method: 'GET',
+      path: 'product/keyword-search',
+      token: 'none',
+      handler: ({ db, fields }) =>
+        okData(
+          listGoods(db, {
+            shelf: 'ordinary',
+            keyword: keywordOf(fields),
+            order: 'g.sales_volume DESC, g.goods_id',
+            fields,
+            defaultSize: 20,
+          }),
+        ),
     },
     {
       // Without `keyword`: every brand, grouped by initial letter. With `keyword` (even empty): the
       // matching brands, paged, all under "A", which is where the app's brand search reads them.
-      method: 'GET', path: 'brand/list', token: 'none',
+      method: 'GET',
+      path: 'brand/list',
+      token: 'none',
       handler: ({ db, fields, req }) => {
         const pic = pictures(req);
         if (fields.keyword === undefined) {
-          const rows = db.prepare('SELECT brand_id, brand_name, brand_logo, initial FROM brands ORDER BY initial, search_text, brand_id').all() as BrandRow[];
+          const rows = db
+            .prepare(
+              'SELECT brand_id, brand_name, brand_logo, initial FROM brands ORDER BY initial, search_text, brand_id',
+            )
+            .all() as BrandRow[];
           const byLetter: Record<string, object[]> = {};
           for (const b of rows) (byLetter[b.initial] ??= []).push(brandItem(pic, b));
           return okData(byLetter);
         }
         const { limit, offset } = paging(fields, 100);
-        const rows = db.prepare(`SELECT brand_id, brand_name, brand_logo, initial FROM brands WHERE instr(search_text, ?) > 0
-          ORDER BY search_text, brand_id LIMIT ? OFFSET ?`).all(keywordOf(fields), limit, offset) as BrandRow[];
+        const rows = db
+          .prepare(
+            `SELECT brand_id, brand_name, brand_logo, initial FROM brands WHERE instr(search_text, ?) > 0
+          ORDER BY search_text, brand_id LIMIT ? OFFSET ?`,
+          )
+          .all(keywordOf(fields), limit, offset) as BrandRow[];
         return okData({ A: rows.map((b) => brandItem(pic, b)) });
       },
     },

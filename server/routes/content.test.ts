@@ -51,7 +51,12 @@ describe('banners', () => {
   });
 
   it('uses every target kind, and every target exists under the name the banner gives', async () => {
-    const lists = (await s.get('/api/banner', { category: '0,-1,-2' })).msg as { img: string; jump_type: number; article_id: number; cat_name: string }[][];
+    const lists = (await s.get('/api/banner', { category: '0,-1,-2' })).msg as {
+      img: string;
+      jump_type: number;
+      article_id: number;
+      cat_name: string;
+    }[][];
     const banners = lists.flat();
     expect(new Set(banners.map((b) => b.jump_type))).toEqual(new Set([0, 1, 2, 3]));
     const tree = (await s.get('/api/product/category-all')).msg as { cat_id: number; cat_name: string }[];
@@ -60,7 +65,9 @@ describe('banners', () => {
       if (b.jump_type === 1) expect((await s.get(`/api/product/details/${b.article_id}`)).code).toBe(1);
       if (b.jump_type === 2) expect(tree.find((c) => c.cat_id === b.article_id)?.cat_name).toBe(b.cat_name);
       if (b.jump_type === 3) {
-        expect((await s.get('/api/article/detail-lists', { article_id: b.article_id })).msg).toMatchObject({ title: b.cat_name });
+        expect((await s.get('/api/article/detail-lists', { article_id: b.article_id })).msg).toMatchObject({
+          title: b.cat_name,
+        });
       }
     }
   });
@@ -76,14 +83,19 @@ describe('articles', () => {
     expect(res.code).toBe(1);
     const list = res.msg as { article_id: number; title: string; add_time: number }[];
     expect(list.length).toBeGreaterThanOrEqual(5);
-    for (const a of list) expect(a).toEqual({ article_id: expect.any(Number), title: expect.any(String), add_time: expect.any(Number) });
+    for (const a of list)
+      expect(a).toEqual({ article_id: expect.any(Number), title: expect.any(String), add_time: expect.any(Number) });
     const times = list.map((a) => a.add_time);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
   });
 
   it('pages the questions of category 6: a full page of 20, then a short last page', async () => {
-    const page1 = (await s.get('/api/article/lists', { cat_id: 6, page: 1, pageSize: 20 })).msg as { article_id: number }[];
-    const page2 = (await s.get('/api/article/lists', { cat_id: 6, page: 2, pageSize: 20 })).msg as { article_id: number }[];
+    const page1 = (await s.get('/api/article/lists', { cat_id: 6, page: 1, pageSize: 20 })).msg as {
+      article_id: number;
+    }[];
+    const page2 = (await s.get('/api/article/lists', { cat_id: 6, page: 2, pageSize: 20 })).msg as {
+      article_id: number;
+    }[];
     expect(page1).toHaveLength(20);
     expect(page2.length).toBeGreaterThan(0);
     expect(page2.length).toBeLessThan(20);
@@ -119,7 +131,9 @@ describe('articles', () => {
     const content = (res.msg as Rec).content as string;
     expect(content).toContain('<script>');
     expect(content).toMatch(/<img [^>]*onerror=/);
-    const news = (await s.get('/api/article/lists', { cat_id: 4, page: 1, pageSize: 20 })).msg as { article_id: number }[];
+    const news = (await s.get('/api/article/lists', { cat_id: 4, page: 1, pageSize: 20 })).msg as {
+      article_id: number;
+    }[];
     expect(news.map((a) => a.article_id)).toContain(unsafeArticleId);
   });
 

@@ -16,7 +16,13 @@ function q(req: { query: unknown }, name: string): string {
   return typeof v === 'string' ? v.trim() : '';
 }
 
-const TRACK_STEPS = ['已揽收，巴黎转运中心', '已离开法国，航班运输中', '已到达国内，清关中', '清关完成，已交国内快递', '派送中'];
+const TRACK_STEPS = [
+  '已揽收，巴黎转运中心',
+  '已离开法国，航班运输中',
+  '已到达国内，清关中',
+  '清关完成，已交国内快递',
+  '派送中',
+];
 
 export function registerDevRoutes(app: FastifyInstance, { db, config }: RouteDeps): void {
   // Mails in the outbox, newest first.
@@ -27,7 +33,10 @@ export function registerDevRoutes(app: FastifyInstance, { db, config }: RouteDep
     const memberId = useConfirmCode(db, q(req, 'code'));
     if (memberId) db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(memberId);
     reply.type('text/html; charset=utf-8');
-    if (!memberId) return reply.code(400).send(page('验证失败', '<h1>验证链接无效或已过期</h1><p>请重新注册或登录以获取新的验证邮件。</p>'));
+    if (!memberId)
+      return reply
+        .code(400)
+        .send(page('验证失败', '<h1>验证链接无效或已过期</h1><p>请重新注册或登录以获取新的验证邮件。</p>'));
     return page('验证成功', '<h1>邮箱验证成功</h1><p>请返回 Varnel 登录。</p>');
   });
 
@@ -53,12 +62,18 @@ export function registerDevRoutes(app: FastifyInstance, { db, config }: RouteDep
     if (no) {
       const seed = [...no].reduce((a, c) => (a * 31 + c.charCodeAt(0)) >>> 0, 7);
       const count = 1 + (seed % TRACK_STEPS.length);
-      const items = TRACK_STEPS.slice(0, count).reverse().map((s) => `<li>${escapeHtml(s)}</li>`).join('');
+      const items = TRACK_STEPS.slice(0, count)
+        .reverse()
+        .map((s) => `<li>${escapeHtml(s)}</li>`)
+        .join('');
       result = `<h2>单号 ${escapeHtml(no)}</h2><ol>${items}</ol>`;
     }
     reply.type('text/html; charset=utf-8');
-    return page('Varnel 快递查询', `<h1>Varnel 快递查询</h1>
+    return page(
+      'Varnel 快递查询',
+      `<h1>Varnel 快递查询</h1>
 <form method="get" action="/dev/track"><input name="no" placeholder="请输入快递单号" value="${escapeHtml(no)}" aria-label="快递单号"><button type="submit">查询</button></form>
-${result}<p class="muted">演示查询页，物流信息为模拟数据。</p>`);
+${result}<p class="muted">演示查询页，物流信息为模拟数据。</p>`,
+    );
   });
 }

@@ -7,11 +7,26 @@ describe('update stand-in', () => {
     const s = await makeTestService();
     const ask = async (v: string) => (await s.app.inject({ method: 'GET', url: `/dev/update?version=${v}` })).json();
     const publish = (payload: unknown, key = TEST_ADMIN_KEY) =>
-      s.app.inject({ method: 'POST', url: '/admin/update', headers: { 'x-admin-key': key }, payload: payload as Record<string, unknown> });
+      s.app.inject({
+        method: 'POST',
+        url: '/admin/update',
+        headers: { 'x-admin-key': key },
+        payload: payload as Record<string, unknown>,
+      });
     expect(await ask('1.0.0')).toEqual({ update: false, closed: false });
     expect((await publish({ version: '2.0.0' }, 'wrong')).statusCode).toBe(403);
-    expect((await publish({ version: '2.0.0', updateTip: '新功能', time: '2026-12-20', source: 'http://x/a.apk' })).statusCode).toBe(200);
-    expect(await ask('1.0.0')).toEqual({ update: true, closed: false, version: '2.0.0', updateTip: '新功能', time: '2026-12-20', source: 'http://x/a.apk' });
+    expect(
+      (await publish({ version: '2.0.0', updateTip: '新功能', time: '2026-12-20', source: 'http://x/a.apk' }))
+        .statusCode,
+    ).toBe(200);
+    expect(await ask('1.0.0')).toEqual({
+      update: true,
+      closed: false,
+      version: '2.0.0',
+      updateTip: '新功能',
+      time: '2026-12-20',
+      source: 'http://x/a.apk',
+    });
     expect((await ask('2.0.0')).update).toBe(false);
     expect((await publish({ version: 'x; rm' })).statusCode).toBe(400);
     await publish({ version: '' });

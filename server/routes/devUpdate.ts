@@ -50,9 +50,16 @@ export function registerDevUpdateRoutes(app: FastifyInstance, { config }: RouteD
     if (!adminAllowed(req, config.adminKey)) return reply.code(403).send({ error: 'forbidden' });
     const b = (req.body ?? {}) as Record<string, unknown>;
     const version = str(b.version, 40);
-    if (version && !/^\d+(\.\d+)*$/.test(version)) return reply.code(400).send({ ok: false, error: 'version must look like 1.2.3' });
+    if (version && !/^\d+(\.\d+)*$/.test(version))
+      return reply.code(400).send({ ok: false, error: 'version must look like 1.2.3' });
     published = version
-      ? { version, updateTip: str(b.updateTip, 500), time: str(b.time, 40), source: str(b.source, 500), closed: b.closed === true }
+      ? {
+          version,
+          updateTip: str(b.updateTip, 500),
+          time: str(b.time, 40),
+          source: str(b.source, 500),
+          closed: b.closed === true,
+        }
       : null;
     return { ok: true, result: published };
   });

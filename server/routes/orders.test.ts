@@ -4,7 +4,15 @@ import { freightOf } from '../lib/pricing.ts';
 import { GIFT_NOT_SOLD, POINTS_MALL_CLOSED } from '../lib/shelf.ts';
 import type { CartLine } from '../../src/core/cart.ts';
 import {
-  cartFreightList, cartOrderPayload, cartSums, checkoutFigures, chosenLines, directOrderPayload, freightOf as servedFreightOf, orderLines, sheetParams,
+  cartFreightList,
+  cartOrderPayload,
+  cartSums,
+  checkoutFigures,
+  chosenLines,
+  directOrderPayload,
+  freightOf as servedFreightOf,
+  orderLines,
+  sheetParams,
 } from '../../src/core/checkout.ts';
 import { factorOf, isPriceMember, type ExchangeRecord } from '../../src/core/price.ts';
 import type { MemberRecord } from '../../src/core/session.ts';
@@ -17,10 +25,16 @@ let token: string;
 let addressId: number;
 const PWD = 'pay123';
 
-const member = () => s.db.prepare('SELECT money_cents, pay_points FROM members WHERE id = 1').get() as { money_cents: number; pay_points: number };
+const member = () =>
+  s.db.prepare('SELECT money_cents, pay_points FROM members WHERE id = 1').get() as {
+    money_cents: number;
+    pay_points: number;
+  };
 const orders = () => s.db.prepare('SELECT * FROM orders ORDER BY order_id').all() as Record<string, unknown>[];
-const balanceLog = () => s.db.prepare('SELECT change_cents, money_after, order_id FROM balance_log ORDER BY log_id').all();
-const cartIds = () => (s.db.prepare('SELECT rec_id FROM cart_lines ORDER BY rec_id').all() as { rec_id: number }[]).map((r) => r.rec_id);
+const balanceLog = () =>
+  s.db.prepare('SELECT change_cents, money_after, order_id FROM balance_log ORDER BY log_id').all();
+const cartIds = () =>
+  (s.db.prepare('SELECT rec_id FROM cart_lines ORDER BY rec_id').all() as { rec_id: number }[]).map((r) => r.rec_id);
 
 async function addToCart(goods_id: number, goods_number: number, attr_id = ''): Promise<number> {
   expect((await s.post(`/api/cart/add?token=${token}`, { goods_id, goods_number, attr_id })).code).toBe(1);
@@ -28,14 +42,28 @@ async function addToCart(goods_id: number, goods_number: number, attr_id = ''): 
 }
 
 const direct = (fields: Record<string, unknown>) =>
-  s.post(`/api/order/direct-order?token=${token}`, { goods_id: 3, number: 1, attr_id: '', is_ship: 1, is_merge_express: 0, pwd: PWD, address_id: addressId, ...fields });
+  s.post(`/api/order/direct-order?token=${token}`, {
+    goods_id: 3,
+    number: 1,
+    attr_id: '',
+    is_ship: 1,
+    is_merge_express: 0,
+    pwd: PWD,
+    address_id: addressId,
+    ...fields,
+  });
 
 beforeEach(async () => {
   s = await makeTestService();
   token = s.login();
   expect((await s.post(`/api/user/set-pay-password?token=${token}`, { pwd: PWD, pwd2: PWD })).code).toBe(1);
   const r = await s.post(`/api/user/address-add?token=${token}`, {
-    form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
+    form: 2,
+    real_name: 'Claire Dubois',
+    mobile: '0612345678',
+    address: '12 rue de Rivoli, 75001 Paris',
+    type: 0,
+    is_default: 1,
   });
   expect(r.code, JSON.stringify(r)).toBe(1);
   addressId = (s.db.prepare('SELECT address_id FROM addresses').get() as { address_id: number }).address_id;
@@ -54,11 +82,17 @@ describe('freight', () => {
 
   it('answers both figures for the goods sent as JSON text, variants weighed by their own weight', async () => {
     const r = await s.post(`/api/order/get-ship-fee2?token=${token}`, {
-      data: JSON.stringify([{ goods_id: 3, number: 2, goods_attr_id: '' }, { goods_id: 6, number: 1, goods_attr_id: '' }]),
+      data: JSON.stringify([
+        { goods_id: 3, number: 2, goods_attr_id: '' },
+        { goods_id: 6, number: 1, goods_attr_id: '' },
+      ]),
       address_id: addressId,
     });
     // 2 × 440 g + 260 g = 1140 g: two started kilograms.
-    expect(r).toMatchObject({ code: 1, data: { ship_fee1: '12.00', ship_fee2: '7.00', merge_price: expect.stringContaining('拼邮') } });
+    expect(r).toMatchObject({
+      code: 1,
+      data: { ship_fee1: '12.00', ship_fee2: '7.00', merge_price: expect.stringContaining('拼邮') },
+    });
   });
 
   it.each([
@@ -66,9 +100,16 @@ describe('freight', () => {
     ['text that is not JSON', { data: '[{', address_id: '' }, '商品数据不正确'],
     ['no goods', { data: '[]' }, '请选择商品'],
     ['an unknown product', { data: JSON.stringify([{ goods_id: 99999, number: 1, goods_attr_id: '' }]) }, '商品不存在'],
-    ['a product with groups but no choice', { data: JSON.stringify([{ goods_id: 1, number: 1, goods_attr_id: '' }]) }, '请选择商品规格'],
+    [
+      'a product with groups but no choice',
+      { data: JSON.stringify([{ goods_id: 1, number: 1, goods_attr_id: '' }]) },
+      '请选择商品规格',
+    ],
   ])('refuses %s', async (_what, fields, msg) => {
-    const r = await s.post(`/api/order/get-ship-fee2?token=${token}`, { data: JSON.stringify([{ goods_id: 3, number: 1, goods_attr_id: '' }]), ...fields });
+    const r = await s.post(`/api/order/get-ship-fee2?token=${token}`, {
+      data: JSON.stringify([{ goods_id: 3, number: 1, goods_attr_id: '' }]),
+      ...fields,
+    });
     expect(r).toMatchObject({ code: 0, msg });
   });
 
@@ -81,16 +122,30 @@ describe('order/direct-order', () => {
   it('pays goods and freight from the balance and records the order and the balance change', async () => {
     expect(await direct({})).toMatchObject({ code: 1, data: true });
     expect(member().money_cents).toBe(128850 - 8600 - 800);
-    expect(orders()).toEqual([expect.objectContaining({
-      member_id: 1, is_ship: 1, is_merge_express: 0, address_id: addressId, goods_amount: 8600, discount: 0, shipping_fee: 800, order_amount: 9400, pay_status: 1,
-    })]);
+    expect(orders()).toEqual([
+      expect.objectContaining({
+        member_id: 1,
+        is_ship: 1,
+        is_merge_express: 0,
+        address_id: addressId,
+        goods_amount: 8600,
+        discount: 0,
+        shipping_fee: 800,
+        order_amount: 9400,
+        pay_status: 1,
+      }),
+    ]);
     expect(balanceLog()).toEqual([{ change_cents: -9400, money_after: 128850 - 9400, order_id: orders()[0].order_id }]);
     expect(s.db.prepare('SELECT goods_number FROM goods WHERE goods_id = 3').get()).toEqual({ goods_number: 22 });
   });
 
   it.each([
     ['merged shipping', { is_merge_express: 1 }, 8600 + 350],
-    ['the warehouse, without an address and without freight', { is_ship: 0, address_id: undefined, is_merge_express: 1 }, 8600],
+    [
+      'the warehouse, without an address and without freight',
+      { is_ship: 0, address_id: undefined, is_merge_express: 1 },
+      8600,
+    ],
   ])('charges %s', async (_what, fields, cents) => {
     expect((await direct(fields)).code).toBe(1);
     expect(member().money_cents).toBe(128850 - cents);
@@ -106,7 +161,10 @@ describe('order/direct-order', () => {
   it('pays a chosen variant at its own price', async () => {
     const r = await direct({ goods_id: 1, attr_id: '1002,1005', is_ship: 0 });
     expect(r.code, JSON.stringify(r)).toBe(1);
-    const line = s.db.prepare('SELECT goods_attr_id, goods_price FROM order_goods').get() as { goods_attr_id: string; goods_price: number };
+    const line = s.db.prepare('SELECT goods_attr_id, goods_price FROM order_goods').get() as {
+      goods_attr_id: string;
+      goods_price: number;
+    };
     expect(line.goods_attr_id).toBe('1002,1005');
     expect(member().money_cents).toBe(128850 - line.goods_price);
   });
@@ -115,7 +173,7 @@ describe('order/direct-order', () => {
     ['a wrong payment password', { pwd: 'wrong99' }, '支付密码错误'],
     ['no payment password', { pwd: '' }, '支付密码不能为空'],
     ['shipping without an address', { address_id: '' }, '请先填写收货地址'],
-    ['shipping to another member\'s address', { address_id: 424242 }, '请先填写收货地址'],
+    ["shipping to another member's address", { address_id: 424242 }, '请先填写收货地址'],
     ['a product with groups but no choice', { goods_id: 1 }, '请选择商品规格'],
     ['a quantity of 0', { number: 0 }, '购买数量不正确'],
   ])('refuses %s and takes nothing', async (_what, fields, msg) => {
@@ -151,7 +209,14 @@ describe('order/order (cart lines)', () => {
     const b = await addToCart(6, 1);
     const kept = await addToCart(1, 1, '1002,1005');
     const r = await s.post(`/api/order/order?token=${token}`, {
-      is_ship: 1, is_merge_express: 0, pwd: PWD, address_id: addressId, data: [{ id: a, number: 2 }, { id: b, number: 1 }],
+      is_ship: 1,
+      is_merge_express: 0,
+      pwd: PWD,
+      address_id: addressId,
+      data: [
+        { id: a, number: 2 },
+        { id: b, number: 1 },
+      ],
     });
     expect(r).toMatchObject({ code: 1, data: true });
     expect(cartIds()).toEqual([kept]);
@@ -159,15 +224,28 @@ describe('order/order (cart lines)', () => {
     expect(orders()[0]).toMatchObject({ goods_amount: 23900, shipping_fee: 1200, order_amount: 25100 });
     expect(member().money_cents).toBe(128850 - 25100);
     expect(s.db.prepare('SELECT goods_id, goods_number FROM order_goods ORDER BY rec_id').all()).toEqual([
-      { goods_id: 3, goods_number: 2 }, { goods_id: 6, goods_number: 1 },
+      { goods_id: 3, goods_number: 2 },
+      { goods_id: 6, goods_number: 1 },
     ]);
   });
 
   it.each([
-    ['a line of another member', async () => {
-      const other = s.db.prepare("INSERT INTO members (email, password_hash, invite_code, created_at) VALUES ('b@varnel.test', 'x', 'BBBB', 0)").run();
-      return Number(s.db.prepare("INSERT INTO cart_lines (member_id, goods_id, goods_number, add_time) VALUES (?, 3, 1, 0)").run(other.lastInsertRowid).lastInsertRowid);
-    }, '购物车中没有该商品'],
+    [
+      'a line of another member',
+      async () => {
+        const other = s.db
+          .prepare(
+            "INSERT INTO members (email, password_hash, invite_code, created_at) VALUES ('b@varnel.test', 'x', 'BBBB', 0)",
+          )
+          .run();
+        return Number(
+          s.db
+            .prepare('INSERT INTO cart_lines (member_id, goods_id, goods_number, add_time) VALUES (?, 3, 1, 0)')
+            .run(other.lastInsertRowid).lastInsertRowid,
+        );
+      },
+      '购物车中没有该商品',
+    ],
     ['a line that is not there', async () => 9999, '购物车中没有该商品'],
   ])('refuses %s', async (_what, lineId, msg) => {
     const id = await lineId();
@@ -179,11 +257,20 @@ describe('order/order (cart lines)', () => {
   it('keeps the cart and the balance when the payment password is wrong or the balance is short', async () => {
     const a = await addToCart(3, 1);
     const b = await addToCart(6, 1);
-    expect(await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: 'nope123', data: [{ id: a, number: 1 }] }))
-      .toMatchObject({ code: 0, msg: '支付密码错误' });
+    expect(
+      await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: 'nope123', data: [{ id: a, number: 1 }] }),
+    ).toMatchObject({ code: 0, msg: '支付密码错误' });
     s.db.prepare('UPDATE members SET money_cents = 10000 WHERE id = 1').run();
-    expect(await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD, data: [{ id: a, number: 1 }, { id: b, number: 1 }] }))
-      .toMatchObject({ code: 0, msg: '余额不足' });
+    expect(
+      await s.post(`/api/order/order?token=${token}`, {
+        is_ship: 0,
+        pwd: PWD,
+        data: [
+          { id: a, number: 1 },
+          { id: b, number: 1 },
+        ],
+      }),
+    ).toMatchObject({ code: 0, msg: '余额不足' });
     expect(cartIds()).toEqual([a, b]);
     expect(member().money_cents).toBe(10000);
     expect(s.db.prepare('SELECT goods_number FROM goods WHERE goods_id = 3').get()).toEqual({ goods_number: 23 });
@@ -192,38 +279,72 @@ describe('order/order (cart lines)', () => {
   it('refuses no lines and the same line twice', async () => {
     const a = await addToCart(3, 1);
     expect((await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD })).msg).toBe('请选择商品');
-    expect((await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD, data: [{ id: a, number: 1 }, { id: a, number: 1 }] })).msg).toBe('商品数据不正确');
+    expect(
+      (
+        await s.post(`/api/order/order?token=${token}`, {
+          is_ship: 0,
+          pwd: PWD,
+          data: [
+            { id: a, number: 1 },
+            { id: a, number: 1 },
+          ],
+        })
+      ).msg,
+    ).toBe('商品数据不正确');
   });
 });
 
 describe('shelf rules', () => {
-  const giftId = () => (s.db.prepare('SELECT goods_id FROM goods WHERE is_member_gift = 1 LIMIT 1').get() as { goods_id: number }).goods_id;
+  const giftId = () =>
+    (s.db.prepare('SELECT goods_id FROM goods WHERE is_member_gift = 1 LIMIT 1').get() as { goods_id: number })
+      .goods_id;
   /** A line kept in the cart from before the rule (the service no longer adds such lines). */
   const keptLine = (goodsId: number) =>
-    Number(s.db.prepare('INSERT INTO cart_lines (member_id, goods_id, goods_number, add_time) VALUES (1, ?, 1, 0)').run(goodsId).lastInsertRowid);
+    Number(
+      s.db
+        .prepare('INSERT INTO cart_lines (member_id, goods_id, goods_number, add_time) VALUES (1, ?, 1, 0)')
+        .run(goodsId).lastInsertRowid,
+    );
 
   it.each([
     ['points-mall goods', () => 117, POINTS_MALL_CLOSED],
     ['a membership gift', giftId, GIFT_NOT_SOLD],
-  ])('refuses %s in the cart, in a cart order and bought at once, for every level, and takes nothing', async (_what, goods, msg) => {
-    for (const level of [0, 1, 2]) {
-      s.db.prepare('UPDATE members SET vip_level = ?, vip_end_time = ? WHERE id = 1').run(level, 2_000_000_000);
-      expect(await s.post(`/api/cart/add?token=${token}`, { goods_id: goods(), goods_number: 1, attr_id: '' })).toEqual({ code: 0, msg });
-      expect(await direct({ goods_id: goods() })).toEqual({ code: 0, msg });
-    }
-    const ordinary = await addToCart(3, 1);
-    const kept = keptLine(goods());
-    expect(await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD, data: [{ id: ordinary, number: 1 }, { id: kept, number: 1 }] }))
-      .toEqual({ code: 0, msg });
-    expect(cartIds()).toEqual([ordinary, kept]);
-    expect(member()).toEqual({ money_cents: 128850, pay_points: 3200 });
-    expect(orders()).toEqual([]);
-  });
+  ])(
+    'refuses %s in the cart, in a cart order and bought at once, for every level, and takes nothing',
+    async (_what, goods, msg) => {
+      for (const level of [0, 1, 2]) {
+        s.db.prepare('UPDATE members SET vip_level = ?, vip_end_time = ? WHERE id = 1').run(level, 2_000_000_000);
+        expect(
+          await s.post(`/api/cart/add?token=${token}`, { goods_id: goods(), goods_number: 1, attr_id: '' }),
+        ).toEqual({ code: 0, msg });
+        expect(await direct({ goods_id: goods() })).toEqual({ code: 0, msg });
+      }
+      const ordinary = await addToCart(3, 1);
+      const kept = keptLine(goods());
+      expect(
+        await s.post(`/api/order/order?token=${token}`, {
+          is_ship: 0,
+          pwd: PWD,
+          data: [
+            { id: ordinary, number: 1 },
+            { id: kept, number: 1 },
+          ],
+        }),
+      ).toEqual({ code: 0, msg });
+      expect(cartIds()).toEqual([ordinary, kept]);
+      expect(member()).toEqual({ money_cents: 128850, pay_points: 3200 });
+      expect(orders()).toEqual([]);
+    },
+  );
 
   it('still lists a points line kept in the cart, with its points, and prices its freight', async () => {
     keptLine(117);
-    expect((await s.get('/api/cart/lists', { token })).msg).toEqual([expect.objectContaining({ goods_id: 117, is_exchange: 1, exchange_integral: 500, goods_price: '2.90' })]);
-    const fee = await s.post(`/api/order/get-ship-fee2?token=${token}`, { data: JSON.stringify([{ goods_id: 117, number: 1, goods_attr_id: '' }]) });
+    expect((await s.get('/api/cart/lists', { token })).msg).toEqual([
+      expect.objectContaining({ goods_id: 117, is_exchange: 1, exchange_integral: 500, goods_price: '2.90' }),
+    ]);
+    const fee = await s.post(`/api/order/get-ship-fee2?token=${token}`, {
+      data: JSON.stringify([{ goods_id: 117, number: 1, goods_attr_id: '' }]),
+    });
     expect(fee).toMatchObject({ code: 1, data: { ship_fee1: '8.00' } });
   });
 });
@@ -231,7 +352,14 @@ describe('shelf rules', () => {
 describe('parallel payments', () => {
   it('20 parallel payments of one cart give exactly one order and one charge', async () => {
     const line = await addToCart(6, 1);
-    const order = () => s.post(`/api/order/order?token=${token}`, { is_ship: 1, is_merge_express: 0, pwd: PWD, address_id: addressId, data: [{ id: line, number: 1 }] });
+    const order = () =>
+      s.post(`/api/order/order?token=${token}`, {
+        is_ship: 1,
+        is_merge_express: 0,
+        pwd: PWD,
+        address_id: addressId,
+        data: [{ id: line, number: 1 }],
+      });
     const answers = await Promise.all(Array.from({ length: 20 }, order));
     expect(answers.filter((r) => r.code === 1)).toHaveLength(1);
     expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(19).fill('购物车中没有该商品'));
@@ -242,31 +370,66 @@ describe('parallel payments', () => {
   });
 
   it.each([
-    ['a product without options, stock 2', 3, '', 2, 'SELECT goods_number AS stock FROM goods WHERE goods_id = 3', 'UPDATE goods SET goods_number = 2 WHERE goods_id = 3'],
-    ['a variant, stock 1', 1, '1002,1005', 1, "SELECT stock FROM goods_variants WHERE goods_id = 1 AND attr_key = '1002,1005'",
-      "UPDATE goods_variants SET stock = 1 WHERE goods_id = 1 AND attr_key = '1002,1005'"],
-  ])('parallel direct orders of %s sell the stock and never below zero', async (_what, goods_id, attr_id, stock, read, set) => {
-    s.db.prepare(set).run();
-    const answers = await Promise.all(Array.from({ length: 20 }, () => direct({ goods_id, attr_id, is_ship: 0 })));
-    expect(answers.filter((r) => r.code === 1)).toHaveLength(stock);
-    expect(answers.filter((r) => r.code === 0).every((r) => String(r.msg).startsWith('库存不足'))).toBe(true);
-    expect(s.db.prepare(read).get()).toEqual({ stock: 0 });
-    expect(orders()).toHaveLength(stock);
-    expect(balanceLog()).toHaveLength(stock);
-  });
+    [
+      'a product without options, stock 2',
+      3,
+      '',
+      2,
+      'SELECT goods_number AS stock FROM goods WHERE goods_id = 3',
+      'UPDATE goods SET goods_number = 2 WHERE goods_id = 3',
+    ],
+    [
+      'a variant, stock 1',
+      1,
+      '1002,1005',
+      1,
+      "SELECT stock FROM goods_variants WHERE goods_id = 1 AND attr_key = '1002,1005'",
+      "UPDATE goods_variants SET stock = 1 WHERE goods_id = 1 AND attr_key = '1002,1005'",
+    ],
+  ])(
+    'parallel direct orders of %s sell the stock and never below zero',
+    async (_what, goods_id, attr_id, stock, read, set) => {
+      s.db.prepare(set).run();
+      const answers = await Promise.all(Array.from({ length: 20 }, () => direct({ goods_id, attr_id, is_ship: 0 })));
+      expect(answers.filter((r) => r.code === 1)).toHaveLength(stock);
+      expect(answers.filter((r) => r.code === 0).every((r) => String(r.msg).startsWith('库存不足'))).toBe(true);
+      expect(s.db.prepare(read).get()).toEqual({ stock: 0 });
+      expect(orders()).toHaveLength(stock);
+      expect(balanceLog()).toHaveLength(stock);
+    },
+  );
 });
 
 describe('what is charged is what the checkout shows', () => {
   /** Ordinary products without options, to be priced at will. */
-  const plain = () => (s.db.prepare(`SELECT goods_id FROM goods WHERE is_exchange = 0 AND is_member_gift = 0 AND is_on_sale = 1
-      AND goods_id NOT IN (SELECT goods_id FROM goods_attr_groups) ORDER BY goods_id LIMIT 20`).all() as { goods_id: number }[]).map((r) => r.goods_id);
+  const plain = () =>
+    (
+      s.db
+        .prepare(
+          `SELECT goods_id FROM goods WHERE is_exchange = 0 AND is_member_gift = 0 AND is_on_sale = 1
+      AND goods_id NOT IN (SELECT goods_id FROM goods_attr_groups) ORDER BY goods_id LIMIT 20`,
+        )
+        .all() as { goods_id: number }[]
+    ).map((r) => r.goods_id);
 
   /** The checkout of the app, computed by its own rules from the service's replies. */
   async function shown(lines: CartLine[], ship: 0 | 1, merge: boolean): Promise<string> {
     const exchange = (await s.get('/api/system/exchange')).msg as ExchangeRecord;
     const record = (await s.get('/api/user/info', { token })).msg as MemberRecord;
-    const fee = ship ? await s.post(`/api/order/get-ship-fee2?token=${token}`, { data: JSON.stringify(cartFreightList(lines)), address_id: addressId }) : { data: undefined };
-    const f = checkoutFigures({ ...cartSums(lines), member: isPriceMember(record), factor: factorOf(exchange), mode: ship, merge, freight: servedFreightOf(fee.data) });
+    const fee = ship
+      ? await s.post(`/api/order/get-ship-fee2?token=${token}`, {
+          data: JSON.stringify(cartFreightList(lines)),
+          address_id: addressId,
+        })
+      : { data: undefined };
+    const f = checkoutFigures({
+      ...cartSums(lines),
+      member: isPriceMember(record),
+      factor: factorOf(exchange),
+      mode: ship,
+      merge,
+      freight: servedFreightOf(fee.data),
+    });
     return sheetParams(f).allMoneyPay;
   }
 
@@ -278,21 +441,44 @@ describe('what is charged is what the checkout shows', () => {
     ['0.50 for a member, merged shipping', [50], true, 1, true, '3.98'],
     ['three lines of 1.10 for a member', [110, 110, 110], true, 0, false, '3.14'],
     ['three lines of 0.10 for a member', [10, 10, 10], true, 0, false, '0.29'],
-    ['twelve lines for a member, freight of two started kilograms: 104.595 + 12.00, where a decimal sum would give 116.60',
-      [1990, 10, 30, 50, 70, 110, 2110, 995, 1005, 4550, 15, 75], true, 1, false, '116.59'],
-    ['the same lines for everybody else', [1990, 10, 30, 50, 70, 110, 2110, 995, 1005, 4550, 15, 75], false, 1, false, '122.10'],
+    [
+      'twelve lines for a member, freight of two started kilograms: 104.595 + 12.00, where a decimal sum would give 116.60',
+      [1990, 10, 30, 50, 70, 110, 2110, 995, 1005, 4550, 15, 75],
+      true,
+      1,
+      false,
+      '116.59',
+    ],
+    [
+      'the same lines for everybody else',
+      [1990, 10, 30, 50, 70, 110, 2110, 995, 1005, 4550, 15, 75],
+      false,
+      1,
+      false,
+      '122.10',
+    ],
   ] as const)('%s', async (_what, prices, isMember, ship, merge, expected) => {
     const ids = plain().slice(0, prices.length);
-    prices.forEach((cents, i) => s.db.prepare('UPDATE goods SET shop_price = ?, goods_weight = 100, goods_number = 50 WHERE goods_id = ?').run(cents, ids[i]));
+    prices.forEach((cents, i) =>
+      s.db
+        .prepare('UPDATE goods SET shop_price = ?, goods_weight = 100, goods_number = 50 WHERE goods_id = ?')
+        .run(cents, ids[i]),
+    );
     if (isMember) s.db.prepare('UPDATE members SET vip_level = 2 WHERE id = 1').run();
     for (const id of ids) await addToCart(id, 1);
     // The member checks the lines from the bottom of the list up; the app keeps that order.
     const stored = (await s.get('/api/cart/lists', { token })).msg as CartLine[];
-    const lines = chosenLines(stored, stored.map((_, i) => String(stored.length - 1 - i)));
+    const lines = chosenLines(
+      stored,
+      stored.map((_, i) => String(stored.length - 1 - i)),
+    );
     const amount = await shown(lines, ship, merge);
     expect(amount).toBe(expected);
     const before = member().money_cents;
-    const r = await s.post(`/api/order/order?token=${token}`, cartOrderPayload(orderLines(lines), { mode: ship, merge, pwd: PWD, addressId }));
+    const r = await s.post(
+      `/api/order/order?token=${token}`,
+      cartOrderPayload(orderLines(lines), { mode: ship, merge, pwd: PWD, addressId }),
+    );
     expect(r.code, JSON.stringify(r)).toBe(1);
     expect((before - member().money_cents) / 100).toBe(Number(expected));
     expect(orders()[0]).toMatchObject({ order_amount: Math.round(Number(expected) * 100) });
@@ -301,7 +487,10 @@ describe('what is charged is what the checkout shows', () => {
   it('a direct purchase of 19.90 by a member costs the 18.90 the checkout shows', async () => {
     s.db.prepare('UPDATE goods SET shop_price = 1990 WHERE goods_id = 3').run();
     s.db.prepare('UPDATE members SET vip_level = 2 WHERE id = 1').run();
-    const r = await s.post(`/api/order/direct-order?token=${token}`, directOrderPayload({ goods_id: 3, number: 1, attr_id: '' }, { mode: 0, merge: false, pwd: PWD, addressId }));
+    const r = await s.post(
+      `/api/order/direct-order?token=${token}`,
+      directOrderPayload({ goods_id: 3, number: 1, attr_id: '' }, { mode: 0, merge: false, pwd: PWD, addressId }),
+    );
     expect(r.code).toBe(1);
     expect(orders()[0]).toMatchObject({ goods_amount: 1990, discount: 100, order_amount: 1890 });
   });
@@ -311,33 +500,61 @@ describe('payment password limit', () => {
   it('holds payments 15 minutes after 5 wrong payment passwords, then lets the right one through', async () => {
     for (let i = 0; i < 5; i++) expect((await direct({ pwd: 'wrong99', is_ship: 0 })).msg).toBe('支付密码错误');
     const held = await s.app.inject({
-      method: 'POST', url: `/api/order/direct-order?token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      url: `/api/order/direct-order?token=${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `goods_id=3&number=1&attr_id=&is_ship=0&pwd=${PWD}`,
     });
     expect(held.statusCode).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(14 * 60);
     // The payment-password change checks the same secret and is held with it.
-    expect((await s.post(`/api/user/update-pay-password?token=${token}`, { old_pwd: PWD, new_pwd: 'pay456', new_pwd2: 'pay456' })).code).toBe(429);
+    expect(
+      (
+        await s.post(`/api/user/update-pay-password?token=${token}`, {
+          old_pwd: PWD,
+          new_pwd: 'pay456',
+          new_pwd2: 'pay456',
+        })
+      ).code,
+    ).toBe(429);
     expect(orders()).toEqual([]);
-    s.db.prepare('UPDATE member_attempts SET locked_until = locked_until - 900, window_start = window_start - 900').run();
+    s.db
+      .prepare('UPDATE member_attempts SET locked_until = locked_until - 900, window_start = window_start - 900')
+      .run();
     expect(await direct({ is_ship: 0 })).toMatchObject({ code: 1 });
   });
 });
 
 describe('the address of a paid order', () => {
-  it('is the order\'s own copy: editing or deleting the book entry leaves it, and deleting never fails', async () => {
+  it("is the order's own copy: editing or deleting the book entry leaves it, and deleting never fails", async () => {
     expect((await direct({})).code).toBe(1);
     const edit = await s.post(`/api/user/address-edit/${addressId}?token=${token}`, {
-      form: 2, real_name: 'Paul Martin', mobile: '0698765432', address: '3 place Bellecour, 69002 Lyon', type: 0, is_default: 1,
+      form: 2,
+      real_name: 'Paul Martin',
+      mobile: '0698765432',
+      address: '3 place Bellecour, 69002 Lyon',
+      type: 0,
+      is_default: 1,
     });
     expect(edit.code).toBe(1);
     const other = await s.post(`/api/user/address-add?token=${token}`, {
-      form: 2, real_name: 'Anne Petit', mobile: '0611111111', address: '8 quai des Chartrons, Bordeaux', type: 0, is_default: 1,
+      form: 2,
+      real_name: 'Anne Petit',
+      mobile: '0611111111',
+      address: '8 quai des Chartrons, Bordeaux',
+      type: 0,
+      is_default: 1,
     });
     expect(other.code).toBe(1);
     expect(await s.post(`/api/user/address-del/${addressId}?token=${token}`)).toMatchObject({ code: 1 });
-    expect(s.db.prepare('SELECT address_id, ship_form, ship_real_name, ship_mobile, ship_address FROM orders').get()).toEqual({
-      address_id: null, ship_form: 2, ship_real_name: 'Claire Dubois', ship_mobile: '0612345678', ship_address: '12 rue de Rivoli, 75001 Paris',
+    expect(
+      s.db.prepare('SELECT address_id, ship_form, ship_real_name, ship_mobile, ship_address FROM orders').get(),
+    ).toEqual({
+      address_id: null,
+      ship_form: 2,
+      ship_real_name: 'Claire Dubois',
+      ship_mobile: '0612345678',
+      ship_address: '12 rue de Rivoli, 75001 Paris',
     });
   });
 });

@@ -10,7 +10,16 @@ import { pay, type PaymentStep } from '../lib/payment.ts';
 import { orderAmounts, servedFreight, type OrderAmounts } from '../lib/pricing.ts';
 import { assertShopGoods } from '../lib/shelf.ts';
 import {
-  cartItems, exchangeRecord, insertPaidOrder, itemOf, receivingAddress, takeCartLines, takeStock, type Item, type ShipAddress, type WantedLine,
+  cartItems,
+  exchangeRecord,
+  insertPaidOrder,
+  itemOf,
+  receivingAddress,
+  takeCartLines,
+  takeStock,
+  type Item,
+  type ShipAddress,
+  type WantedLine,
 } from '../repositories/orders.ts';
 
 // Checkout: the freight of a set of goods, and the two ways of placing a shop order (the chosen cart lines, or one
@@ -60,10 +69,13 @@ function shopOrder(memberId: number, delivery: Delivery, take: (db: Database) =>
       const items = take(db);
       items.forEach(assertShopGoods);
       takeStock(db, items);
-      const address = delivery.addressId ? receivingAddress(db, memberId, delivery.addressId) ?? null : null;
+      const address = delivery.addressId ? (receivingAddress(db, memberId, delivery.addressId) ?? null) : null;
       if (delivery.addressId && !address) throw new Refusal('请先填写收货地址');
       const amounts = orderAmounts(items, {
-        member: memberInfo(member) as MemberRecord, exchange: exchangeRecord(db), ship: address !== null, merge: delivery.merge === 1,
+        member: memberInfo(member) as MemberRecord,
+        exchange: exchangeRecord(db),
+        ship: address !== null,
+        merge: delivery.merge === 1,
       });
       return { taken: { items, address, amounts }, charge: { cents: amounts.pay, points: amounts.points } };
     },
@@ -79,34 +91,49 @@ export const orderRoutes: AreaRoutes = () => {
     {
       // Freight of a set of goods (`data`: JSON text of goods_id, number, goods_attr_id), without and with merged
       // shipping. An address, when named, must be one of the member's own.
-      method: 'POST', path: 'order/get-ship-fee2', token: 'Q',
+      method: 'POST',
+      path: 'order/get-ship-fee2',
+      token: 'Q',
       handler: ({ db, fields, memberId }) => {
-        if (text(fields, 'address_id') !== '' && !receivingAddress(db, memberId, idOf(fields.address_id))) throw new Refusal('请先填写收货地址');
-        const items = recordsOf(fields.data, MAX_LINES).map((r) => itemOf(db, idOf(r.goods_id), text(r, 'goods_attr_id'), quantityOf(r.number)));
+        if (text(fields, 'address_id') !== '' && !receivingAddress(db, memberId, idOf(fields.address_id)))
+          throw new Refusal('请先填写收货地址');
+        const items = recordsOf(fields.data, MAX_LINES).map((r) =>
+          itemOf(db, idOf(r.goods_id), text(r, 'goods_attr_id'), quantityOf(r.number)),
+        );
         return okData(servedFreight(items.reduce((s, i) => s + i.grams * i.number, 0)));
       },
     },
     {
       // Orders the member's cart lines (`data`: id = rec_id, number) and pays from the balance; the lines go.
-      method: 'POST', path: 'order/order', token: 'Q',
+      method: 'POST',
+      path: 'order/order',
+      token: 'Q',
       handler: async ({ db, fields, memberId }) => {
         const delivery = deliveryOf(db, memberId, fields);
-        const wanted: WantedLine[] = recordsOf(fields.data, MAX_LINES).map((r) => ({ id: idOf(r.id), number: quantityOf(r.number) }));
+        const wanted: WantedLine[] = recordsOf(fields.data, MAX_LINES).map((r) => ({
+          id: idOf(r.id),
+          number: quantityOf(r.number),
+        }));
         const ids = wanted.map((w) => w.id);
         if (new Set(ids).size !== ids.length || ids.includes(0)) throw new Refusal('商品数据不正确');
         cartItems(db, memberId, wanted).forEach(assertShopGoods);
         await payPassword(db, memberId, fields);
-        pay(db, shopOrder(memberId, delivery, (tx) => {
-          const items = cartItems(tx, memberId, wanted);
-          takeCartLines(tx, memberId, ids);
-          return items;
-        }));
+        pay(
+          db,
+          shopOrder(memberId, delivery, (tx) => {
+            const items = cartItems(tx, memberId, wanted);
+            takeCartLines(tx, memberId, ids);
+            return items;
+          }),
+        );
         return okData(true, '支付成功');
       },
     },
     {
       // Orders one product at once (`goods_id`, `number`, `attr_id`) and pays from the balance.
-      method: 'POST', path: 'order/direct-order', token: 'Q',
+      method: 'POST',
+      path: 'order/direct-order',
+      token: 'Q',
       handler: async ({ db, fields, memberId }) => {
         const delivery = deliveryOf(db, memberId, fields);
         const goodsId = idOf(fields.goods_id);
@@ -114,7 +141,10 @@ export const orderRoutes: AreaRoutes = () => {
         const number = quantityOf(text(fields, 'number') || '1');
         assertShopGoods(itemOf(db, goodsId, attrId, number));
         await payPassword(db, memberId, fields);
-        pay(db, shopOrder(memberId, delivery, (tx) => [itemOf(tx, goodsId, attrId, number)]));
+        pay(
+          db,
+          shopOrder(memberId, delivery, (tx) => [itemOf(tx, goodsId, attrId, number)]),
+        );
         return okData(true, '支付成功');
       },
     },

@@ -16,7 +16,12 @@ const ids = (sql: string, ...params: unknown[]) =>
   (s.db.prepare(sql).all(...params) as { goods_id: number }[]).map((r) => r.goods_id).sort((a, b) => a - b);
 
 /** Every row of a list, read page by page as the app does (a next page only after a full one). */
-async function everyPage(url: string, place: 'msg' | 'data', query: Record<string, string | number>, pageSize = 20): Promise<Item[]> {
+async function everyPage(
+  url: string,
+  place: 'msg' | 'data',
+  query: Record<string, string | number>,
+  pageSize = 20,
+): Promise<Item[]> {
   const rows: Item[] = [];
   for (let page = 1; page < 40; page++) {
     const res = await s.get(url, { ...query, page, pageSize });
@@ -34,39 +39,84 @@ describe('keyword filter of the product lists', () => {
   // Each list with a keyword in mixed case, and the goods it must return: those of the list whose names
   // contain the keyword, whatever the case or accents.
   it.each([
-    ['category 3 (top, with its subs)', '/api/product/category/product', 'msg', { id: 3 }, 'HERBOLYS',
-      `SELECT g.goods_id FROM goods g JOIN categories c USING (cat_id) WHERE c.parent_id = 3 AND g.brand_id = 14 AND g.is_exchange = 0 AND g.is_on_sale = 1`],
-    ['category 3 by a Chinese word', '/api/product/category/product', 'msg', { id: 3 }, '玫瑰',
-      `SELECT g.goods_id FROM goods g JOIN categories c USING (cat_id) WHERE c.parent_id = 3 AND g.goods_name LIKE '%玫瑰%' AND g.is_exchange = 0 AND g.is_on_sale = 1`],
-    ['sub-category 121', '/api/product/category/product', 'msg', { id: 121 }, 'sève blanche',
-      `SELECT goods_id FROM goods WHERE cat_id = 121 AND brand_id = 26 AND is_exchange = 0 AND is_on_sale = 1`],
-    ['brand 16', '/api/product/brand-product', 'data', { brand_id: 16 }, 'LUMIERE de vallon 白茶',
-      `SELECT goods_id FROM goods WHERE brand_id = 16 AND goods_name LIKE 'Lumière de Vallon 白茶%' AND is_exchange = 0 AND is_on_sale = 1`],
-    ['points mall', '/api/exchange-goods/list', 'data', {}, 'maison ORVANE',
-      `SELECT goods_id FROM goods WHERE is_exchange = 1 AND brand_id = 19 AND is_on_sale = 1`],
-    ['keyword search', '/api/product/keyword-search', 'data', {}, 'château MORVELLE',
-      `SELECT goods_id FROM goods WHERE brand_id = 7 AND is_exchange = 0 AND is_member_gift = 0 AND is_on_sale = 1`],
-  ] as const)('%s: "%s" finds exactly the matching goods of the list', async (_what, url, place, query, keyword, expected) => {
-    const want = ids(expected);
-    expect(want.length).toBeGreaterThan(0);
-    const rows = await everyPage(url, place, { ...query, keyword });
-    expect(sortedIds(rows)).toEqual(want);
-  });
+    [
+      'category 3 (top, with its subs)',
+      '/api/product/category/product',
+      'msg',
+      { id: 3 },
+      'HERBOLYS',
+      `SELECT g.goods_id FROM goods g JOIN categories c USING (cat_id) WHERE c.parent_id = 3 AND g.brand_id = 14 AND g.is_exchange = 0 AND g.is_on_sale = 1`,
+    ],
+    [
+      'category 3 by a Chinese word',
+      '/api/product/category/product',
+      'msg',
+      { id: 3 },
+      '玫瑰',
+      `SELECT g.goods_id FROM goods g JOIN categories c USING (cat_id) WHERE c.parent_id = 3 AND g.goods_name LIKE '%玫瑰%' AND g.is_exchange = 0 AND g.is_on_sale = 1`,
+    ],
+    [
+      'sub-category 121',
+      '/api/product/category/product',
+      'msg',
+      { id: 121 },
+      'sève blanche',
+      `SELECT goods_id FROM goods WHERE cat_id = 121 AND brand_id = 26 AND is_exchange = 0 AND is_on_sale = 1`,
+    ],
+    [
+      'brand 16',
+      '/api/product/brand-product',
+      'data',
+      { brand_id: 16 },
+      'LUMIERE de vallon 白茶',
+      `SELECT goods_id FROM goods WHERE brand_id = 16 AND goods_name LIKE 'Lumière de Vallon 白茶%' AND is_exchange = 0 AND is_on_sale = 1`,
+    ],
+    [
+      'points mall',
+      '/api/exchange-goods/list',
+      'data',
+      {},
+      'maison ORVANE',
+      `SELECT goods_id FROM goods WHERE is_exchange = 1 AND brand_id = 19 AND is_on_sale = 1`,
+    ],
+    [
+      'keyword search',
+      '/api/product/keyword-search',
+      'data',
+      {},
+      'château MORVELLE',
+      `SELECT goods_id FROM goods WHERE brand_id = 7 AND is_exchange = 0 AND is_member_gift = 0 AND is_on_sale = 1`,
+    ],
+  ] as const)(
+    '%s: "%s" finds exactly the matching goods of the list',
+    async (_what, url, place, query, keyword, expected) => {
+      const want = ids(expected);
+      expect(want.length).toBeGreaterThan(0);
+      const rows = await everyPage(url, place, { ...query, keyword });
+      expect(sortedIds(rows)).toEqual(want);
+    },
+  );
 
   it.each([
     ['category 3', '/api/product/category/product', 'msg', { id: 3 }],
     ['brand 16', '/api/product/brand-product', 'data', { brand_id: 16 }],
     ['points mall', '/api/exchange-goods/list', 'data', {}],
     ['keyword search', '/api/product/keyword-search', 'data', {}],
-  ] as const)('%s: an empty or blank keyword lists everything again; no match lists nothing', async (_what, url, place, query) => {
-    const unfiltered = sortedIds(await everyPage(url, place, query));
-    expect(unfiltered.length).toBeGreaterThan(0);
-    for (const keyword of ['', '   ']) expect(sortedIds(await everyPage(url, place, { ...query, keyword }))).toEqual(unfiltered);
-    expect(await everyPage(url, place, { ...query, keyword: '没有这种商品' })).toEqual([]);
-  });
+  ] as const)(
+    '%s: an empty or blank keyword lists everything again; no match lists nothing',
+    async (_what, url, place, query) => {
+      const unfiltered = sortedIds(await everyPage(url, place, query));
+      expect(unfiltered.length).toBeGreaterThan(0);
+      for (const keyword of ['', '   '])
+        expect(sortedIds(await everyPage(url, place, { ...query, keyword }))).toEqual(unfiltered);
+      expect(await everyPage(url, place, { ...query, keyword: '没有这种商品' })).toEqual([]);
+    },
+  );
 
   it('pages a filtered list by 20 without repeats, and the filter never brings goods of another category', async () => {
-    const inCategory3 = new Set(ids(`SELECT g.goods_id FROM goods g JOIN categories c USING (cat_id) WHERE c.parent_id = 3`));
+    const inCategory3 = new Set(
+      ids(`SELECT g.goods_id FROM goods g JOIN categories c USING (cat_id) WHERE c.parent_id = 3`),
+    );
     // "ml" is in most names of category 3; enough for more than one page.
     const first = await s.get('/api/product/category/product', { id: 3, keyword: 'ML', page: 1, pageSize: 20 });
     expect(first.msg as Item[]).toHaveLength(20);
@@ -89,7 +139,8 @@ describe('keyword filter of the product lists', () => {
 
 describe('brand search', () => {
   const index = async () => (await s.get('/api/brand/list')).data as Record<string, Brand[]>;
-  const search = async (keyword: string) => (await s.get('/api/brand/list', { keyword, page: 1, pageSize: 100 })).data as Record<string, Brand[]>;
+  const search = async (keyword: string) =>
+    (await s.get('/api/brand/list', { keyword, page: 1, pageSize: 100 })).data as Record<string, Brand[]>;
 
   it('finds every brand of the index by its name in upper or lower case, under "A" whatever its initial', async () => {
     const all = Object.values(await index()).flat();
@@ -98,7 +149,10 @@ describe('brand search', () => {
       for (const keyword of [b.brand_name.toUpperCase(), b.brand_name.toLowerCase()]) {
         const data = await search(keyword);
         expect(Object.keys(data), keyword).toEqual(['A']);
-        expect(data.A.map((x) => x.brand_id), keyword).toContain(b.brand_id);
+        expect(
+          data.A.map((x) => x.brand_id),
+          keyword,
+        ).toContain(b.brand_id);
         // The same record as in the index, logo included.
         expect(data.A.find((x) => x.brand_id === b.brand_id)).toEqual(b);
       }

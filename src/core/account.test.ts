@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  cacheSizeText, isAccountPassword, loginPasswordChangeError, nicknameError, payPasswordChangeError, payPasswordSet,
-  payPasswordSetError, pushAfterTap, pushOn, storedPush, storedUserName,
+  cacheSizeText,
+  isAccountPassword,
+  loginPasswordChangeError,
+  nicknameError,
+  payPasswordChangeError,
+  payPasswordSet,
+  payPasswordSetError,
+  pushAfterTap,
+  pushOn,
+  storedPush,
+  storedUserName,
 } from './account.ts';
 
 describe('cache size text', () => {

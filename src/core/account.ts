@@ -2,6 +2,7 @@
 // forms, each form with its checks in the order the screen applies them (it stops at the first failure).
 
 import { isLoginPassword } from './validators.ts';
+import { text } from './payload.ts';
 import type { MemberRecord } from './session.ts';
 
 /**
@@ -40,8 +41,7 @@ export function storedPush(record: MemberRecord | undefined): 0 | 1 {
 
 /** The stored `user_name` as text ('' when there is none). */
 export function storedUserName(record: MemberRecord | undefined): string {
-  const n = record?.user_name;
-  return typeof n === 'string' ? n : typeof n === 'number' ? String(n) : '';
+  return text(record?.user_name);
 }
 
 /** Whether the member has set a payment password (`pay_password_exist` 1). */

@@ -1,28 +1,71 @@
 import { describe, expect, it } from 'vitest';
 import {
-  addressError, addressFields, addressLines, defaultAddress, formOf, presetType, storedAt,
-  type AddressForm, type AddressRecord,
+  addressError,
+  addressFields,
+  addressLines,
+  defaultAddress,
+  formOf,
+  presetType,
+  storedAt,
+  type AddressForm,
+  type AddressRecord,
 } from './address.ts';
 
 const china: AddressRecord = {
-  address_id: 7, type: 0, form: 1, real_name: '王小明', mobile: '13800138000', idcard: '11010519491231002X',
-  province: 110000, city: 110100, district: 110105, address_info: '北京市-北京市-朝阳区', address: '建国路88号 3单元 1201',
+  address_id: 7,
+  type: 0,
+  form: 1,
+  real_name: '王小明',
+  mobile: '13800138000',
+  idcard: '11010519491231002X',
+  province: 110000,
+  city: 110100,
+  district: 110105,
+  address_info: '北京市-北京市-朝阳区',
+  address: '建国路88号 3单元 1201',
   is_default: 1,
 };
 const france: AddressRecord = {
-  ...china, address_id: 8, type: 1, form: 2, real_name: 'Marie Dupont', mobile: '0612345678', idcard: '',
-  province: '', city: '', district: '', address_info: 'stale text', address: '12 rue de Rivoli, Paris', is_default: 0,
+  ...china,
+  address_id: 8,
+  type: 1,
+  form: 2,
+  real_name: 'Marie Dupont',
+  mobile: '0612345678',
+  idcard: '',
+  province: '',
+  city: '',
+  district: '',
+  address_info: 'stale text',
+  address: '12 rue de Rivoli, Paris',
+  is_default: 0,
 };
 
 const chinaForm: AddressForm = {
-  country: 1, type: 0, real_name: '王小明', mobile: '13800138000', idcard: '11010519491231002X',
-  region: [110000, 110100, 110105], address_info: '北京市-北京市-朝阳区', address: '建国路88号',
+  country: 1,
+  type: 0,
+  real_name: '王小明',
+  mobile: '13800138000',
+  idcard: '11010519491231002X',
+  region: [110000, 110100, 110105],
+  address_info: '北京市-北京市-朝阳区',
+  address: '建国路88号',
 };
-const franceForm: AddressForm = { ...chinaForm, country: 2, real_name: 'Marie Dupont', mobile: '0612345678', address: '12 rue de Rivoli' };
+const franceForm: AddressForm = {
+  ...chinaForm,
+  country: 2,
+  real_name: 'Marie Dupont',
+  mobile: '0612345678',
+  address: '12 rue de Rivoli',
+};
 
 describe('display form', () => {
   it('shows name and mobile, the ID line, then region and address for China', () => {
-    expect(addressLines(china)).toEqual(['王小明 13800138000', '11010519491231002X', '北京市-北京市-朝阳区 建国路88号 3单元 1201']);
+    expect(addressLines(china)).toEqual([
+      '王小明 13800138000',
+      '11010519491231002X',
+      '北京市-北京市-朝阳区 建国路88号 3单元 1201',
+    ]);
   });
   it('leaves the stored region text out for France and keeps an empty ID line', () => {
     expect(addressLines(france)).toEqual(['Marie Dupont 0612345678', '', ' 12 rue de Rivoli, Paris']);
@@ -59,17 +102,36 @@ describe('editor checks, in order', () => {
 describe('request fields', () => {
   it('sends region and ID for China and always asks for the default', () => {
     expect(addressFields(chinaForm)).toEqual({
-      form: 1, real_name: '王小明', mobile: '13800138000', idcard: '11010519491231002X', province: 110000, city: 110100,
-      district: 110105, address_info: '北京市-北京市-朝阳区', address: '建国路88号', type: 0, is_default: 1,
+      form: 1,
+      real_name: '王小明',
+      mobile: '13800138000',
+      idcard: '11010519491231002X',
+      province: 110000,
+      city: 110100,
+      district: 110105,
+      address_info: '北京市-北京市-朝阳区',
+      address: '建国路88号',
+      type: 0,
+      is_default: 1,
     });
   });
   it('a China address switched to France sends empty ID and region fields, though the form keeps them', () => {
     const switched: AddressForm = { ...formOf(china), country: 2, real_name: 'Wang', mobile: '0612345678' };
     expect(switched.idcard).toBe('11010519491231002X');
-    expect(addressFields(switched)).toMatchObject({ form: 2, idcard: '', province: '', city: '', district: '', address_info: '' });
+    expect(addressFields(switched)).toMatchObject({
+      form: 2,
+      idcard: '',
+      province: '',
+      city: '',
+      district: '',
+      address_info: '',
+    });
   });
   it('sends name, mobile and address untrimmed', () => {
-    expect(addressFields({ ...chinaForm, real_name: ' 王 ', address: ' 路 ' })).toMatchObject({ real_name: ' 王 ', address: ' 路 ' });
+    expect(addressFields({ ...chinaForm, real_name: ' 王 ', address: ' 路 ' })).toMatchObject({
+      real_name: ' 王 ',
+      address: ' 路 ',
+    });
   });
 });
 
@@ -78,7 +140,9 @@ describe('editing a stored record', () => {
   it('takes the record by its position and fills the form with integer region ids', () => {
     const a = storedAt(json, '0');
     expect(a?.address_id).toBe(7);
-    expect(formOf({ ...china, province: '110000', city: '110100', district: '110105' }).region).toEqual([110000, 110100, 110105]);
+    expect(formOf({ ...china, province: '110000', city: '110100', district: '110105' }).region).toEqual([
+      110000, 110100, 110105,
+    ]);
   });
   it('reads a French record served with text flags as France, without region', () => {
     const f = formOf(storedAt(json, 1)!);
@@ -92,13 +156,23 @@ describe('editing a stored record', () => {
     expect(storedAt(undefined, 0)).toBeNull();
   });
   it('presets the type only for 0 or 1', () => {
-    expect([presetType(0), presetType('1'), presetType(''), presetType(undefined), presetType(2)]).toEqual([0, 1, '', '', '']);
+    expect([presetType(0), presetType('1'), presetType(''), presetType(undefined), presetType(2)]).toEqual([
+      0,
+      1,
+      '',
+      '',
+      '',
+    ]);
   });
 });
 
 describe('default-address lookup', () => {
   it('takes the first flagged record in the order served, also when the flag is text', () => {
-    const list = [{ ...china, address_id: 1, is_default: 0 }, { ...china, address_id: 2, is_default: '1' }, { ...china, address_id: 3, is_default: 1 }];
+    const list = [
+      { ...china, address_id: 1, is_default: 0 },
+      { ...china, address_id: 2, is_default: '1' },
+      { ...china, address_id: 3, is_default: 1 },
+    ];
     expect(defaultAddress(list)?.address_id).toBe(2);
   });
   it('finds none when nothing is flagged or the reply is not a list', () => {

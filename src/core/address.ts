@@ -1,6 +1,9 @@
 // The member's address book: the address record, its display form, the editor's field rules per country and
 // the default-address lookup that every payment screen runs.
 
+import { text } from './payload.ts';
+import type { AddressRecord } from './endpoints.ts';
+
 export const ADDRESS_LIST_KEY = 'addressList';
 
 /** Address types: receiving (where goods go) and sender (where the parcel service collects). */
@@ -8,20 +11,8 @@ export type AddressType = 0 | 1;
 /** Countries: 1 China, 2 France. */
 export type Country = 1 | 2;
 
-export interface AddressRecord {
-  address_id: number | string;
-  type: number | string;
-  form: number | string;
-  real_name: string;
-  mobile: string;
-  idcard: string;
-  province: number | string;
-  city: number | string;
-  district: number | string;
-  address_info: string;
-  address: string;
-  is_default: number | string;
-}
+/** An address as the list reply serves it (read by `addressListApi`'s description). */
+export type { AddressRecord } from './endpoints.ts';
 
 export const TYPE_LABELS: Record<AddressType, string> = { 0: '收货地址', 1: '寄件地址' };
 export const COUNTRY_LABELS: Record<Country, string> = { 1: '中国', 2: '法国 franc' };
@@ -30,15 +21,15 @@ export const EMPTY_TEXTS: Record<AddressType, string> = { 0: '暂无收件地址
 /** The payment windows that the book and the editor return to when they were opened from one. */
 export const PAYMENT_WINDOWS = ['prodBuyPage', 'payOrder', 'payDetailpage', 'upgradeLevel'] as const;
 
-export function isPaymentWindow(name: unknown): name is (typeof PAYMENT_WINDOWS)[number] {
+export type PaymentWindow = (typeof PAYMENT_WINDOWS)[number];
+
+export function isPaymentWindow(name: unknown): name is PaymentWindow {
   return typeof name === 'string' && (PAYMENT_WINDOWS as readonly string[]).includes(name);
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** Flags and codes are compared by value: the text "1" counts as 1. */
 export function flag(v: unknown): number {
-  const n = Number(str(v));
+  const n = Number(text(v));
   return Number.isFinite(n) ? n : 0;
 }
 
@@ -52,9 +43,9 @@ export function isDefault(a: Pick<AddressRecord, 'is_default'>): boolean {
 
 /** The three lines an address is shown in, in the book and on every payment screen. */
 export function addressLines(a: AddressRecord): [string, string, string] {
-  const first = `${str(a.real_name)} ${str(a.mobile)}`;
-  const second = str(a.idcard);
-  const third = countryOf(a) === 1 ? `${str(a.address_info)} ${str(a.address)}` : ` ${str(a.address)}`;
+  const first = `${text(a.real_name)} ${text(a.mobile)}`;
+  const second = text(a.idcard);
+  const third = countryOf(a) === 1 ? `${text(a.address_info)} ${text(a.address)}` : ` ${text(a.address)}`;
   return [first, second, third];
 }
 
@@ -162,7 +153,7 @@ export function addressError(f: AddressFields): string | null {
 
 /** A whole-number id from a stored field; '' when it holds none. */
 export function regionId(v: unknown): number | '' {
-  const s = str(v).trim();
+  const s = text(v).trim();
   return /^\d+$/.test(s) ? parseInt(s, 10) : '';
 }
 
@@ -173,19 +164,19 @@ export function formOf(a: AddressRecord): AddressForm {
   return {
     country,
     type: t === 0 || t === 1 ? t : '',
-    real_name: str(a.real_name),
-    mobile: str(a.mobile),
-    idcard: str(a.idcard),
+    real_name: text(a.real_name),
+    mobile: text(a.mobile),
+    idcard: text(a.idcard),
     region: country === 1 ? [regionId(a.province), regionId(a.city), regionId(a.district)] : ['', '', ''],
-    address_info: country === 1 ? str(a.address_info) : '',
-    address: str(a.address),
+    address_info: country === 1 ? text(a.address_info) : '',
+    address: text(a.address),
   };
 }
 
 /** The record at `position` of a stored list (JSON text), or null. */
 export function storedAt(json: string | undefined, position: unknown): AddressRecord | null {
   if (!json) return null;
-  const i = typeof position === 'number' ? position : /^\d+$/.test(str(position)) ? Number(str(position)) : -1;
+  const i = typeof position === 'number' ? position : /^\d+$/.test(text(position)) ? Number(text(position)) : -1;
   try {
     const list = addressRows(JSON.parse(json));
     return i >= 0 && i < list.length ? list[i] : null;
@@ -196,7 +187,7 @@ export function storedAt(json: string | undefined, position: unknown): AddressRe
 
 /** The preset address type from a page parameter (0 or 1 by value), or '' when none is given. */
 export function presetType(v: unknown): AddressType | '' {
-  const s = str(v).trim();
+  const s = text(v).trim();
   if (s === '0') return 0;
   if (s === '1') return 1;
   return '';

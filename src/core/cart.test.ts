@@ -1,14 +1,41 @@
 import { describe, expect, it } from 'vitest';
 import {
-  acceptQuantity, applyList, checkoutPositions, deleteIds, emptyCart, leaveEdit, linePriceText, lineVariantText,
-  removeChecked, saveCartList, steppedQuantity, storedCartList, toggleAll, toggleCard, toggleEdit, totalText, totals,
-  CART_LIST, type CartLine, type CartState,
+  acceptQuantity,
+  applyList,
+  checkoutPositions,
+  deleteIds,
+  emptyCart,
+  leaveEdit,
+  linePriceText,
+  lineVariantText,
+  removeChecked,
+  saveCartList,
+  steppedQuantity,
+  storedCartList,
+  toggleAll,
+  toggleCard,
+  toggleEdit,
+  totalText,
+  totals,
+  CART_LIST,
+  type CartLine,
+  type CartState,
 } from './cart.ts';
 
 function line(over: Partial<CartLine> = {}): CartLine {
   return {
-    rec_id: 1, goods_id: 3, goods_name: 'Nuit de Saline 鸢尾之吻淡香精', img: 'g/3.svg', goods_attr: '', goods_attr_id: '',
-    goods_weight: '0.440', goods_price: '86.00', goods_number: 1, is_exchange: 0, exchange_integral: 0, ...over,
+    rec_id: 1,
+    goods_id: 3,
+    goods_name: 'Nuit de Saline 鸢尾之吻淡香精',
+    img: 'g/3.svg',
+    goods_attr: '',
+    goods_attr_id: '',
+    goods_weight: '0.440',
+    goods_price: '86.00',
+    goods_number: 1,
+    is_exchange: 0,
+    exchange_integral: 0,
+    ...over,
   };
 }
 
@@ -20,21 +47,36 @@ function loadedCart(lines: CartLine[]): CartState {
 
 function memoryStore() {
   const m = new Map<string, string>();
-  return { get: (k: string) => m.get(k), set: (k: string, v: string) => void m.set(k, v), remove: (k: string) => void m.delete(k), m };
+  return {
+    get: (k: string) => m.get(k),
+    set: (k: string, v: string) => void m.set(k, v),
+    remove: (k: string) => void m.delete(k),
+    m,
+  };
 }
 
 describe('what a card shows', () => {
   it.each([
     ['ordinary goods: the served text', line({ goods_price: '86.00' }), '€86.00'],
     ['ordinary goods served without trailing zeros stay as served', line({ goods_price: '10.5' }), '€10.5'],
-    ['points goods with a money part', line({ is_exchange: 1, exchange_integral: 500, goods_price: '2.9' }), '500积分+€2.90'],
-    ['points goods without a money part', line({ is_exchange: '1', exchange_integral: '800', goods_price: '0.00' }), '800积分'],
+    [
+      'points goods with a money part',
+      line({ is_exchange: 1, exchange_integral: 500, goods_price: '2.9' }),
+      '500积分+€2.90',
+    ],
+    [
+      'points goods without a money part',
+      line({ is_exchange: '1', exchange_integral: '800', goods_price: '0.00' }),
+      '800积分',
+    ],
   ])('price of %s', (_what, l, text) => {
     expect(linePriceText(l)).toBe(text);
   });
 
   it('gives the variant and the unit weight with three decimals', () => {
-    expect(lineVariantText(line({ goods_attr: '容量:50ml 包装:礼盒装', goods_weight: '0.46' }))).toBe('容量:50ml 包装:礼盒装 (0.460kg)');
+    expect(lineVariantText(line({ goods_attr: '容量:50ml 包装:礼盒装', goods_weight: '0.46' }))).toBe(
+      '容量:50ml 包装:礼盒装 (0.460kg)',
+    );
     expect(lineVariantText(line({ goods_attr: '', goods_weight: 1.2 }))).toBe(' (1.200kg)');
   });
 });
@@ -64,7 +106,10 @@ describe('totals', () => {
   });
 
   it('prints the double value of the sum: 0.1 × 3 + 1.005 is 1.30499… and so 1.30', () => {
-    const s = loadedCart([line({ goods_price: '0.1', goods_number: 3 }), line({ rec_id: 2, goods_price: '1.005', goods_number: 1 })]);
+    const s = loadedCart([
+      line({ goods_price: '0.1', goods_number: 3 }),
+      line({ rec_id: 2, goods_price: '1.005', goods_number: 1 }),
+    ]);
     toggleAll(s);
     expect(totals(s).text).toBe('€1.30');
   });

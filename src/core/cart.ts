@@ -8,24 +8,12 @@
 
 import { amount, money, pointsNumber, pointsText, weightText } from './price.ts';
 import type { KeyValueStore } from './session.ts';
+import type { CartLine } from './endpoints.ts';
 
 export const CART_LIST = 'cartList';
 
-/** One cart line of the list reply (the fields the app reads). */
-export interface CartLine {
-  rec_id: number | string;
-  goods_id: number | string;
-  goods_name: string;
-  img: string;
-  goods_attr: string;
-  goods_attr_id: string;
-  goods_weight: number | string;
-  goods_price: number | string;
-  goods_number: number | string;
-  is_exchange: number | string;
-  exchange_integral: number | string;
-  [k: string]: unknown;
-}
+/** One cart line of the list reply (the fields the app reads; `cartListApi`'s description). */
+export type { CartLine } from './endpoints.ts';
 
 /** A shown card: the position of its line in the loaded list and its check. */
 export interface CartCard {
@@ -120,7 +108,13 @@ export function totals(state: CartState): CartTotals {
     points += amount(line.exchange_integral) * q;
     count += 1;
   }
-  return { money: sum, points, count, allChecked: state.cards.length > 0 && count === state.cards.length, text: totalText(sum, points) };
+  return {
+    money: sum,
+    points,
+    count,
+    allChecked: state.cards.length > 0 && count === state.cards.length,
+    text: totalText(sum, points),
+  };
 }
 
 export function toggleCard(state: CartState, index: number): void {
@@ -167,12 +161,17 @@ export function acceptQuantity(state: CartState, card: CartCard, quantity: numbe
 }
 
 function checkedLines(state: CartState): CartLine[] {
-  return state.cards.filter((c) => c.checked).map((c) => lineOf(state, c)).filter((l): l is CartLine => !!l);
+  return state.cards
+    .filter((c) => c.checked)
+    .map((c) => lineOf(state, c))
+    .filter((l): l is CartLine => !!l);
 }
 
 /** The `id` field of a delete: the checked lines' `rec_id` values joined by ','. '' when none is checked. */
 export function deleteIds(state: CartState): string {
-  return checkedLines(state).map((l) => String(l.rec_id)).join(',');
+  return checkedLines(state)
+    .map((l) => String(l.rec_id))
+    .join(',');
 }
 
 /**

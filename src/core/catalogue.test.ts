@@ -5,7 +5,12 @@ const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
 describe('category blocks', () => {
   it.each([
-    [0, false, 0], [7, false, 7], [8, false, 8], [9, true, 8], [10, true, 8], [23, true, 8],
+    [0, false, 0],
+    [7, false, 7],
+    [8, false, 8],
+    [9, true, 8],
+    [10, true, 8],
+    [23, true, 8],
   ])('%i sub-categories: arrow %s, %i shown while collapsed', (n, arrow, shown) => {
     expect(hasArrow(n)).toBe(arrow);
     expect(visibleSubs(range(n), false)).toEqual(range(shown));
@@ -58,10 +63,11 @@ describe('pictures loaded in order', () => {
   it('starts each picture after the one before has settled, skips failures and empty addresses', async () => {
     const log: string[] = [];
     const pending = new Map<string, (ok: boolean) => void>();
-    const load = (url: string) => new Promise<boolean>((done) => {
-      log.push(`start ${url}`);
-      pending.set(url, done);
-    });
+    const load = (url: string) =>
+      new Promise<boolean>((done) => {
+        log.push(`start ${url}`);
+        pending.set(url, done);
+      });
     const shown: number[] = [];
     const run = loadInOrder(['a', '', 'b', 'c'], load, (i) => shown.push(i));
     const settle = async (url: string, ok: boolean) => {
@@ -82,12 +88,17 @@ describe('pictures loaded in order', () => {
     let alive = true;
     const shown: number[] = [];
     const tried: string[] = [];
-    await loadInOrder(['a', 'b', 'c'], async (url) => {
-      tried.push(url);
-      if (url === 'a') throw new Error('boom');
-      if (url === 'b') alive = false;
-      return true;
-    }, (i) => shown.push(i), () => alive);
+    await loadInOrder(
+      ['a', 'b', 'c'],
+      async (url) => {
+        tried.push(url);
+        if (url === 'a') throw new Error('boom');
+        if (url === 'b') alive = false;
+        return true;
+      },
+      (i) => shown.push(i),
+      () => alive,
+    );
     expect(tried).toEqual(['a', 'b']);
     expect(shown).toEqual([]);
   });

@@ -1,14 +1,40 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ALIPAY_UNKNOWN, alipayOutcome, cartFreightList, cartOrderPayload, cartSums, checkoutFigures, chosenLines, confirmStep, directFreightList, directOrderPayload,
-  directVariantText, orderLines, payEventOf, resultData, resultView, sheetAmountText, sheetParams, type CheckoutInput,
+  ALIPAY_UNKNOWN,
+  alipayOutcome,
+  cartFreightList,
+  cartOrderPayload,
+  cartSums,
+  checkoutFigures,
+  chosenLines,
+  confirmStep,
+  directFreightList,
+  directOrderPayload,
+  directVariantText,
+  orderLines,
+  payEventOf,
+  resultData,
+  resultView,
+  sheetAmountText,
+  sheetParams,
+  type CheckoutInput,
 } from './checkout.ts';
 import { money } from './price.ts';
 import type { CartLine } from './cart.ts';
 
 const line = (over: Partial<CartLine>): CartLine => ({
-  rec_id: 1, goods_id: 3, goods_name: 'x', img: '', goods_attr: '', goods_attr_id: '', goods_weight: '0.440',
-  goods_price: '10.00', goods_number: 1, is_exchange: 0, exchange_integral: 0, ...over,
+  rec_id: 1,
+  goods_id: 3,
+  goods_name: 'x',
+  img: '',
+  goods_attr: '',
+  goods_attr_id: '',
+  goods_weight: '0.440',
+  goods_price: '10.00',
+  goods_number: 1,
+  is_exchange: 0,
+  exchange_integral: 0,
+  ...over,
 });
 
 const FREIGHT = { ship_fee1: 8, ship_fee2: 3.5, merge_price: '拼邮' };
@@ -19,13 +45,61 @@ describe('checkout amounts', () => {
     // what, input, goods shown, reduction D, freight, bottom text, bottom shown
     ['non-member, ship, before the freight reply', { goods: 86 }, true, '4.30', '0.00', '€86.00', true],
     ['non-member, ship, freight served', { goods: 86, freight: FREIGHT }, true, '4.30', '8.00', '€94.00', true],
-    ['merged shipping takes ship_fee2', { goods: 86, freight: FREIGHT, merge: true }, true, '4.30', '3.50', '€89.50', true],
-    ['warehouse drops the freight', { goods: 86, freight: FREIGHT, mode: 0 as const }, true, '4.30', '0.00', '€86.00', true],
+    [
+      'merged shipping takes ship_fee2',
+      { goods: 86, freight: FREIGHT, merge: true },
+      true,
+      '4.30',
+      '3.50',
+      '€89.50',
+      true,
+    ],
+    [
+      'warehouse drops the freight',
+      { goods: 86, freight: FREIGHT, mode: 0 as const },
+      true,
+      '4.30',
+      '0.00',
+      '€86.00',
+      true,
+    ],
     ['member pays A × d', { goods: 86, member: true, freight: FREIGHT }, true, '4.30', '8.00', '€89.70', true],
-    ['member, A = 19.90 follows the double value', { goods: 19.9, member: true, mode: 0 as const }, true, '1.00', '0.00', '€18.90', true],
-    ['d = 1 gives no reduction', { goods: 86, member: true, factor: 1, mode: 0 as const }, true, '0.00', '0.00', '€86.00', true],
-    ['points and money: a leading "+"', { goods: 20, points: 500, freight: FREIGHT }, true, '1.00', '8.00', '+€28.00', true],
-    ['points only in the warehouse: no euro amount', { goods: 0, points: 500, mode: 0 as const }, false, '0.00', '0.00', '+€0.00', false],
+    [
+      'member, A = 19.90 follows the double value',
+      { goods: 19.9, member: true, mode: 0 as const },
+      true,
+      '1.00',
+      '0.00',
+      '€18.90',
+      true,
+    ],
+    [
+      'd = 1 gives no reduction',
+      { goods: 86, member: true, factor: 1, mode: 0 as const },
+      true,
+      '0.00',
+      '0.00',
+      '€86.00',
+      true,
+    ],
+    [
+      'points and money: a leading "+"',
+      { goods: 20, points: 500, freight: FREIGHT },
+      true,
+      '1.00',
+      '8.00',
+      '+€28.00',
+      true,
+    ],
+    [
+      'points only in the warehouse: no euro amount',
+      { goods: 0, points: 500, mode: 0 as const },
+      false,
+      '0.00',
+      '0.00',
+      '+€0.00',
+      false,
+    ],
   ])('%s', (_what, over, showGoods, reduction, freight, bottom, showToPay) => {
     const f = checkoutFigures({ ...base, ...over });
     expect(f.showGoods).toBe(showGoods);
@@ -37,7 +111,10 @@ describe('checkout amounts', () => {
   });
 
   it('sums price × quantity and points over the chosen cart lines', () => {
-    const lines = [line({ goods_price: '10.00', goods_number: 2 }), line({ goods_price: '0', goods_number: 1, is_exchange: 1, exchange_integral: 500 })];
+    const lines = [
+      line({ goods_price: '10.00', goods_number: 2 }),
+      line({ goods_price: '0', goods_number: 1, is_exchange: 1, exchange_integral: 500 }),
+    ];
     expect(cartSums(lines)).toEqual({ goods: 20, points: 500 });
     const f = checkoutFigures({ ...base, ...cartSums(lines), freight: FREIGHT });
     expect(sheetParams(f)).toEqual({ allMoneyPay: '28.00', allIntegration: 500 });
@@ -51,21 +128,41 @@ describe('checkout amounts', () => {
 });
 
 describe('order requests', () => {
-  const lines = [line({ rec_id: 11, goods_id: 3, goods_number: 2 }), line({ rec_id: 12, goods_id: 1, goods_attr_id: '1002,1005', goods_number: '1' })];
+  const lines = [
+    line({ rec_id: 11, goods_id: 3, goods_number: 2 }),
+    line({ rec_id: 12, goods_id: 1, goods_attr_id: '1002,1005', goods_number: '1' }),
+  ];
 
   it('sends the cart order as a list of records and ships with the address', () => {
     expect(cartOrderPayload(orderLines(lines), { mode: 1, merge: true, pwd: 'pay123', addressId: 7 })).toEqual({
-      is_ship: 1, is_merge_express: 1, pwd: 'pay123', address_id: 7, data: [{ id: 11, number: 2 }, { id: 12, number: 1 }],
+      is_ship: 1,
+      is_merge_express: 1,
+      pwd: 'pay123',
+      address_id: 7,
+      data: [
+        { id: 11, number: 2 },
+        { id: 12, number: 1 },
+      ],
     });
-    expect(cartFreightList(lines)).toEqual([{ goods_id: 3, number: 2, goods_attr_id: '' }, { goods_id: 1, number: 1, goods_attr_id: '1002,1005' }]);
+    expect(cartFreightList(lines)).toEqual([
+      { goods_id: 3, number: 2, goods_attr_id: '' },
+      { goods_id: 1, number: 1, goods_attr_id: '1002,1005' },
+    ]);
   });
 
   it('sends the direct order without an address in warehouse mode', () => {
     const t = { goods_id: 3, number: 1, attr_id: '' };
     expect(directOrderPayload(t, { mode: 0, merge: false, pwd: 'pay123', addressId: 7 })).toEqual({
-      goods_id: 3, number: 1, attr_id: '', is_ship: 0, is_merge_express: 0, pwd: 'pay123',
+      goods_id: 3,
+      number: 1,
+      attr_id: '',
+      is_ship: 0,
+      is_merge_express: 0,
+      pwd: 'pay123',
     });
-    expect(directFreightList({ goods_id: 1, number: 1, attr_id: '1002,1005' })).toEqual([{ goods_id: 1, number: 1, goods_attr_id: '1002,1005' }]);
+    expect(directFreightList({ goods_id: 1, number: 1, attr_id: '1002,1005' })).toEqual([
+      { goods_id: 1, number: 1, goods_attr_id: '1002,1005' },
+    ]);
   });
 
   it.each([
@@ -81,8 +178,13 @@ describe('order requests', () => {
   });
 
   it.each([
-    [true, 1], [{ order_id: 1 }, 1], [1, 1],
-    [false, 0], [0, 0], [undefined, 0], [null, 0],
+    [true, 1],
+    [{ order_id: 1 }, 1],
+    [1, 1],
+    [false, 0],
+    [0, 0],
+    [undefined, 0],
+    [null, 0],
   ])('a reply data of %j gives result type %i', (data, type) => {
     expect(resultData(data)).toEqual({ type });
   });
@@ -99,7 +201,10 @@ describe('payment sheet and result screen', () => {
   });
 
   it.each([
-    ['orderList', 'orderListPagePay'], ['orderDetail', 'orderDetailPagePay'], ['storePay', 'listenStorePay'], [undefined, 'listenProdPay'],
+    ['orderList', 'orderListPagePay'],
+    ['orderDetail', 'orderDetailPagePay'],
+    ['storePay', 'listenStorePay'],
+    [undefined, 'listenProdPay'],
   ])('pays the opener %s with %s', (linkTo, event) => {
     expect(payEventOf(linkTo)).toBe(event);
   });

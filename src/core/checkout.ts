@@ -4,6 +4,8 @@
 
 import { amount, memberReduction, money, payableGoods, pointsNumber } from './price.ts';
 import { quantityOf, type CartLine } from './cart.ts';
+import type { CheckoutFrameParams, CheckoutParams } from './windows.ts';
+import { text } from './payload.ts';
 
 /** 1 = ship directly to the default address, 0 = store in the warehouse. */
 export type DeliveryMode = 0 | 1;
@@ -35,14 +37,12 @@ export interface FreightFigures {
   merge_price: string;
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /** The stored cart lines at the handed positions, in the order handed; positions naming no line are passed over. */
 export function chosenLines(stored: readonly CartLine[], cidArr: unknown): CartLine[] {
   if (!Array.isArray(cidArr)) return [];
   const out: CartLine[] = [];
   for (const p of cidArr) {
-    const i = Number(str(p));
+    const i = Number(text(p));
     if (Number.isInteger(i) && i >= 0 && i < stored.length) out.push(stored[i]);
   }
   return out;
@@ -53,11 +53,11 @@ export function orderLines(lines: readonly CartLine[]): OrderLine[] {
 }
 
 export function cartFreightList(lines: readonly CartLine[]): FreightItem[] {
-  return lines.map((l) => ({ goods_id: l.goods_id, number: quantityOf(l), goods_attr_id: str(l.goods_attr_id) }));
+  return lines.map((l) => ({ goods_id: l.goods_id, number: quantityOf(l), goods_attr_id: text(l.goods_attr_id) }));
 }
 
 export function directFreightList(d: DirectData): FreightItem[] {
-  return [{ goods_id: d.goods_id, number: Math.trunc(amount(d.number)) || 1, goods_attr_id: str(d.attr_id) }];
+  return [{ goods_id: d.goods_id, number: Math.trunc(amount(d.number)) || 1, goods_attr_id: text(d.attr_id) }];
 }
 
 /** Goods amount A (euro, before the member reduction) and the points total of cart lines. */
@@ -76,7 +76,7 @@ export function cartSums(lines: readonly CartLine[]): { goods: number; points: n
 export function freightOf(data: unknown): FreightFigures | null {
   if (!data || typeof data !== 'object') return null;
   const d = data as Record<string, unknown>;
-  return { ship_fee1: amount(d.ship_fee1), ship_fee2: amount(d.ship_fee2), merge_price: str(d.merge_price) };
+  return { ship_fee1: amount(d.ship_fee1), ship_fee2: amount(d.ship_fee2), merge_price: text(d.merge_price) };
 }
 
 export interface CheckoutInput {
@@ -141,7 +141,7 @@ export type ConfirmStep = 'ok' | 'noAddress' | 'noPayPassword';
 /** What "确认付款" does: shipping needs a default address; paying needs a payment password. */
 export function confirmStep(mode: DeliveryMode, addressId: unknown, payPasswordExist: unknown): ConfirmStep {
   if (mode === 1 && (addressId === undefined || addressId === null || addressId === '')) return 'noAddress';
-  if (Number(str(payPasswordExist)) !== 1) return 'noPayPassword';
+  if (Number(text(payPasswordExist)) !== 1) return 'noPayPassword';
   return 'ok';
 }
 
@@ -164,7 +164,12 @@ export function cartOrderPayload(lines: readonly OrderLine[], d: Delivery): Reco
 }
 
 export function directOrderPayload(t: DirectData, d: Delivery): Record<string, unknown> {
-  return { goods_id: t.goods_id, number: Math.trunc(amount(t.number)) || 1, attr_id: str(t.attr_id), ...deliveryFields(d) };
+  return {
+    goods_id: t.goods_id,
+    number: Math.trunc(amount(t.number)) || 1,
+    attr_id: text(t.attr_id),
+    ...deliveryFields(d),
+  };
 }
 
 /** The result screen's `data`: type 1 when the order reply's `data` is there and neither false nor 0. */
@@ -183,13 +188,23 @@ export function sheetAmountText(allMoneyPay: unknown, allIntegration: unknown): 
   return '';
 }
 
+/** The openers of the payment sheet other than the checkout, as its `linkTo` names them. */
+export type PaySheetOpener = 'orderList' | 'orderDetail' | 'storePay';
+
+/** The events the sheet's "立即支付" broadcasts. */
+export type PayEvent = 'listenProdPay' | 'orderListPagePay' | 'orderDetailPagePay' | 'listenStorePay';
+
 /** The event the sheet's "立即支付" broadcasts, by the opener named in `linkTo`. */
-export function payEventOf(linkTo: unknown): string {
+export function payEventOf(linkTo: unknown): PayEvent {
   switch (linkTo) {
-    case 'orderList': return 'orderListPagePay';
-    case 'orderDetail': return 'orderDetailPagePay';
-    case 'storePay': return 'listenStorePay';
-    default: return 'listenProdPay';
+    case 'orderList':
+      return 'orderListPagePay';
+    case 'orderDetail':
+      return 'orderDetailPagePay';
+    case 'storePay':
+      return 'listenStorePay';
+    default:
+      return 'listenProdPay';
   }
 }
 
@@ -201,18 +216,21 @@ export interface ResultView {
 }
 
 export function resultView(data: unknown, isShip: unknown): ResultView {
-  const success = !!data && typeof data === 'object' && Number(str((data as Record<string, unknown>).type)) === 1;
-  const shipped = Number(str(isShip)) === 1;
+  const success = !!data && typeof data === 'object' && Number(text((data as Record<string, unknown>).type)) === 1;
+  const shipped = Number(text(isShip)) === 1;
   return {
     success,
     title: success ? '支付成功' : '支付失败',
-    buttons: [shipped ? { label: '订单列表', path: 'orderList' } : { label: '我的仓库', path: 'store' }, { label: '会员中心', path: 'mainContent' }],
+    buttons: [
+      shipped ? { label: '订单列表', path: 'orderList' } : { label: '我的仓库', path: 'store' },
+      { label: '会员中心', path: 'mainContent' },
+    ],
   };
 }
 
 /** The variant text of a direct purchase: empty when the product has no options ("请选择"). */
 export function directVariantText(goodsAttrStr: unknown): string {
-  const t = str(goodsAttrStr);
+  const t = text(goodsAttrStr);
   return t === '请选择' ? '' : t;
 }
 
@@ -222,14 +240,28 @@ export type AlipayOutcome = { kind: 'result'; type: 0 | 1 } | { kind: 'toast'; t
 export const ALIPAY_UNKNOWN = '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
 
 export function alipayOutcome(code: unknown): AlipayOutcome {
-  switch (str(code)) {
-    case '9000': return { kind: 'result', type: 1 };
+  switch (text(code)) {
+    case '9000':
+      return { kind: 'result', type: 1 };
     case '4000':
-    case '6001': return { kind: 'result', type: 0 };
+    case '6001':
+      return { kind: 'result', type: 0 };
     case '8000':
-    case '6004': return { kind: 'toast', text: ALIPAY_UNKNOWN };
-    case '5000': return { kind: 'toast', text: '请不要重复提交订单' };
-    case '6002': return { kind: 'toast', text: '网络连接出错，请检查一下您的网络环境' };
-    default: return { kind: 'none' };
+    case '6004':
+      return { kind: 'toast', text: ALIPAY_UNKNOWN };
+    case '5000':
+      return { kind: 'toast', text: '请不要重复提交订单' };
+    case '6002':
+      return { kind: 'toast', text: '网络连接出错，请检查一下您的网络环境' };
+    default:
+      return { kind: 'none' };
   }
+}
+
+/** What the checkout window hands its content frame: its parameters without its own name and without the points
+ * of the variant. */
+export function checkoutFrameParams(p: CheckoutParams & { name?: string }): CheckoutFrameParams {
+  if (p.linkTo === 'cartPage') return { linkTo: p.linkTo, cidArr: p.cidArr };
+  const { name: _name, integral: _integral, ...rest } = p;
+  return rest;
 }

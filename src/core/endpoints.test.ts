@@ -13,7 +13,10 @@ describe('endpoint catalogue', () => {
   });
 
   it('marks exactly the record endpoints as taking an id', () => {
-    const withIds = endpoints.filter(([, ep]) => ep.hasId).map(([name]) => name).sort();
+    const withIds = endpoints
+      .filter(([, ep]) => ep.hasId)
+      .map(([name]) => name)
+      .sort();
     expect(withIds).toEqual(['defaultAddressApi', 'delAddressApi', 'editAddressApi', 'prodDetailApi']);
   });
 
@@ -25,10 +28,20 @@ describe('endpoint catalogue', () => {
 describe('composed addresses', () => {
   const rows: Array<[string, Endpoint, catalogue.ApiUrlParts, string]> = [
     ['a record without token', catalogue.prodDetailApi, { id: 57, token: 'ignored' }, 'product/details/57'],
-    ['a record with the token after the id', catalogue.editAddressApi, { id: 12, token: 'T0k' }, 'user/address-edit/12?token=T0k'],
+    [
+      'a record with the token after the id',
+      catalogue.editAddressApi,
+      { id: 12, token: 'T0k' },
+      'user/address-edit/12?token=T0k',
+    ],
     ['a token appended as stored', catalogue.cartListApi, { token: 'a+b/c=d%2F' }, 'cart/lists?token=a+b/c=d%2F'],
     ['a query-token endpoint without token', catalogue.cartListApi, {}, 'cart/lists?token='],
-    ['a form-token endpoint keeps the token out of the url', catalogue.pushListApi, { token: 'T0k' }, 'push/message-list'],
+    [
+      'a form-token endpoint keeps the token out of the url',
+      catalogue.pushListApi,
+      { token: 'T0k' },
+      'push/message-list',
+    ],
     ['an endpoint without token', catalogue.bannerApi, { token: 'T0k' }, 'banner'],
   ];
   it.each(rows)('%s', (_name, ep, parts, expected) => {

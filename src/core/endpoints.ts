@@ -1,47 +1,188 @@
-// The service's endpoint catalogue: one constant per endpoint with its path below `webSite`, its method and how
-// it carries the session token.
+// The service's endpoint catalogue: one constant per endpoint with its path below `webSite`, its method, how it
+// carries the session token, and its reply: where the payload lies (`msg`, `data` or a field of its own) and the
+// fields the screens read from it, each with its kind (see payload.ts). `request` (the host's typed call) sends an
+// endpoint with its method and token and reads the reply through this description; a checker of the service can
+// walk the same descriptions.
 //   'Q'    the token travels in the query: path + "?token=" + token
 //   'F'    the token travels as the form field `token` among the other fields
 //   'none' the endpoint is called without a token
 // Endpoints that address one record (`withId`) are marked `hasId`.
+//
+// An endpoint no screen calls yet names where its payload lies with `field.any()`; the screen that comes to call
+// it declares the fields it reads.
+
+import { field, type Item, type ReadShape, type Shape } from './payload.ts';
+import type { Envelope } from './request.ts';
+import type { MemberRecord } from './session.ts';
 
 export type HttpMethod = 'GET' | 'POST';
 export type TokenMode = 'Q' | 'F' | 'none';
 
-export interface Endpoint {
+export interface Endpoint<R extends Shape = Shape> {
   readonly path: string;
   readonly method: HttpMethod;
   readonly token: TokenMode;
   /** The path takes "/" + a record id after it. */
   readonly hasId: boolean;
+  /** The envelope fields the screens read on success (beside `code`). */
+  readonly reply: R;
 }
 
-export function endpoint(path: string, method: HttpMethod, token: TokenMode, hasId = false): Endpoint {
-  return Object.freeze({ path, method, token, hasId });
+/** Marks an endpoint that addresses one record. */
+export const RECORD = { hasId: true } as const;
+
+export function endpoint<R extends Shape = Record<never, never>>(
+  path: string,
+  method: HttpMethod,
+  token: TokenMode,
+  reply?: R,
+  options: { hasId?: boolean } = {},
+): Endpoint<R> {
+  return Object.freeze({ path, method, token, hasId: options.hasId ?? false, reply: (reply ?? {}) as R });
 }
+
+/** A successful reply as the endpoint's description reads it, with the envelope as served beside it (for what is
+ * kept or handed on whole: the member record in the store, the WeChat log-in reply). */
+export type Reply<E extends Endpoint> = ReadShape<E['reply']> & { envelope: Envelope };
+
+/** Reads a successful envelope through the endpoint's description. */
+export function readReply<E extends Endpoint>(ep: E, envelope: Envelope): Reply<E> {
+  const out: Record<string, unknown> = { envelope };
+  for (const name of Object.keys(ep.reply)) out[name] = ep.reply[name].read(envelope[name]);
+  return out as Reply<E>;
+}
+
+// ---------------------------------------------------------------------------------------------------------------
+// Records that several replies carry
+
+const { text, numeric, id, picture } = field;
+
+/** A product in a list (home sections, category, brand, points mall, search). */
+const goodsRow = field.record({
+  goods_id: id,
+  goods_name: text,
+  goods_img: picture,
+  original_img: picture,
+  shop_price: numeric,
+  market_price: numeric,
+  is_exchange: numeric,
+  exchange_integral: numeric,
+  exchange_price: numeric,
+});
+export type GoodsRow = Item<typeof goodsRow>;
+
+/** The exchange record: yuan per euro and the member factor. */
+const exchangeRecord = field.record({ exchange_rate: numeric, level2_price_discount: numeric });
+
+/** The member record (kept whole in the store as served; these are the fields the screens read). */
+const memberRecord = field.record({
+  user_name: text,
+  avatar: picture,
+  invite_code: text,
+  user_money: numeric,
+  pay_points: numeric,
+  pay_password_exist: numeric,
+  give_level1: numeric,
+  is_push: numeric,
+  /** The level part: an object with `level` and `end_time`, or empty ('' or []) for none. */
+  vip_Info: field.any<MemberRecord['vip_Info']>(),
+});
+export type MemberReply = Item<typeof memberRecord>;
+
+const addressRecord = field.record({
+  address_id: id,
+  type: numeric,
+  form: numeric,
+  real_name: text,
+  mobile: text,
+  idcard: text,
+  province: id,
+  city: id,
+  district: id,
+  address_info: text,
+  address: text,
+  is_default: numeric,
+});
+export type AddressRecord = Item<typeof addressRecord>;
+
+const cartLine = field.record({
+  rec_id: id,
+  goods_id: id,
+  goods_name: text,
+  img: picture,
+  goods_attr: text,
+  goods_attr_id: text,
+  goods_weight: numeric,
+  goods_price: numeric,
+  goods_number: numeric,
+  is_exchange: numeric,
+  exchange_integral: numeric,
+});
+export type CartLine = Item<typeof cartLine>;
+
+const product = field.record({
+  goods_id: id,
+  goods_name: text,
+  goods_img: picture,
+  goods_thumb: picture,
+  shop_price: numeric,
+  market_price: numeric,
+  exchange_price: numeric,
+  exchange_integral: numeric,
+  goods_weight: numeric,
+  goods_desc: text,
+  gallery: field.list(field.record({ img_url: picture })),
+  /** The option groups: a mapping of group title to values, or '' without options (read by core/specChoice.ts). */
+  price_info: field.any(),
+});
+export type ProductRecord = Item<typeof product>;
+
+const category = field.record({
+  cat_id: id,
+  cat_name: text,
+  icon: picture,
+  base_map: picture,
+  son: field.list(field.record({ cat_id: id, cat_name: text })),
+});
+export type CategoryRecord = Item<typeof category>;
+
+const brand = field.record({ brand_id: id, brand_name: text, brand_logo: picture });
+export type BrandRecord = Item<typeof brand>;
+
+const banner = field.record({ img: picture, jump_type: numeric, article_id: id, cat_name: text });
 
 // System and content
-export const serviceInfoApi = endpoint('system/serviceInfo', 'GET', 'none');
-export const homeIconApi = endpoint('system/icon', 'GET', 'none');
-export const exchangeMoneyApi = endpoint('system/exchange', 'GET', 'none');
-export const bannerApi = endpoint('banner', 'GET', 'none');
-export const articleListApi = endpoint('article/lists', 'GET', 'none');
-export const articleDetailApi = endpoint('article/detail-lists', 'GET', 'none');
+export const serviceInfoApi = endpoint('system/serviceInfo', 'GET', 'none', {
+  data: field.list(field.record({ code: text, value: numeric })),
+});
+export const homeIconApi = endpoint('system/icon', 'GET', 'none', {
+  data: field.slots(field.record({ img: picture, name: text })),
+});
+export const exchangeMoneyApi = endpoint('system/exchange', 'GET', 'none', { msg: exchangeRecord });
+export const bannerApi = endpoint('banner', 'GET', 'none', { msg: field.slots(field.list(banner)) });
+export const articleListApi = endpoint('article/lists', 'GET', 'none', {
+  msg: field.list(field.record({ article_id: id, title: text, add_time: numeric })),
+});
+export const articleDetailApi = endpoint('article/detail-lists', 'GET', 'none', {
+  msg: field.record({ title: text, content: text, add_time: numeric }),
+});
 
 // Push messages
 export const pushDevicePathApi = endpoint('push/addDevice', 'POST', 'none');
-export const pushListApi = endpoint('push/message-list', 'GET', 'F');
+export const pushListApi = endpoint('push/message-list', 'GET', 'F', {
+  data: field.list(field.record({ id, title: text, add_time: numeric, alert: text })),
+});
 
 // Log-in, registration, recovery
-export const memberLoginPathApi = endpoint('login/login', 'POST', 'none');
-export const wechatLoginPathApi = endpoint('login/login-wechat', 'POST', 'none');
+export const memberLoginPathApi = endpoint('login/login', 'POST', 'none', { token: text });
+export const wechatLoginPathApi = endpoint('login/login-wechat', 'POST', 'none', { status: numeric, token: text });
 export const wechatBindUserApi = endpoint('login/bind-email', 'POST', 'F');
 export const memberRegisterPathApi = endpoint('register', 'POST', 'none');
 export const sendMailApi = endpoint('email/reset-pwd', 'POST', 'none');
 export const forgetPwdApi = endpoint('user/reset-pwd', 'POST', 'none');
 
 // Member record and passwords
-export const refreshInfoPathApi = endpoint('user/info', 'GET', 'Q');
+export const refreshInfoPathApi = endpoint('user/info', 'GET', 'Q', { msg: memberRecord });
 export const infoUpdatePathApi = endpoint('user/update-info', 'POST', 'Q');
 export const updatePassApi = endpoint('user/password-update', 'POST', 'Q');
 export const setPayPassApi = endpoint('user/set-pay-password', 'POST', 'Q');
@@ -49,74 +190,76 @@ export const updatePayPassApi = endpoint('user/update-pay-password', 'POST', 'Q'
 
 // Membership levels
 export const freeMemberGetApi = endpoint('member/give-vip', 'POST', 'F');
-export const vipPriceApi = endpoint('member/price', 'GET', 'none');
-export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q');
+export const vipPriceApi = endpoint('member/price', 'GET', 'none', { data: field.any() });
+export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q', { msg: field.any() });
 
 // Balance
-export const myAccountApi = endpoint('user/account', 'GET', 'Q');
-export const rechargeAccountApi = endpoint('user/recharge', 'POST', 'Q');
-export const accountListApi = endpoint('user/account-list', 'GET', 'Q');
+export const myAccountApi = endpoint('user/account', 'GET', 'Q', { msg: field.any() });
+export const rechargeAccountApi = endpoint('user/recharge', 'POST', 'Q', { msg: field.any() });
+export const accountListApi = endpoint('user/account-list', 'GET', 'Q', { msg: field.any() });
 
 // Address book
-export const addressListApi = endpoint('user/address-list', 'POST', 'Q');
+export const addressListApi = endpoint('user/address-list', 'POST', 'Q', { msg: field.list(addressRecord) });
 export const addAddressApi = endpoint('user/address-add', 'POST', 'Q');
-export const editAddressApi = endpoint('user/address-edit', 'POST', 'Q', true);
-export const delAddressApi = endpoint('user/address-del', 'POST', 'Q', true);
-export const defaultAddressApi = endpoint('user/address-default', 'GET', 'Q', true);
+export const editAddressApi = endpoint('user/address-edit', 'POST', 'Q', {}, RECORD);
+export const delAddressApi = endpoint('user/address-del', 'POST', 'Q', {}, RECORD);
+export const defaultAddressApi = endpoint('user/address-default', 'GET', 'Q', {}, RECORD);
 
 // Cart and checkout
-export const cartListApi = endpoint('cart/lists', 'GET', 'Q');
+export const cartListApi = endpoint('cart/lists', 'GET', 'Q', { msg: field.list(cartLine) });
 export const cartAddApi = endpoint('cart/add', 'POST', 'Q');
 export const cartUpdateApi = endpoint('cart/update', 'POST', 'Q');
 export const cartDelApi = endpoint('cart/del', 'POST', 'Q');
-export const cartUpOrderApi = endpoint('order/order', 'POST', 'Q');
-export const prodPayApi = endpoint('order/direct-order', 'POST', 'Q');
-export const prodHasApi = endpoint('order/order-before', 'POST', 'none');
-export const shipfee2Api = endpoint('order/get-ship-fee2', 'POST', 'Q');
-export const shipfeeApi = endpoint('order/get-ship-fee', 'POST', 'Q');
+export const cartUpOrderApi = endpoint('order/order', 'POST', 'Q', { data: field.any() });
+export const prodPayApi = endpoint('order/direct-order', 'POST', 'Q', { data: field.any() });
+export const prodHasApi = endpoint('order/order-before', 'POST', 'none', { weight: numeric });
+export const shipfee2Api = endpoint('order/get-ship-fee2', 'POST', 'Q', {
+  data: field.record({ ship_fee1: numeric, ship_fee2: numeric, merge_price: numeric }),
+});
+export const shipfeeApi = endpoint('order/get-ship-fee', 'POST', 'Q', { ship_fee: numeric });
 
 // Catalogue
-export const keywordSearchProApi = endpoint('product/keyword-search', 'GET', 'none');
-export const allCategoryApi = endpoint('product/category-all', 'GET', 'none');
-export const categoryListApi = endpoint('product/category/product', 'GET', 'none');
-export const integrationListApi = endpoint('exchange-goods/list', 'GET', 'none');
-export const prodOnsaleApi = endpoint('product/onsale', 'GET', 'none');
-export const prodBrandApi = endpoint('product/brand-hot', 'GET', 'none');
-export const prodBrandHotListApi = endpoint('product/brand-product', 'GET', 'none');
-export const prodHotApi = endpoint('product/hot', 'GET', 'none');
-export const prodDetailApi = endpoint('product/details', 'GET', 'none', true);
-export const brandHostListApi = endpoint('brand/list', 'GET', 'none');
+export const keywordSearchProApi = endpoint('product/keyword-search', 'GET', 'none', { data: field.list(goodsRow) });
+export const allCategoryApi = endpoint('product/category-all', 'GET', 'none', { msg: field.list(category) });
+export const categoryListApi = endpoint('product/category/product', 'GET', 'none', { msg: field.list(goodsRow) });
+export const integrationListApi = endpoint('exchange-goods/list', 'GET', 'none', { data: field.list(goodsRow) });
+export const prodOnsaleApi = endpoint('product/onsale', 'GET', 'none', { data: field.list(goodsRow) });
+export const prodBrandApi = endpoint('product/brand-hot', 'GET', 'none', { msg: field.list(brand) });
+export const prodBrandHotListApi = endpoint('product/brand-product', 'GET', 'none', { data: field.list(goodsRow) });
+export const prodHotApi = endpoint('product/hot', 'GET', 'none', { data: field.list(goodsRow) });
+export const prodDetailApi = endpoint('product/details', 'GET', 'none', { msg: product }, RECORD);
+export const brandHostListApi = endpoint('brand/list', 'GET', 'none', { data: field.dict(field.list(brand)) });
 
 // Shop orders
-export const unpaidOrderApi = endpoint('order/unpaid', 'GET', 'Q');
-export const deliverOrderApi = endpoint('order/deliver', 'GET', 'Q');
-export const receiveOrderApi = endpoint('order/receive', 'GET', 'Q');
-export const overOrderApi = endpoint('order/complete-order', 'GET', 'Q');
-export const orderInfoApi = endpoint('order/order-info', 'POST', 'Q');
+export const unpaidOrderApi = endpoint('order/unpaid', 'GET', 'Q', { msg: field.any() });
+export const deliverOrderApi = endpoint('order/deliver', 'GET', 'Q', { msg: field.any() });
+export const receiveOrderApi = endpoint('order/receive', 'GET', 'Q', { msg: field.any() });
+export const overOrderApi = endpoint('order/complete-order', 'GET', 'Q', { msg: field.any() });
+export const orderInfoApi = endpoint('order/order-info', 'POST', 'Q', { msg: field.any() });
 export const payOrderApi = endpoint('order/order-pay', 'POST', 'Q');
 export const delOrderApi = endpoint('order/order-del', 'POST', 'Q');
 export const sureOrderApi = endpoint('order/confirm', 'POST', 'Q');
 
 // Help purchase
-export const purchaseGoodAddApi = endpoint('purchase/goods-add', 'POST', 'Q');
+export const purchaseGoodAddApi = endpoint('purchase/goods-add', 'POST', 'Q', { data: field.any() });
 export const purchaseGoodCancelApi = endpoint('purchase/cancel', 'POST', 'Q');
-export const helpPurchaseOrderApi = endpoint('order/help-purchase-order', 'POST', 'Q');
-export const purchaseOrderListApi = endpoint('order/help-purchase-list', 'GET', 'Q');
+export const helpPurchaseOrderApi = endpoint('order/help-purchase-order', 'POST', 'Q', { data: field.any() });
+export const purchaseOrderListApi = endpoint('order/help-purchase-list', 'GET', 'Q', { msg: field.any() });
 export const purchaseOrderPayApi = endpoint('order/help-purchase-pay', 'POST', 'Q');
 
 // Parcel sending
 export const expressGoodsAddApi = endpoint('express/goods-add', 'POST', 'Q');
-export const expressProdListApi = endpoint('express/goods-search', 'GET', 'Q');
-export const expressGoodsListApi = endpoint('express/express-way', 'GET', 'Q');
+export const expressProdListApi = endpoint('express/goods-search', 'GET', 'Q', { msg: field.any() });
+export const expressGoodsListApi = endpoint('express/express-way', 'GET', 'Q', { msg: field.any() });
 export const expressGoodsDelApi = endpoint('express/del-ship', 'POST', 'Q');
-export const expressAddOrderApi = endpoint('express/add-order', 'POST', 'Q');
-export const expressShipListApi = endpoint('express/lists', 'GET', 'Q');
+export const expressAddOrderApi = endpoint('express/add-order', 'POST', 'Q', { msg: field.any() });
+export const expressShipListApi = endpoint('express/lists', 'GET', 'Q', { msg: field.any() });
 export const expressPayOrderApi = endpoint('express/query-pay', 'POST', 'Q');
-export const expressEditParcelApi = endpoint('express/edit-parcel', 'POST', 'Q');
+export const expressEditParcelApi = endpoint('express/edit-parcel', 'POST', 'Q', { msg: field.any() });
 export const sendEmailApi = endpoint('express/send-email', 'POST', 'Q');
 
 // Stock store
-export const deliverListApi = endpoint('user-store/list', 'GET', 'Q');
+export const deliverListApi = endpoint('user-store/list', 'GET', 'Q', { data: field.any() });
 export const storePayApi = endpoint('user-store/order', 'POST', 'Q');
 
 // Kept in the catalogue but called by no screen. Only their paths are known; method and token mode follow the
@@ -167,7 +310,11 @@ export function apiUrl(ep: Endpoint, parts: ApiUrlParts = {}): string {
 }
 
 /** The request fields of an endpoint: for F-mode endpoints the token is added as the field `token`. */
-export function withTokenField<T extends Record<string, unknown>>(ep: Endpoint, data: T, token: string | null | undefined): T & { token?: string } {
+export function withTokenField<T extends Record<string, unknown>>(
+  ep: Endpoint,
+  data: T,
+  token: string | null | undefined,
+): T & { token?: string } {
   if (ep.token !== 'F') return data;
   return { ...data, token: token ?? '' };
 }

@@ -19,7 +19,9 @@ describe('encodeForm', () => {
         { id: '32', number: '1', goods_attr_id: '' },
       ],
     });
-    expect(decodeURIComponent(body)).toBe('address_id=4&data[0][id]=31&data[0][number]=2&data[0][goods_attr_id]=7,9&data[1][id]=32&data[1][number]=1&data[1][goods_attr_id]=');
+    expect(decodeURIComponent(body)).toBe(
+      'address_id=4&data[0][id]=31&data[0][number]=2&data[0][goods_attr_id]=7,9&data[1][id]=32&data[1][number]=1&data[1][goods_attr_id]=',
+    );
   });
 
   it('keeps texts that look like form syntax intact', () => {
@@ -29,7 +31,15 @@ describe('encodeForm', () => {
   });
 
   it('writes nested records and scalar lists with brackets, and leaves out null and undefined', () => {
-    const body = encodeForm({ a: null, b: undefined, c: { d: { e: 1 }, f: null }, g: ['x', 'y'], h: true, i: 0, j: '' });
+    const body = encodeForm({
+      a: null,
+      b: undefined,
+      c: { d: { e: 1 }, f: null },
+      g: ['x', 'y'],
+      h: true,
+      i: 0,
+      j: '',
+    });
     expect(parse(body)).toEqual({ c: { d: { e: '1' } }, g: ['x', 'y'], h: 'true', i: '0', j: '' });
   });
 

@@ -12,7 +12,9 @@ export function isBlob(value: unknown): value is Blob {
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !isBlob(value) && !(value instanceof Date);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !isBlob(value) && !(value instanceof Date)
+  );
 }
 
 /** True if any field, at any depth, is a file. */
@@ -35,14 +37,19 @@ function scalarText(name: string, value: unknown): string {
     case 'bigint':
       return String(value);
     default:
-      throw new TypeError(`表单字段 ${name} 的值无法发送 / form field ${name} has a value that cannot be sent (${typeof value})`);
+      throw new TypeError(
+        `表单字段 ${name} 的值无法发送 / form field ${name} has a value that cannot be sent (${typeof value})`,
+      );
   }
 }
 
 function collect(name: string, value: unknown, out: Leaf[], allowFiles: boolean): void {
   if (value === null || value === undefined) return;
   if (isBlob(value)) {
-    if (!allowFiles) throw new TypeError(`表单字段 ${name} 是文件，需要 multipart / form field ${name} is a file and needs a multipart body`);
+    if (!allowFiles)
+      throw new TypeError(
+        `表单字段 ${name} 是文件，需要 multipart / form field ${name} is a file and needs a multipart body`,
+      );
     out.push([name, value]);
     return;
   }
@@ -90,7 +97,11 @@ const extensionByType: Record<string, string> = {
 
 function fileName(name: string, blob: Blob): string {
   if (typeof File !== 'undefined' && blob instanceof File && blob.name) return blob.name;
-  const field = name.replace(/\]$/, '').split(/[[\]]+/).pop() || 'file';
+  const field =
+    name
+      .replace(/\]$/, '')
+      .split(/[[\]]+/)
+      .pop() || 'file';
   return `${field}.${extensionByType[blob.type] ?? 'bin'}`;
 }
 
@@ -101,7 +112,8 @@ export function buildMultipart(data: Record<string, unknown>): FormData {
   const form = new FormData();
   for (const [k, v] of out) {
     if (typeof v === 'string') form.append(k, v);
-    else if (typeof File !== 'undefined' && !(v instanceof File)) form.append(k, new File([v], fileName(k, v), { type: v.type }));
+    else if (typeof File !== 'undefined' && !(v instanceof File))
+      form.append(k, new File([v], fileName(k, v), { type: v.type }));
     else form.append(k, v, fileName(k, v));
   }
   return form;

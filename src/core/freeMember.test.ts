@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
-  balanceText, CURRENT_DAY, levelLabel, membershipView, offerDue, pointsBalanceText, runOfferCheck,
+  balanceText,
+  CURRENT_DAY,
+  levelLabel,
+  membershipView,
+  offerDue,
+  pointsBalanceText,
+  runOfferCheck,
 } from './freeMember.ts';
 import { MEMBER_INFO, type KeyValueStore, type MemberRecord } from './session.ts';
 import { getCurrentTimeYmd } from './time.ts';
@@ -63,7 +69,13 @@ describe('free-membership offer check', () => {
     ['no give_level1 in the record', { user_name: 'A' }, undefined, 17, null],
     ['no stored record', undefined, undefined, 17, null],
     ['gold member who never claimed', { give_level1: 0, vip_Info: { level: 1, end_time: 1 } }, '3', 17, 17],
-    ['black-diamond member, whom the service refuses', { give_level1: 0, vip_Info: { level: 2, end_time: 0 } }, undefined, 17, null],
+    [
+      'black-diamond member, whom the service refuses',
+      { give_level1: 0, vip_Info: { level: 2, end_time: 0 } },
+      undefined,
+      17,
+      null,
+    ],
     ['unreadable stored day', unclaimed, 'x', 17, 17],
   ])('%s', (_what, record, stored, today, due) => {
     expect(offerDue(record, stored, today)).toBe(due);
@@ -86,9 +98,21 @@ describe('membership display', () => {
     ['empty vip_Info record', { vip_Info: {} }, { label: '普通会员', expiry: false, renew: false, upgrade: true }],
     ['level 0', { vip_Info: { level: 0 } }, { label: '注册会员', expiry: false, renew: false, upgrade: true }],
     ['level "0"', { vip_Info: { level: '0' } }, { label: '注册会员', expiry: false, renew: false, upgrade: true }],
-    ['level 1', { vip_Info: { level: 1, end_time: end } }, { label: '黄金会员', expiry: true, renew: true, upgrade: true }],
-    ['level "1"', { vip_Info: { level: '1', end_time: String(end) } }, { label: '黄金会员', expiry: true, renew: true, upgrade: true }],
-    ['level 2', { vip_Info: { level: 2, end_time: end } }, { label: '黑钻会员', expiry: false, renew: false, upgrade: false }],
+    [
+      'level 1',
+      { vip_Info: { level: 1, end_time: end } },
+      { label: '黄金会员', expiry: true, renew: true, upgrade: true },
+    ],
+    [
+      'level "1"',
+      { vip_Info: { level: '1', end_time: String(end) } },
+      { label: '黄金会员', expiry: true, renew: true, upgrade: true },
+    ],
+    [
+      'level 2',
+      { vip_Info: { level: 2, end_time: end } },
+      { label: '黑钻会员', expiry: false, renew: false, upgrade: false },
+    ],
   ])('%s', (_what, record, want) => {
     const v = membershipView(record);
     expect({ label: v.label, expiry: v.expiry !== '', renew: v.renew, upgrade: v.upgrade }).toEqual(want);

@@ -34,7 +34,11 @@ function vipRecord(record: MemberRecord | undefined): Record<string, unknown> | 
  * has claimed it (or the record is missing), the offer was already made on this day number, or the member holds
  * the top level, for whom the service refuses the gift (an overlay without a close control would then never go).
  */
-export function offerDue(record: MemberRecord | undefined, storedDay: string | undefined, today: number): number | null {
+export function offerDue(
+  record: MemberRecord | undefined,
+  storedDay: string | undefined,
+  today: number,
+): number | null {
   if (!record || !isZero(record.give_level1)) return null;
   if (vipLevel(record) === 2) return null;
   if (storedDay !== undefined && storedDay.trim() !== '' && Number(storedDay) === today) return null;

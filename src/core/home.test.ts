@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applyEntryIcons, bannerLists, bannerTarget, changeNavBar, DEFAULT_ENTRIES, HomeFeed, NewsRotation, topCategories,
-  type Every, type HomeAction, type NewsItem, type SessionView,
+  applyEntryIcons,
+  bannerLists,
+  bannerTarget,
+  changeNavBar,
+  DEFAULT_ENTRIES,
+  HomeFeed,
+  NewsRotation,
+  topCategories,
+  type Every,
+  type HomeAction,
+  type NewsItem,
+  type SessionView,
 } from './home.ts';
 import type { Endpoint } from './endpoints.ts';
 import type { Envelope } from './request.ts';
@@ -85,10 +95,41 @@ describe('news rotation', () => {
 
 describe('target rule by jump_type', () => {
   const cases: Array<[string, unknown, HomeAction | null]> = [
-    ['product', 1, { kind: 'open', name: 'prodDetail', screen: 'main/home/prodDetail', pageParam: { name: 'prodDetail', pid: 42 } }],
-    ['category', 2, { kind: 'open', name: 'categoryPage', screen: 'main/home/categoryPage', pageParam: { name: 'categoryPage', cid: 42, cname: '葡萄酒', type: 1 } }],
-    ['article', 3, { kind: 'open', name: 'articleDetail', screen: 'member/article/article', pageParam: { name: 'articleDetail', title: '葡萄酒', articleId: 42 } }],
-    ['served as text', '3', { kind: 'open', name: 'articleDetail', screen: 'member/article/article', pageParam: { name: 'articleDetail', title: '葡萄酒', articleId: 42 } }],
+    [
+      'product',
+      1,
+      { kind: 'open', name: 'prodDetail', screen: 'main/home/prodDetail', pageParam: { name: 'prodDetail', pid: 42 } },
+    ],
+    [
+      'category',
+      2,
+      {
+        kind: 'open',
+        name: 'categoryPage',
+        screen: 'main/home/categoryPage',
+        pageParam: { name: 'categoryPage', cid: 42, cname: '葡萄酒', type: 1 },
+      },
+    ],
+    [
+      'article',
+      3,
+      {
+        kind: 'open',
+        name: 'articleDetail',
+        screen: 'member/article/article',
+        pageParam: { name: 'articleDetail', title: '葡萄酒', articleId: 42 },
+      },
+    ],
+    [
+      'served as text',
+      '3',
+      {
+        kind: 'open',
+        name: 'articleDetail',
+        screen: 'member/article/article',
+        pageParam: { name: 'articleDetail', title: '葡萄酒', articleId: 42 },
+      },
+    ],
     ['no target', 0, null],
     ['unknown kind', 4, null],
     ['missing kind', undefined, null],
@@ -103,18 +144,40 @@ describe('target rule by jump_type', () => {
 
 describe('entry rule (changeNavBar)', () => {
   const visitor: SessionView = { hasSession: false, member: undefined };
-  const member = (vip: unknown): SessionView => ({ hasSession: true, member: { user_name: 'm', vip_Info: vip as never } });
+  const member = (vip: unknown): SessionView => ({
+    hasSession: true,
+    member: { user_name: 'm', vip_Info: vip as never },
+  });
   const upgrade: HomeAction = {
-    kind: 'open', name: 'upgrade_pc', screen: 'member/upgrade/index',
-    pageParam: { name: 'upgrade_pc', linkFrom: 'personCenter', returnPage: 'personCenter' }, options: { slidBackEnabled: true },
+    kind: 'open',
+    name: 'upgrade_pc',
+    screen: 'member/upgrade/index',
+    pageParam: { name: 'upgrade_pc', linkFrom: 'personCenter', returnPage: 'personCenter' },
+    options: { slidBackEnabled: true },
   };
   const login: HomeAction = { kind: 'open', name: 'login', screen: 'login/login', pageParam: { name: 'login' } };
-  const mall: HomeAction = { kind: 'open', name: 'categoryPage', screen: 'main/home/categoryPage', pageParam: { name: 'categoryPage', cid: '', cname: '积分商城', type: 3 } };
-  const tab = (selectedId: number): HomeAction => ({ kind: 'event', name: 'firstEvent', extra: { selectedId } });
-  const all: HomeAction = { kind: 'open', name: 'categoryAll', screen: 'main/home/categoryAll', pageParam: { name: 'categoryAll' } };
+  const mall: HomeAction = {
+    kind: 'open',
+    name: 'categoryPage',
+    screen: 'main/home/categoryPage',
+    pageParam: { name: 'categoryPage', cid: '', cname: '积分商城', type: 3 },
+  };
+  const tab = (selectedId: 2 | 3 | 4): HomeAction => ({ kind: 'event', name: 'firstEvent', extra: { selectedId } });
+  const all: HomeAction = {
+    kind: 'open',
+    name: 'categoryAll',
+    screen: 'main/home/categoryAll',
+    pageParam: { name: 'categoryAll' },
+  };
 
   // The five entries as the home page binds them, for a visitor and for members of each level.
-  const table: Array<[string, SessionView, [HomeAction | null, HomeAction | null, HomeAction | null, HomeAction | null, HomeAction | null]]> = [
+  const table: Array<
+    [
+      string,
+      SessionView,
+      [HomeAction | null, HomeAction | null, HomeAction | null, HomeAction | null, HomeAction | null],
+    ]
+  > = [
     ['visitor', visitor, [login, login, mall, login, login]],
     ['ordinary member', member(''), [tab(2), tab(3), mall, upgrade, all]],
     ['gold member', member({ level: 1 }), [tab(2), tab(3), mall, upgrade, all]],
@@ -131,7 +194,10 @@ describe('entry rule (changeNavBar)', () => {
 
 describe('section data', () => {
   it('entry icons replace picture and label in order; entries beyond the reply keep their own', () => {
-    const got = applyEntryIcons(DEFAULT_ENTRIES, [{ img: 'http://p/1.svg', name: '代购' }, { img: 'http://p/2.svg', name: '寄包' }]);
+    const got = applyEntryIcons(DEFAULT_ENTRIES, [
+      { img: 'http://p/1.svg', name: '代购' },
+      { img: 'http://p/2.svg', name: '寄包' },
+    ]);
     expect(got.map((e) => [e.label, e.img, e.kind, e.index])).toEqual([
       ['代购', 'http://p/1.svg', 'navbar', 2],
       ['寄包', 'http://p/2.svg', 'navbar', 3],
@@ -145,7 +211,13 @@ describe('section data', () => {
   it('top categories: the first five, an empty name labelled "null" and inert', () => {
     const cats = [1, 2, 3, 4, 5, 6].map((id) => ({ cat_id: id, cat_name: id === 2 ? '' : `c${id}`, icon: '' }));
     const got = topCategories(cats);
-    expect(got.map((c) => [c.cat_id, c.label, c.inert])).toEqual([[1, 'c1', false], [2, 'null', true], [3, 'c3', false], [4, 'c4', false], [5, 'c5', false]]);
+    expect(got.map((c) => [c.cat_id, c.label, c.inert])).toEqual([
+      [1, 'c1', false],
+      [2, 'null', true],
+      [3, 'c3', false],
+      [4, 'c4', false],
+      [5, 'c5', false],
+    ]);
   });
 
   it('banner lists: carousel, large tile and two small tiles; missing positions stay empty', () => {
@@ -157,7 +229,11 @@ describe('section data', () => {
 });
 
 describe('home feed', () => {
-  interface Call { path: string; data: Record<string, unknown>; reply: (env: Envelope | null) => void }
+  interface Call {
+    path: string;
+    data: Record<string, unknown>;
+    reply: (env: Envelope | null) => void;
+  }
 
   function harness() {
     const calls: Call[] = [];
@@ -166,7 +242,8 @@ describe('home feed', () => {
       new Promise<Envelope | null>((resolve) => calls.push({ path: ep.path, data, reply: resolve }));
     const feed = new HomeFeed(fetch, () => {}, t.every);
     const flush = () => new Promise((r) => setTimeout(r, 0));
-    const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ goods_id: from + i, original_img: '' }));
+    const rows = (n: number, from = 1) =>
+      Array.from({ length: n }, (_, i) => ({ goods_id: from + i, original_img: '' }));
     const pending = (path: string) => calls.filter((c) => c.path === path);
     return { calls, feed, t, flush, rows, pending };
   }

@@ -3,65 +3,75 @@
 // refresh and keeps what each reply fills in.
 
 import {
-  allCategoryApi, articleListApi, bannerApi, homeIconApi, prodBrandApi, prodHotApi, prodOnsaleApi, type Endpoint,
+  allCategoryApi,
+  articleListApi,
+  bannerApi,
+  homeIconApi,
+  prodBrandApi,
+  prodHotApi,
+  prodOnsaleApi,
+  readReply,
+  type Endpoint,
+  type GoodsRow,
+  type Reply,
 } from './endpoints.ts';
 import type { Envelope } from './request.ts';
+import { records, text } from './payload.ts';
 import { PagedList, type PagedListState, type PageRequest } from './pagedList.ts';
 import { vipLevel, type MemberRecord } from './session.ts';
+import { isTabIndex, TAB, type TabIndex } from './tabs.ts';
+import { windowTarget } from './windowTargets.ts';
+import type { ProductListType, Served, WindowTarget } from './windows.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // What a tap does
 
-/** Open a window: name, screen and page parameters (`name` always equals the window name). */
-export interface OpenAction {
-  kind: 'open';
-  name: string;
-  screen: string;
-  pageParam: Record<string, unknown> & { name: string };
-  options?: { slidBackEnabled?: boolean };
-}
+/** Open a window of the catalogue (`pageParam.name` always equals the window name). */
+export type OpenAction = { kind: 'open'; options?: { slidBackEnabled?: boolean } } & WindowTarget;
 
-/** Broadcast an event. */
+/** Switch the main window's tab. */
 export interface EventAction {
   kind: 'event';
-  name: string;
-  extra: Record<string, unknown>;
+  name: 'firstEvent';
+  extra: { selectedId: TabIndex };
 }
 
 export type HomeAction = OpenAction | EventAction;
 
-function open(name: string, screen: string, params: Record<string, unknown> = {}, options?: OpenAction['options']): OpenAction {
-  const a: OpenAction = { kind: 'open', name, screen, pageParam: { ...params, name } };
+function open(target: WindowTarget, options?: OpenAction['options']): OpenAction {
+  const a: OpenAction = { kind: 'open', ...target };
   if (options) a.options = options;
   return a;
 }
 
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
-  return '';
+function tab(selectedId: TabIndex): EventAction {
+  return { kind: 'event', name: 'firstEvent', extra: { selectedId } };
 }
 
 export function productTarget(pid: unknown): OpenAction {
-  return open('prodDetail', 'main/home/prodDetail', { pid });
+  return open(windowTarget('prodDetail', 'main/home/prodDetail', { pid: pid as Served }));
 }
 
 /** Product list by category (type 1), brand (type 2) or the points mall (type 3). */
-export function productListTarget(cid: unknown, cname: unknown, type: 1 | 2 | 3): OpenAction {
-  return open('categoryPage', 'main/home/categoryPage', { cid, cname: textOf(cname), type });
+export function productListTarget(cid: unknown, cname: unknown, type: ProductListType): OpenAction {
+  return open(windowTarget('categoryPage', 'main/home/categoryPage', { cid: cid as Served, cname: text(cname), type }));
 }
 
 export function articleTarget(title: unknown, articleId: unknown): OpenAction {
-  return open('articleDetail', 'member/article/article', { title: textOf(title), articleId });
+  return open(
+    windowTarget('articleDetail', 'member/article/article', { title: text(title), articleId: articleId as Served }),
+  );
 }
 
 /** "更多" of the news flash: the news article list. */
-export const newsListTarget: OpenAction = open('article_pc', 'member/article/index', { title: 'Varnel快报', catId: 4 });
+export const newsListTarget: OpenAction = open(
+  windowTarget('article_pc', 'member/article/index', { title: 'Varnel快报', catId: 4 }),
+);
 
 /** "更多>" of the hot brands: the brand index. */
-export const allBrandTarget: OpenAction = open('allBrand', 'main/home/allBrand');
+export const allBrandTarget: OpenAction = open(windowTarget('allBrand', 'main/home/allBrand'));
 
-export const loginTarget: OpenAction = open('login', 'login/login');
+export const loginTarget: OpenAction = open(windowTarget('login', 'login/login'));
 
 export interface BannerRecord {
   img?: unknown;
@@ -114,7 +124,7 @@ export function applyEntryIcons(entries: readonly Entry[], icons: unknown): Entr
     const icon: unknown = list[i];
     if (!icon || typeof icon !== 'object') return e;
     const r = icon as { img?: unknown; name?: unknown };
-    return { ...e, img: textOf(r.img), label: textOf(r.name) };
+    return { ...e, img: text(r.img), label: text(r.name) };
   });
 }
 
@@ -127,14 +137,17 @@ export interface SessionView {
 export function changeNavBar(kind: EntryKind, index: number, session: SessionView): HomeAction | null {
   if (index === 7) return productListTarget('', '积分商城', 3);
   if (!session.hasSession) return loginTarget;
-  if (index === 6) return open('categoryAll', 'main/home/categoryAll');
+  if (index === 6) return open(windowTarget('categoryAll', 'main/home/categoryAll'));
   if (kind === 'upgrade') {
     if (vipLevel(session.member) < 2) {
-      return open('upgrade_pc', 'member/upgrade/index', { linkFrom: 'personCenter', returnPage: 'personCenter' }, { slidBackEnabled: true });
+      return open(
+        windowTarget('upgrade_pc', 'member/upgrade/index', { linkFrom: 'personCenter', returnPage: 'personCenter' }),
+        { slidBackEnabled: true },
+      );
     }
-    return { kind: 'event', name: 'firstEvent', extra: { selectedId: 4 } };
+    return tab(TAB.personCenter);
   }
-  if (kind === 'navbar') return { kind: 'event', name: 'firstEvent', extra: { selectedId: index } };
+  if (kind === 'navbar' && isTabIndex(index)) return tab(index);
   return null;
 }
 
@@ -197,7 +210,7 @@ export class NewsRotation {
 }
 
 export function newsItems(payload: unknown): NewsItem[] {
-  return records(payload).map((r) => ({ title: textOf(r.title), article_id: r.article_id }));
+  return records(payload).map((r) => ({ title: text(r.title), article_id: r.article_id }));
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -214,10 +227,18 @@ export interface TopCategory {
 }
 
 export function topCategories(payload: unknown): TopCategory[] {
-  return records(payload).slice(0, 5).map((r) => {
-    const name = textOf(r.cat_name);
-    return { cat_id: r.cat_id, cat_name: name, label: name === '' ? 'null' : name, icon: textOf(r.icon), inert: name === '' };
-  });
+  return records(payload)
+    .slice(0, 5)
+    .map((r) => {
+      const name = text(r.cat_name);
+      return {
+        cat_id: r.cat_id,
+        cat_name: name,
+        label: name === '' ? 'null' : name,
+        icon: text(r.icon),
+        inert: name === '',
+      };
+    });
 }
 
 export interface Tiles {
@@ -248,28 +269,23 @@ export interface Brand {
 }
 
 export function brands(payload: unknown): Brand[] {
-  return records(payload).map((r) => ({ brand_id: r.brand_id, brand_name: textOf(r.brand_name), brand_logo: textOf(r.brand_logo) }));
+  return records(payload).map((r) => ({
+    brand_id: r.brand_id,
+    brand_name: text(r.brand_name),
+    brand_logo: text(r.brand_logo),
+  }));
 }
 
-export interface GoodsRow {
-  goods_id: unknown;
-  goods_name?: unknown;
-  goods_img?: unknown;
-  original_img?: unknown;
-  shop_price?: unknown;
-  market_price?: unknown;
-}
-
-function records(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter((r): r is Record<string, unknown> => !!r && typeof r === 'object' && !Array.isArray(r)) : [];
-}
+/** A product of the sections and the best-seller grid. */
+export type { GoodsRow } from './endpoints.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // The feed
 
 export const BEST_PAGE_SIZE = 10;
 
-/** One GET of the page; resolves the envelope on success, null when it failed or was refused (already shown). */
+/** One GET of the page; resolves the envelope on success, null when it failed or was refused (already shown). The
+ * feed reads it through the endpoint's description. */
 export type HomeFetch = (ep: Endpoint, data: Record<string, unknown>) => Promise<Envelope | null>;
 
 export interface HomeState {
@@ -306,8 +322,15 @@ export class HomeFeed {
   ) {
     this.rotation = new NewsRotation((item) => this.set({ news: item }), every);
     this.state = {
-      news: null, carousel: [], carouselKey: 0, tiles: NO_TILES, entries: DEFAULT_ENTRIES,
-      categories: [], onsale: [], brands: [], best: this.best.state,
+      news: null,
+      carousel: [],
+      carouselKey: 0,
+      tiles: NO_TILES,
+      entries: DEFAULT_ENTRIES,
+      categories: [],
+      onsale: [],
+      brands: [],
+      best: this.best.state,
     };
   }
 
@@ -318,9 +341,14 @@ export class HomeFeed {
   }
 
   /** Runs `take` with the reply of a call of the current refresh, if it succeeded. */
-  private call(gen: number, ep: Endpoint, data: Record<string, unknown>, take: (ret: Envelope) => void): Promise<void> {
+  private call<E extends Endpoint>(
+    gen: number,
+    ep: E,
+    data: Record<string, unknown>,
+    take: (ret: Reply<E>) => void,
+  ): Promise<void> {
     return this.fetch(ep, data).then((ret) => {
-      if (ret && gen === this.generation && !this.disposed) take(ret);
+      if (ret && gen === this.generation && !this.disposed) take(readReply(ep, ret));
     });
   }
 
@@ -341,7 +369,7 @@ export class HomeFeed {
       }),
       this.call(gen, homeIconApi, {}, (ret) => this.set({ entries: applyEntryIcons(DEFAULT_ENTRIES, ret.data) })),
       this.call(gen, allCategoryApi, {}, (ret) => this.set({ categories: topCategories(ret.msg) })),
-      this.call(gen, prodOnsaleApi, { page: 1, pageSize: 10 }, (ret) => this.set({ onsale: records(ret.data) as unknown as GoodsRow[] })),
+      this.call(gen, prodOnsaleApi, { page: 1, pageSize: 10 }, (ret) => this.set({ onsale: ret.data })),
       this.call(gen, prodBrandApi, {}, (ret) => this.set({ brands: brands(ret.msg) })),
       this.loadBest(page),
     ]).then(() => {});
@@ -358,7 +386,7 @@ export class HomeFeed {
   private loadBest(req: PageRequest): Promise<void> {
     return this.fetch(prodHotApi, { category: 0, page: req.page, pageSize: req.pageSize }).then((ret) => {
       if (this.disposed) return;
-      if (ret) this.best.receive(req.page, records(ret.data) as unknown as GoodsRow[]);
+      if (ret) this.best.receive(req.page, readReply(prodHotApi, ret).data);
       else this.best.fail(req.page);
       this.set({ best: this.best.state });
     });

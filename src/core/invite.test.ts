@@ -11,15 +11,26 @@ describe('invitation link', () => {
     ['no code', undefined, 'https://www.varnel.test/m/register.html?uname='],
     ['an empty code', '', 'https://www.varnel.test/m/register.html?uname='],
     ['a null code', null, 'https://www.varnel.test/m/register.html?uname='],
-    ['a code with characters that would change the address', 'A&b=1#x y', 'https://www.varnel.test/m/register.html?uname=A%26b%3D1%23x%20y'],
+    [
+      'a code with characters that would change the address',
+      'A&b=1#x y',
+      'https://www.varnel.test/m/register.html?uname=A%26b%3D1%23x%20y',
+    ],
   ])('%s', (_name, code, expected) => {
     expect(inviteLink(code, SITE)).toBe(expected);
   });
 
   it('reads the sites from the settings in force by default', () => {
     setSettings({
-      webSite: 'https://api.varnel.test/', picWebSite: 'https://img.varnel.test', fontendSite: 'https://v.test/',
-      registerPath: 'reg', expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel',
+      webSite: 'https://api.varnel.test/',
+      picWebSite: 'https://img.varnel.test',
+      fontendSite: 'https://v.test/',
+      registerPath: 'reg',
+      expressTrackUrl: '',
+      pushAppKey: '',
+      wechatAppId: '',
+      chatKey: '',
+      payReturnScheme: 'varnel',
     });
     expect(inviteLink('ABC')).toBe('https://v.test/reg?uname=ABC');
     expect(new URL(inviteLink('ABC')).searchParams.get('uname')).toBe('ABC');

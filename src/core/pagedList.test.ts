@@ -115,3 +115,18 @@ describe('PagedList', () => {
     expect(() => new PagedList(2.5)).toThrow(RangeError);
   });
 });
+
+describe('pending', () => {
+  it('holds until a page 1 has come back, through a failed first load, and not again after a refresh', () => {
+    const list = new PagedList<number>(2);
+    expect(list.state.pending).toBe(true);
+    list.refresh();
+    list.fail();
+    expect(list.state).toMatchObject({ pending: true, loading: false, rows: [] });
+    list.refresh();
+    list.receive(1, []);
+    expect(list.state).toMatchObject({ pending: false, empty: true });
+    list.refresh();
+    expect(list.state.pending).toBe(false);
+  });
+});

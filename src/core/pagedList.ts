@@ -6,6 +6,8 @@
 //                      next page, fewer stop loading more; an empty page 1 clears the list (empty = true);
 //                      an empty later page keeps the rows
 //   fail()           → a failed request keeps the rows and ends loading
+// `pending` holds until the first page 1 has come back: a list that shows its empty text from the start shows it
+// while pending, as it does once page 1 came back empty.
 //
 // `state` is replaced by a new object on every change, so a widget can mirror it in a shallow ref, or wrap the
 // whole instance in reactive(). No private #fields for that reason.
@@ -20,6 +22,8 @@ export interface PagedListState<T> {
   /** Page 1 came back empty: show the empty-list block. */
   empty: boolean;
   loading: boolean;
+  /** No page 1 has come back yet (the first load is still under way, or it failed). */
+  pending: boolean;
 }
 
 export interface PageRequest {
@@ -33,8 +37,9 @@ export class PagedList<T> {
   private pending: number | null = null;
 
   constructor(pageSize: number) {
-    if (!Number.isInteger(pageSize) || pageSize < 1) throw new RangeError(`pageSize must be a positive integer, not ${pageSize}`);
-    this.state = { page: 1, pageSize, rows: [], canLoadMore: false, empty: false, loading: false };
+    if (!Number.isInteger(pageSize) || pageSize < 1)
+      throw new RangeError(`pageSize must be a positive integer, not ${pageSize}`);
+    this.state = { page: 1, pageSize, rows: [], canLoadMore: false, empty: false, loading: false, pending: true };
   }
 
   private set(patch: Partial<PagedListState<T>>): void {
@@ -74,6 +79,7 @@ export class PagedList<T> {
         page: full ? 2 : 1,
         canLoadMore: full,
         loading: false,
+        pending: false,
       });
       return;
     }

@@ -31,8 +31,15 @@ describe('picture addresses', () => {
 
   it('takes picWebSite from the settings in force by default', () => {
     setSettings({
-      webSite: 'http://s.test/api/', picWebSite: 'http://s.test/pic', fontendSite: 'http://s.test/', registerPath: 'r.html',
-      expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel',
+      webSite: 'http://s.test/api/',
+      picWebSite: 'http://s.test/pic',
+      fontendSite: 'http://s.test/',
+      registerPath: 'r.html',
+      expressTrackUrl: '',
+      pushAppKey: '',
+      wechatAppId: '',
+      chatKey: '',
+      payReturnScheme: 'varnel',
     });
     expect(productPic('a.jpg')).toBe('http://s.test/pic/s/a.jpg');
   });

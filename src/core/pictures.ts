@@ -3,11 +3,11 @@
 // local placeholder picture.
 
 import { settings } from './settings.ts';
+import { text as servedText } from './payload.ts';
 
+/** A served picture path, trimmed: surrounding blanks would only break the address. */
 function text(path: unknown): string {
-  if (typeof path === 'string') return path.trim();
-  if (typeof path === 'number') return String(path);
-  return '';
+  return servedText(path).trim();
 }
 
 /** A full address (http, https or protocol-relative) as given, protocol-relative with "http:"; else null. */

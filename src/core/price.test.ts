@@ -1,7 +1,23 @@
 import { describe, expect, it } from 'vitest';
 import {
-  amount, carriedPrice, fixed, isBlackDiamond, isPriceMember, kilos, memberReduction, money, payableGoods, pointsPriceText,
-  pointsText, productFigures, reductionText, round2, savingText, variantPrice, weightText, NO_EXCHANGE,
+  amount,
+  carriedPrice,
+  fixed,
+  isBlackDiamond,
+  isPriceMember,
+  kilos,
+  memberReduction,
+  money,
+  payableGoods,
+  pointsPriceText,
+  pointsText,
+  productFigures,
+  reductionText,
+  round2,
+  savingText,
+  variantPrice,
+  weightText,
+  NO_EXCHANGE,
 } from './price.ts';
 
 describe('reading service amounts', () => {
@@ -58,7 +74,7 @@ describe('printing', () => {
     let seed = 7;
     const next = () => (seed = (seed * 48271) % 2147483647) / 2147483647;
     for (let i = 0; i < 5000; i++) {
-      const x = Math.round(next() * 1e6) / 1e3 * next();
+      const x = (Math.round(next() * 1e6) / 1e3) * next();
       expect(money(x)).toBe(x.toFixed(2));
       expect(kilos(x)).toBe(x.toFixed(3));
     }
@@ -106,14 +122,30 @@ describe('product figures', () => {
   const exchange = { exchange_rate: '7.8', level2_price_discount: '0.95' };
 
   it.each([
-    ['seed prices', { shop_price: '78.00', market_price: '97.00' }, exchange,
-      { shopPrice: '78.00', yuan: '608.40', marketPrice: '97.00', memberPrice: '74.10', memberYuan: '577.98' }],
-    ['a half at the member price', { shop_price: '2.50', market_price: '3' }, { exchange_rate: 1, level2_price_discount: 0.05 },
-      { shopPrice: '2.50', yuan: '2.50', marketPrice: '3.00', memberPrice: '0.13', memberYuan: '0.13' }],
-    ['factor 1: the member row equals the shop price', { shop_price: 19.9, market_price: 25 }, { exchange_rate: '7.8', level2_price_discount: '1' },
-      { shopPrice: '19.90', yuan: '155.22', marketPrice: '25.00', memberPrice: '19.90', memberYuan: '155.22' }],
-    ['before the exchange record arrives', { shop_price: '78.00', market_price: '97.00' }, NO_EXCHANGE,
-      { shopPrice: '78.00', yuan: '0.00', marketPrice: '97.00', memberPrice: '0.00', memberYuan: '0.00' }],
+    [
+      'seed prices',
+      { shop_price: '78.00', market_price: '97.00' },
+      exchange,
+      { shopPrice: '78.00', yuan: '608.40', marketPrice: '97.00', memberPrice: '74.10', memberYuan: '577.98' },
+    ],
+    [
+      'a half at the member price',
+      { shop_price: '2.50', market_price: '3' },
+      { exchange_rate: 1, level2_price_discount: 0.05 },
+      { shopPrice: '2.50', yuan: '2.50', marketPrice: '3.00', memberPrice: '0.13', memberYuan: '0.13' },
+    ],
+    [
+      'factor 1: the member row equals the shop price',
+      { shop_price: 19.9, market_price: 25 },
+      { exchange_rate: '7.8', level2_price_discount: '1' },
+      { shopPrice: '19.90', yuan: '155.22', marketPrice: '25.00', memberPrice: '19.90', memberYuan: '155.22' },
+    ],
+    [
+      'before the exchange record arrives',
+      { shop_price: '78.00', market_price: '97.00' },
+      NO_EXCHANGE,
+      { shopPrice: '78.00', yuan: '0.00', marketPrice: '97.00', memberPrice: '0.00', memberYuan: '0.00' },
+    ],
   ])('%s', (_what, product, ex, figures) => {
     expect(productFigures(product, ex)).toEqual(figures);
   });
@@ -122,7 +154,10 @@ describe('product figures', () => {
     const p = { shop_price: '78.00', exchange_price: '2.90' };
     expect(carriedPrice(p, exchange, true, false)).toEqual({ allPrice: '74.10', marketPrice: '78.00' });
     expect(carriedPrice(p, exchange, false, false)).toEqual({ allPrice: '78.00', marketPrice: '78.00' });
-    expect(carriedPrice({ shop_price: '12.90', exchange_price: '2.90' }, exchange, true, true)).toEqual({ allPrice: '2.90', marketPrice: '12.90' });
+    expect(carriedPrice({ shop_price: '12.90', exchange_price: '2.90' }, exchange, true, true)).toEqual({
+      allPrice: '2.90',
+      marketPrice: '12.90',
+    });
     expect(carriedPrice({ shop_price: '8.90', exchange_price: '0.00' }, exchange, false, true).allPrice).toBe('0.00');
   });
 });

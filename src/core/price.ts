@@ -6,6 +6,7 @@
 // nearest multiple of 10^-n; exactly halfway, the larger neighbour wins (0.125 → "0.13"). Since 19.90 × 0.95
 // is 18.904999… as a double, it prints "18.90", not the "18.91" a decimal calculation would give.
 
+import { num } from './payload.ts';
 import { vipLevel, type MemberRecord } from './session.ts';
 
 /** The exchange record of `system/exchange`: yuan per euro and the member factor. */
@@ -19,14 +20,7 @@ export interface ExchangeRecord {
 export const NO_EXCHANGE: ExchangeRecord = Object.freeze({ exchange_rate: 0, level2_price_discount: 0 });
 
 /** A euro amount (or any figure) from the service, text or number, as a number; anything unreadable is 0. */
-export function amount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value !== 'string') return 0;
-  const t = value.trim();
-  if (t === '' || !/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
-}
+export const amount: (value: unknown) => number = num;
 
 /** The exact value of a finite double as numerator / 2^shift (shift ≥ 0). */
 function exactParts(x: number): { num: bigint; shift: bigint } {
@@ -156,7 +150,12 @@ export interface CarriedPrice {
  * Ordinary goods carry p × d for a member and p for everybody else (2 decimals); points goods carry the
  * service's `exchange_price` unchanged. The undiscounted price is p with 2 decimals.
  */
-export function carriedPrice(product: PricedProduct, exchange: ExchangeRecord | undefined, member: boolean, pointsGoods: boolean): CarriedPrice {
+export function carriedPrice(
+  product: PricedProduct,
+  exchange: ExchangeRecord | undefined,
+  member: boolean,
+  pointsGoods: boolean,
+): CarriedPrice {
   const p = amount(product.shop_price);
   const marketPrice = money(p);
   if (pointsGoods) {
@@ -167,7 +166,12 @@ export function carriedPrice(product: PricedProduct, exchange: ExchangeRecord | 
 }
 
 /** The price of a variant: U = base + surcharges; P = U × d for a member, U otherwise (numbers, unrounded). */
-export function variantPrice(base: number, surcharges: readonly number[], factor: number, member: boolean): { shown: number; undiscounted: number } {
+export function variantPrice(
+  base: number,
+  surcharges: readonly number[],
+  factor: number,
+  member: boolean,
+): { shown: number; undiscounted: number } {
   const undiscounted = surcharges.reduce((sum, s) => sum + s, base);
   return { shown: member ? undiscounted * factor : undiscounted, undiscounted };
 }

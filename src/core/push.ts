@@ -1,6 +1,8 @@
 // Push messages and the update check: which deliveries are offered to the member, and the texts of the update
 // alert and the download toast. The host supplies the push client and the dialogs.
 
+import { text } from './payload.ts';
+
 /** A push message as the push client delivers it. Only `id` and `content` are used. */
 export interface PushMessage {
   id: string;
@@ -20,18 +22,14 @@ export interface PushListenersDeps {
   setMessageListener(handler: ((m: PushMessage) => void) | null): void;
 }
 
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
-}
-
 /** Reads a delivered message, or null when it carries no content to show. */
 export function toPushMessage(raw: unknown): PushMessage | null {
   if (!raw || typeof raw !== 'object') return null;
   const r = raw as Record<string, unknown>;
-  const content = textOf(r.content);
+  const content = text(r.content);
   if (!content) return null;
   const extra = r.extra && typeof r.extra === 'object' ? (r.extra as Record<string, unknown>) : {};
-  return { id: textOf(r.id), title: textOf(r.title), content, extra };
+  return { id: text(r.id), title: text(r.title), content, extra };
 }
 
 /** The push message an app intent carries (`{ push: { id, content } }` or the fields themselves), if any. */
@@ -113,8 +111,8 @@ export class PushListeners {
 }
 
 /** The window name of the message list opened from a push offer. */
-export function msgPushWindowName(nowMs: number): string {
-  return 'msgPush_' + nowMs;
+export function msgPushWindowName(nowMs: number): `msgPush_${number}` {
+  return `msgPush_${nowMs}`;
 }
 
 /** The form of the device registration. */
@@ -137,7 +135,7 @@ export function updateAlert(r: UpdateResult | null | undefined): { title: string
   if (!r || r.update !== true || r.closed !== false) return null;
   return {
     title: '发现新的版本,下载并安装 ',
-    msg: `新版本型号:${textOf(r.version)};\r\n更新提示语:${textOf(r.updateTip)};\r\n发布时间:${textOf(r.time)}`,
+    msg: `新版本型号:${text(r.version)};\r\n更新提示语:${text(r.updateTip)};\r\n发布时间:${text(r.time)}`,
   };
 }
 
@@ -169,7 +167,7 @@ export async function runUpdateCheck(deps: UpdateDeps): Promise<void> {
   const offer = updateAlert(r);
   if (!offer || !r) return;
   await deps.alert(offer);
-  const source = textOf(r.source);
+  const source = text(r.source);
   if (deps.systemType() === 'ios') {
     deps.installFromSource(source);
     return;

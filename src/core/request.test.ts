@@ -1,6 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import qs from 'qs';
-import { createGetAjax, type AjaxScreen, type Envelope } from './request.ts';
+import { createGetAjax, createRequest, type AjaxScreen, type Envelope } from './request.ts';
+import {
+  cartListApi,
+  editAddressApi,
+  freeMemberGetApi,
+  prodDetailApi,
+  pushListApi,
+  wechatBindUserApi,
+} from './endpoints.ts';
 import type { Transport, TransportRequest, TransportResponse } from './transport.ts';
 
 const WEB = 'http://shop.test/api/';
@@ -36,7 +44,11 @@ function setup(reply: TransportResponse | ((req: TransportRequest) => Promise<Tr
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
-const body = (value: unknown): TransportResponse => ({ ok: true, status: 200, text: typeof value === 'string' ? value : JSON.stringify(value) });
+const body = (value: unknown): TransportResponse => ({
+  ok: true,
+  status: 200,
+  text: typeof value === 'string' ? value : JSON.stringify(value),
+});
 
 describe('getAjax reply handling', () => {
   const rows: Array<[string, TransportResponse, string[]]> = [
@@ -44,8 +56,16 @@ describe('getAjax reply handling', () => {
     ['code 1 as text "1"', body({ code: '1', msg: 'ok' }), ['callback']],
     ['code 0', body({ code: 0, msg: '参数错误' }), ['toast:参数错误']],
     ['code 0 as text "0"', body({ code: '0', msg: '参数错误' }), ['toast:参数错误']],
-    ['code 0 with 余额不足 at the start', body({ code: 0, msg: '余额不足' }), ['event:rechargeMoney', 'toast:余额不足']],
-    ['code 0 with 余额不足 in the middle', body({ code: 0, msg: '您的余额不足，请充值' }), ['event:rechargeMoney', 'toast:您的余额不足，请充值']],
+    [
+      'code 0 with 余额不足 at the start',
+      body({ code: 0, msg: '余额不足' }),
+      ['event:rechargeMoney', 'toast:余额不足'],
+    ],
+    [
+      'code 0 with 余额不足 in the middle',
+      body({ code: 0, msg: '您的余额不足，请充值' }),
+      ['event:rechargeMoney', 'toast:您的余额不足，请充值'],
+    ],
     ['code 0 with 余额 but not 余额不足', body({ code: 0, msg: '余额已冻结' }), ['toast:余额已冻结']],
     ['code 401', body({ code: 401, msg: 'token失效' }), ['event:returnLogin']],
     ['code 401 as text', body({ code: '401', msg: 'token失效' }), ['event:returnLogin']],
@@ -115,7 +135,12 @@ describe('getAjax requests', () => {
     getAjax('GET', { page: 2, pageSize: 10, searchIpt: '面霜 A&B' }, 'order/unpaid?token=tok', callback);
     const url = new URL(requests[0].url);
     expect(url.origin + url.pathname).toBe('http://shop.test/api/order/unpaid');
-    expect(Object.fromEntries(url.searchParams)).toEqual({ token: 'tok', page: '2', pageSize: '10', searchIpt: '面霜 A&B' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      token: 'tok',
+      page: '2',
+      pageSize: '10',
+      searchIpt: '面霜 A&B',
+    });
     expect(requests[0].body).toBeUndefined();
   });
 
@@ -144,7 +169,10 @@ describe('getAjax requests', () => {
     const { screen } = fakeScreen();
     let base = 'http://a.test/';
     const urls: string[] = [];
-    const getAjax = createGetAjax(screen, { webSite: () => base, transport: async (req) => (urls.push(req.url), { ok: false }) });
+    const getAjax = createGetAjax(screen, {
+      webSite: () => base,
+      transport: async (req) => (urls.push(req.url), { ok: false }),
+    });
     getAjax('GET', {}, 'banner', () => {});
     base = 'http://b.test/';
     getAjax('GET', {}, 'banner', () => {});
@@ -156,9 +184,12 @@ describe('getAjax time-out with the fetch transport', () => {
   it('gives up after the time-out and shows nothing', async () => {
     vi.useFakeTimers();
     try {
-      const fetchMock = vi.fn((_url: string, init: RequestInit) => new Promise<Response>((_resolve, reject) => {
-        init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-      }));
+      const fetchMock = vi.fn(
+        (_url: string, init: RequestInit) =>
+          new Promise<Response>((_resolve, reject) => {
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          }),
+      );
       vi.stubGlobal('fetch', fetchMock);
       const { screen, log } = fakeScreen();
       const callback = vi.fn();
@@ -174,5 +205,80 @@ describe('getAjax time-out with the fetch transport', () => {
       vi.unstubAllGlobals();
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the request call of an endpoint', () => {
+  function call(reply: TransportResponse) {
+    const { getAjax, requests, log } = setup(reply);
+    return { request: createRequest(getAjax, () => 'T0k'), requests, log };
+  }
+
+  it.each([
+    ['a query-token endpoint', cartListApi, {}, {}, 'GET', 'cart/lists?token=T0k', undefined],
+    [
+      'a form-token endpoint, on a GET in the query',
+      pushListApi,
+      { page: 1 },
+      {},
+      'GET',
+      'push/message-list?page=1&token=T0k',
+      undefined,
+    ],
+    ['a form-token endpoint, on a POST in the body', freeMemberGetApi, {}, {}, 'POST', 'member/give-vip', 'token=T0k'],
+    [
+      'a record endpoint with its id and the token after it',
+      editAddressApi,
+      { a: 1 },
+      { id: 12 },
+      'POST',
+      'user/address-edit/12?token=T0k',
+      'a=1',
+    ],
+    ['an endpoint without token', prodDetailApi, {}, { id: 57 }, 'GET', 'product/details/57', undefined],
+    [
+      'a token named by the call',
+      wechatBindUserApi,
+      { email: 'e' },
+      { token: 'bind' },
+      'POST',
+      'login/bind-email',
+      'email=e&token=bind',
+    ],
+  ] as const)('sends %s with its method, address and token', async (_what, ep, fields, options, method, url, sent) => {
+    const { request, requests } = call(body({ code: 1 }));
+    await request(ep, { ...fields }, { ...options });
+    expect(requests.map((r) => [r.method, r.url.replace(WEB, ''), r.body])).toEqual([[method, url, sent]]);
+  });
+
+  it('reads the reply through the endpoint, with the envelope beside it', async () => {
+    const served = {
+      code: 1,
+      msg: [{ rec_id: 31, goods_name: 'A', goods_price: '86.00', goods_number: 2, extra: 'x' }, 'junk'],
+    };
+    const { request } = call(body(served));
+    const reply = await request(cartListApi);
+    expect(reply?.msg).toEqual([
+      {
+        rec_id: 31,
+        goods_id: '',
+        goods_name: 'A',
+        img: '',
+        goods_attr: '',
+        goods_attr_id: '',
+        goods_weight: '',
+        goods_price: '86.00',
+        goods_number: 2,
+        is_exchange: '',
+        exchange_integral: '',
+      },
+    ]);
+    expect(reply?.envelope).toEqual(served);
+  });
+
+  it('resolves null when the call did not succeed, after the request layer has shown it', async () => {
+    const { request, log } = call(body({ code: 0, msg: '库存不足' }));
+    expect(await request(cartListApi)).toBeNull();
+    expect(log).toEqual(['endRefresh', 'hideProgress', 'toast:库存不足']);
   });
 });

@@ -6,9 +6,14 @@
 //   code 401          broadcast returnLogin (the main window ends the session); no toast
 //   anything else     nothing is shown (other codes, a body that is not JSON, JSON without code)
 // A failed exchange is reported by its HTTP status (openErr). Calls time out after 20 s and are never repeated.
+//
+// `createRequest` puts the one call of the screens on top of getAjax: an endpoint of the catalogue, its fields
+// and, for a record endpoint, the record id. Method, address and token come from the endpoint (the token from the
+// session unless the call names one); the reply is read through the endpoint's description.
 
 import { appendQuery, buildMultipart, encodeForm, hasFile } from './form.ts';
 import { fetchTransport, type Transport, type TransportRequest, type TransportResponse } from './transport.ts';
+import { apiUrl, readReply, withTokenField, type Endpoint, type Reply } from './endpoints.ts';
 
 export interface AjaxScreen {
   /** End the screen's pull-to-refresh header. */
@@ -17,7 +22,8 @@ export interface AjaxScreen {
   hideProgress(): void;
   toast(text: string): void;
   alert(title: string, text: string): void;
-  sendEvent(name: string, extra?: Record<string, unknown>): void;
+  /** Broadcasts one of the two events of the request layer. */
+  sendEvent(name: 'rechargeMoney' | 'returnLogin', extra?: Record<string, unknown>): void;
 }
 
 export interface GetAjaxOptions {
@@ -105,7 +111,12 @@ export function handleEnvelope(screen: AjaxScreen, ret: Envelope, callback: (ret
 }
 
 /** Builds the transport request for a call: multipart when a field holds a file, else a form body or query. */
-export function buildRequest(method: 'GET' | 'POST', data: Record<string, unknown>, address: string, timeoutMs: number): TransportRequest {
+export function buildRequest(
+  method: 'GET' | 'POST',
+  data: Record<string, unknown>,
+  address: string,
+  timeoutMs: number,
+): TransportRequest {
   if (hasFile(data)) {
     if (method !== 'POST') throw new Error(`${address}: 文件只能用 POST 上传 / files are only sent with POST`);
     return { method, url: address, body: buildMultipart(data), timeoutMs };
@@ -145,8 +156,34 @@ export function createGetAjax(screen: AjaxScreen, options: GetAjaxOptions): GetA
     } catch {
       pending = Promise.resolve({ ok: false });
     }
-    return pending
-      .catch((): TransportResponse => ({ ok: false }))
-      .then((res) => deliver(res, callback));
+    return pending.catch((): TransportResponse => ({ ok: false })).then((res) => deliver(res, callback));
+  };
+}
+
+export interface RequestOptions {
+  /** The record id of a record endpoint. */
+  id?: string | number;
+  /** The token to send instead of the session's (a binding before the session exists). */
+  token?: string;
+}
+
+/** One call of a screen: resolves the reply read through the endpoint's description, or null when the call did
+ * not succeed (getAjax has shown what the member needs to see). */
+export type Request = <E extends Endpoint>(
+  ep: E,
+  fields?: Record<string, unknown>,
+  options?: RequestOptions,
+) => Promise<Reply<E> | null>;
+
+/** The request call over a screen's getAjax; `sessionToken` reads the stored token at the time of each call. */
+export function createRequest(getAjax: GetAjax, sessionToken: () => string): Request {
+  return async (ep, fields = {}, options = {}) => {
+    const token = options.token ?? (ep.token === 'none' ? '' : sessionToken());
+    const url = apiUrl(ep, options.id === undefined ? { token } : { id: options.id, token });
+    let got: Envelope | null = null;
+    await getAjax(ep.method, withTokenField(ep, fields, token), url, (ret) => {
+      got = ret;
+    });
+    return got ? readReply(ep, got) : null;
   };
 }

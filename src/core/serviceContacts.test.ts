@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { contactRows } from './serviceContacts.ts';
+import { contactRows, tapContact } from './serviceContacts.ts';
 
 const FULL = [
   { code: 'skype', value: 'varnel.service' },
@@ -45,5 +45,24 @@ describe('customer-service contact rows', () => {
     ['a list of junk', [null, 3, 'qq', { value: 'x' }, { code: 7, value: 'x' }]],
   ])('shows no rows for %s', (_name, data) => {
     expect(contactRows(data)).toEqual([]);
+  });
+});
+
+describe('a tap on a contact', () => {
+  it.each<[string, 'copy' | 'dial', boolean, string[]]>([
+    ['dials the telephone without a toast', 'dial', true, ['dial 123']],
+    ['copies the others and says so', 'copy', true, ['copy 123', 'toast 复制成功']],
+    ['says when the copy was refused', 'copy', false, ['copy 123', 'toast 复制失败']],
+  ])('%s', async (_what, action, copied, log) => {
+    const seen: string[] = [];
+    await tapContact(
+      { code: 'x', label: 'x', value: '123', action },
+      {
+        dial: (n) => (seen.push(`dial ${n}`), true),
+        copy: async (t) => (seen.push(`copy ${t}`), copied),
+        toast: (t) => void seen.push(`toast ${t}`),
+      },
+    );
+    expect(seen).toEqual(log);
   });
 });

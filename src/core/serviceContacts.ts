@@ -41,3 +41,19 @@ export function contactRows(data: unknown): ContactRow[] {
     return value ? [{ ...r, value }] : [];
   });
 }
+
+/** What a tap on a contact row needs from the phone. */
+export interface ContactTap {
+  dial(number: string): boolean;
+  copy(text: string): Promise<boolean>;
+  toast(text: string): void;
+}
+
+/** A tap on a row: the telephone goes to the dialler, every other contact is copied ("复制成功" or "复制失败"). */
+export async function tapContact(row: ContactRow, phone: ContactTap): Promise<void> {
+  if (row.action === 'dial') {
+    phone.dial(row.value);
+    return;
+  }
+  phone.toast((await phone.copy(row.value)) ? '复制成功' : '复制失败');
+}

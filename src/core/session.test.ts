@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { clearSession, endSession, hasSession, memberInfo, saveMemberInfo, saveToken, vipLevel, type KeyValueStore } from './session.ts';
+import {
+  clearSession,
+  endSession,
+  hasSession,
+  memberInfo,
+  saveMemberInfo,
+  saveToken,
+  vipLevel,
+  type KeyValueStore,
+} from './session.ts';
 
 function memoryStore(init: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(init));
@@ -18,11 +27,20 @@ describe('session end', () => {
       hideProgress: () => log.push('hideProgress'),
       clearSession: () => log.push('clearSession'),
       openLogin: () => log.push('openLogin'),
-      later: (ms, fn) => { log.push(`wait ${ms}`); pending = fn; },
+      later: (ms, fn) => {
+        log.push(`wait ${ms}`);
+        pending = fn;
+      },
     });
     expect(log).toEqual([
-      'closeFrame cart', 'closeFrame helpPurchase', 'closeFrame sendPackage', 'closeFrame personCenter',
-      'send firstEvent {"selectedId":0}', 'closeToWin mainContent', 'showProgress', 'wait 1000',
+      'closeFrame cart',
+      'closeFrame helpPurchase',
+      'closeFrame sendPackage',
+      'closeFrame personCenter',
+      'send firstEvent {"selectedId":0}',
+      'closeToWin mainContent',
+      'showProgress',
+      'wait 1000',
     ]);
     pending!();
     expect(log.slice(-3)).toEqual(['hideProgress', 'clearSession', 'openLogin']);

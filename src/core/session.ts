@@ -1,6 +1,8 @@
 // The session and the member record kept in the store. A session exists exactly while `memberLogin` holds a
 // token; the service alone decides when it has expired.
 
+import { TAB, type TabIndex, type TabName } from './tabs.ts';
+
 export interface KeyValueStore {
   get(key: string): string | undefined;
   set(key: string, value: string): void;
@@ -76,9 +78,9 @@ export function vipLevel(record: MemberRecord | undefined): 0 | 1 | 2 {
 
 /** What the main window does at the end of a session, as steps it supplies. */
 export interface SessionEndSteps {
-  closeFrame(name: string): void;
-  sendEvent(name: string, extra: Record<string, unknown>): void;
-  closeToWin(name: string): void;
+  closeFrame(name: TabName): void;
+  sendEvent(name: 'firstEvent', extra: { selectedId: TabIndex }): void;
+  closeToWin(name: 'mainContent'): void;
   showProgress(): void;
   hideProgress(): void;
   clearSession(): void;
@@ -87,7 +89,7 @@ export interface SessionEndSteps {
 }
 
 /** The member tabs, closed at the end of a session (the home tab stays). */
-export const MEMBER_TABS = ['cart', 'helpPurchase', 'sendPackage', 'personCenter'] as const;
+export const MEMBER_TABS: readonly TabName[] = ['cart', 'helpPurchase', 'sendPackage', 'personCenter'];
 
 /**
  * Ends a session: the member tabs close, the home tab is selected, every window above the main window closes,
@@ -96,7 +98,7 @@ export const MEMBER_TABS = ['cart', 'helpPurchase', 'sendPackage', 'personCenter
  */
 export function endSession(s: SessionEndSteps): void {
   for (const tab of MEMBER_TABS) s.closeFrame(tab);
-  s.sendEvent('firstEvent', { selectedId: 0 });
+  s.sendEvent('firstEvent', { selectedId: TAB.home });
   s.closeToWin('mainContent');
   s.showProgress();
   s.later(1000, () => {

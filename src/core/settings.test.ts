@@ -56,7 +56,11 @@ describe('loadSettings', () => {
   });
 
   it('reports an unreadable file and bad JSON clearly', async () => {
-    await expect(loadSettings(async () => { throw new Error('404'); })).rejects.toThrow(/config\.json.*404/);
+    await expect(
+      loadSettings(async () => {
+        throw new Error('404');
+      }),
+    ).rejects.toThrow(/config\.json.*404/);
     await expect(loadSettings(async () => '{ webSite: ')).rejects.toThrow(/config\.json.*JSON/);
   });
 });

@@ -67,9 +67,18 @@ export function parseSettings(json: unknown): Settings {
     }
   }
   if (!isHttpAddress(out.picWebSite) || out.picWebSite.endsWith('/')) {
-    fail('picWebSite', '必须是不以 "/" 结尾的 http(s) 绝对地址', 'must be an absolute http(s) address without a trailing "/"');
+    fail(
+      'picWebSite',
+      '必须是不以 "/" 结尾的 http(s) 绝对地址',
+      'must be an absolute http(s) address without a trailing "/"',
+    );
   }
-  if (out.registerPath === '' || out.registerPath.startsWith('/') || /^[a-z][a-z0-9+.-]*:/i.test(out.registerPath) || /\s/.test(out.registerPath)) {
+  if (
+    out.registerPath === '' ||
+    out.registerPath.startsWith('/') ||
+    /^[a-z][a-z0-9+.-]*:/i.test(out.registerPath) ||
+    /\s/.test(out.registerPath)
+  ) {
     fail('registerPath', '必须是相对路径（不以 "/" 开头）', 'must be a relative path (not starting with "/")');
   }
   if (out.expressTrackUrl !== '' && !isHttpAddress(out.expressTrackUrl)) {
@@ -79,7 +88,10 @@ export function parseSettings(json: unknown): Settings {
 }
 
 /** Reads and checks config.json through the given reader (e.g. a fetch of the file beside index.html). */
-export async function loadSettings(fetchText: (file: string) => Promise<string>, file = SETTINGS_FILE): Promise<Settings> {
+export async function loadSettings(
+  fetchText: (file: string) => Promise<string>,
+  file = SETTINGS_FILE,
+): Promise<Settings> {
   let text: string;
   try {
     text = await fetchText(file);

@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
-  confirmChoice, hasOptionGroups, idsForVariantCheck, openSheet, priceLine, sheetButtons, sheetPricing, specGroups, tapValue,
-  NOTHING_CHOSEN, type ChoiceReport, type SheetState,
+  confirmChoice,
+  hasOptionGroups,
+  idsForVariantCheck,
+  openSheet,
+  priceLine,
+  sheetButtons,
+  sheetPricing,
+  specGroups,
+  tapValue,
+  NOTHING_CHOSEN,
+  type ChoiceReport,
+  type SheetState,
 } from './specChoice.ts';
 
 // Product 1 of the demo shop: two groups, the second value of 包装 without any surcharge field.
@@ -26,17 +36,33 @@ const wine = {
   shop_price: '25.00',
   exchange_price: '15.00',
   exchange_integral: 3000,
-  price_info: { 年份: [{ goods_attr_id: 1166, attr_value: '2019', attr_price: '0.00' }, { goods_attr_id: 1167, attr_value: '2020', attr_price: '4.00' }] },
+  price_info: {
+    年份: [
+      { goods_attr_id: 1166, attr_value: '2019', attr_price: '0.00' },
+      { goods_attr_id: 1167, attr_value: '2020', attr_price: '4.00' },
+    ],
+  },
 };
 const exchange = { exchange_rate: '7.8', level2_price_discount: '0.95' };
 const fresh = { attrIdArr: '', goodsAttrStr: NOTHING_CHOSEN, allPrice: '0', integral: '' };
 
-function tapByName(state: SheetState, product: typeof perfume, member: boolean, points: boolean, names: string[]): SheetState {
+function tapByName(
+  state: SheetState,
+  product: typeof perfume,
+  member: boolean,
+  points: boolean,
+  names: string[],
+): SheetState {
   const groups = specGroups(product.price_info);
   const p = sheetPricing(product, exchange, member, points);
   return names.reduce((s, name) => {
     const g = groups.findIndex((x) => x.values.some((v) => v.name === name));
-    return tapValue(s, p, g, groups[g].values.find((v) => v.name === name)!);
+    return tapValue(
+      s,
+      p,
+      g,
+      groups[g].values.find((v) => v.name === name)!,
+    );
   }, state);
 }
 
@@ -84,7 +110,14 @@ describe('choosing', () => {
     const p = sheetPricing(perfume, exchange, false, false);
     const state = tapByName(openSheet(groups, p, fresh), perfume, false, false, ['礼盒装', '50ml']);
     const report = confirmChoice(state, p, 3) as ChoiceReport;
-    expect(report).toEqual({ callback: 3, attrIdArr: '1002,1005', goodsAttrStr: '50ml,礼盒装', allPrice: '106.00', marketPrice: '106.00', integral: '' });
+    expect(report).toEqual({
+      callback: 3,
+      attrIdArr: '1002,1005',
+      goodsAttrStr: '50ml,礼盒装',
+      allPrice: '106.00',
+      marketPrice: '106.00',
+      integral: '',
+    });
     expect(idsForVariantCheck(report.attrIdArr)).toBe('1002|1005');
     expect(idsForVariantCheck('')).toBe('');
   });
@@ -126,7 +159,12 @@ describe('restoring an earlier choice', () => {
   it('an id that its group does not have leaves that slot empty', () => {
     const groups = specGroups(perfume.price_info);
     const p = sheetPricing(perfume, exchange, false, false);
-    const s = openSheet(groups, p, { attrIdArr: '1005,1004', goodsAttrStr: '礼盒装,普通装', allPrice: '84.00', integral: '' });
+    const s = openSheet(groups, p, {
+      attrIdArr: '1005,1004',
+      goodsAttrStr: '礼盒装,普通装',
+      allPrice: '84.00',
+      integral: '',
+    });
     expect(s.slots.map((x) => x?.id ?? null)).toEqual([null, '1004']);
     expect(confirmChoice(s, p, 2)).toEqual({ refused: '请选择完整规格' });
   });

@@ -4,6 +4,7 @@
 // A variant is the set of chosen value ids in group order. The product page keeps them joined by ","; the
 // variant check of the service takes them joined by "|".
 
+import { text } from './payload.ts';
 import { amount, money, pointsNumber, variantPrice, type ExchangeRecord, factorOf } from './price.ts';
 
 /** What the names line shows while nothing is chosen (and what the product page keeps then). */
@@ -23,8 +24,9 @@ export interface SpecGroup {
   values: SpecValue[];
 }
 
+/** Ids and names of option values, trimmed (they are matched against the ids kept by the product page). */
 function idText(v: unknown): string {
-  return typeof v === 'number' || typeof v === 'string' ? String(v).trim() : '';
+  return text(v).trim();
 }
 
 /**
@@ -79,7 +81,9 @@ export function namesLine(slots: Slots): string {
 
 /** The chosen ids in group order, joined by ",". */
 export function chosenIds(slots: Slots): string {
-  return filled(slots).map((s) => s.id).join(',');
+  return filled(slots)
+    .map((s) => s.id)
+    .join(',');
 }
 
 /** Ids kept joined by "," as the service's variant check takes them: joined by "|". */
@@ -98,7 +102,12 @@ export interface SheetPricing {
   integral: string;
 }
 
-export function sheetPricing(product: Record<string, unknown>, exchange: ExchangeRecord | undefined, member: boolean, pointsGoods: boolean): SheetPricing {
+export function sheetPricing(
+  product: Record<string, unknown>,
+  exchange: ExchangeRecord | undefined,
+  member: boolean,
+  pointsGoods: boolean,
+): SheetPricing {
   return {
     base: amount(pointsGoods ? product.exchange_price : product.shop_price),
     factor: factorOf(exchange),
@@ -128,7 +137,12 @@ export function openingPrice(p: SheetPricing): SheetPrice {
 
 /** After a choice: U = base + surcharges of the filled slots, P = U × d for a member (points goods too). */
 export function choicePrice(p: SheetPricing, slots: Slots, prefix: string): SheetPrice {
-  const v = variantPrice(p.base, filled(slots).map((s) => s.surcharge), p.factor, p.member);
+  const v = variantPrice(
+    p.base,
+    filled(slots).map((s) => s.surcharge),
+    p.factor,
+    p.member,
+  );
   return { prefix, shown: v.shown, undiscounted: v.undiscounted };
 }
 
@@ -158,7 +172,11 @@ export function openSheet(groups: readonly SpecGroup[], p: SheetPricing, earlier
   const prefix = carried > 0 && earlier.integral !== '' ? pointsPrefix(earlier.integral) : opening.prefix;
   const restored = choicePrice(p, slots, prefix);
   // The carried price stands as it was reported; the undiscounted price is that of the restored variant.
-  return { slots, names: earlier.goodsAttrStr, price: { prefix, shown: carried > 0 ? carried : restored.shown, undiscounted: restored.undiscounted } };
+  return {
+    slots,
+    names: earlier.goodsAttrStr,
+    price: { prefix, shown: carried > 0 ? carried : restored.shown, undiscounted: restored.undiscounted },
+  };
 }
 
 /** The state after a tap on a value; the points prefix stays as it was. */

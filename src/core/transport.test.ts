@@ -14,12 +14,19 @@ function stubFetch(impl: (url: string, init: RequestInit) => Promise<Response>) 
 describe('fetchTransport', () => {
   it('returns the body of a 2xx answer', async () => {
     stubFetch(async () => new Response('{"code":1}', { status: 200 }));
-    expect(await fetchTransport({ method: 'GET', url: 'http://x.test/a', timeoutMs: 1000 })).toEqual({ ok: true, status: 200, text: '{"code":1}' });
+    expect(await fetchTransport({ method: 'GET', url: 'http://x.test/a', timeoutMs: 1000 })).toEqual({
+      ok: true,
+      status: 200,
+      text: '{"code":1}',
+    });
   });
 
   it.each([400, 404, 500, 503])('reports status %i without the body', async (status) => {
     stubFetch(async () => new Response('{"code":1}', { status }));
-    expect(await fetchTransport({ method: 'GET', url: 'http://x.test/a', timeoutMs: 1000 })).toEqual({ ok: false, status });
+    expect(await fetchTransport({ method: 'GET', url: 'http://x.test/a', timeoutMs: 1000 })).toEqual({
+      ok: false,
+      status,
+    });
   });
 
   it('reports a network error without status', async () => {
@@ -31,13 +38,23 @@ describe('fetchTransport', () => {
 
   it('sends only the Content-Type of a form body, and no header at all on a GET or multipart', async () => {
     const mock = stubFetch(async () => new Response('{}'));
-    await fetchTransport({ method: 'POST', url: 'http://x.test/a', body: 'a=1', contentType: 'application/x-www-form-urlencoded', timeoutMs: 1000 });
+    await fetchTransport({
+      method: 'POST',
+      url: 'http://x.test/a',
+      body: 'a=1',
+      contentType: 'application/x-www-form-urlencoded',
+      timeoutMs: 1000,
+    });
     await fetchTransport({ method: 'GET', url: 'http://x.test/a?b=2', timeoutMs: 1000 });
     const form = new FormData();
     form.append('a', '1');
     await fetchTransport({ method: 'POST', url: 'http://x.test/a', body: form, timeoutMs: 1000 });
     const inits = mock.mock.calls.map(([, init]) => init);
-    expect(inits[0]).toMatchObject({ method: 'POST', body: 'a=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(inits[0]).toMatchObject({
+      method: 'POST',
+      body: 'a=1',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
     expect(inits[1].headers).toBeUndefined();
     expect(inits[1].body).toBeUndefined();
     expect(inits[2].headers).toBeUndefined();
@@ -47,13 +64,17 @@ describe('fetchTransport', () => {
   it('times out a body that never finishes arriving', async () => {
     vi.useFakeTimers();
     try {
-      stubFetch(async (_url, init) => ({
-        ok: true,
-        status: 200,
-        text: () => new Promise<string>((_resolve, reject) => {
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-        }),
-      }) as unknown as Response);
+      stubFetch(
+        async (_url, init) =>
+          ({
+            ok: true,
+            status: 200,
+            text: () =>
+              new Promise<string>((_resolve, reject) => {
+                init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+              }),
+          }) as unknown as Response,
+      );
       const pending = fetchTransport({ method: 'GET', url: 'http://x.test/a', timeoutMs: 500 });
       await vi.advanceTimersByTimeAsync(500);
       expect(await pending).toEqual({ ok: false });

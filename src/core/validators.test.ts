@@ -1,11 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import {
-  isEmail, isLoginPassword, isRecoveryPassword, loginFormError, registerFormError, recoveryFormError,
-  MSG_AGREE, MSG_CODE_EMPTY, MSG_EMAIL, MSG_LOGIN_PASSWORD, MSG_PASSWORDS_DIFFER, MSG_RECOVERY_DIFFER, MSG_RECOVERY_PASSWORD,
+  isEmail,
+  isLoginPassword,
+  isRecoveryPassword,
+  loginFormError,
+  registerFormError,
+  recoveryFormError,
+  registrationFields,
+  MSG_AGREE,
+  MSG_CODE_EMPTY,
+  MSG_EMAIL,
+  MSG_LOGIN_PASSWORD,
+  MSG_PASSWORDS_DIFFER,
+  MSG_RECOVERY_DIFFER,
+  MSG_RECOVERY_PASSWORD,
 } from './validators.ts';
 
 type Check = 'email' | 'login' | 'recovery';
-const checks: Record<Check, (s: string) => boolean> = { email: isEmail, login: isLoginPassword, recovery: isRecoveryPassword };
+const checks: Record<Check, (s: string) => boolean> = {
+  email: isEmail,
+  login: isLoginPassword,
+  recovery: isRecoveryPassword,
+};
 
 // One table for the three rules: [rule, input, accepted, why].
 const cases: Array<[Check, string, boolean, string]> = [
@@ -89,5 +105,16 @@ describe('form check order', () => {
     [{ ...good, code: '123456', pwd: 'my_pass_1', rePwd: 'my_pass_1' }, null],
   ])('recovery %j → %s', (form, msg) => {
     expect(recoveryFormError(form)).toBe(msg);
+  });
+});
+
+describe('registration fields', () => {
+  it('send the passwords as lowercase MD5 digests and the rest as typed', () => {
+    expect(registrationFields({ email: ' a@b.fr ', pwd: 'demo1234', rePwd: 'demo12345', inviteCode: ' X1 ' })).toEqual({
+      email: ' a@b.fr ',
+      pwd: '6e9bece1914809fb8493146417e722f6',
+      're-pwd': 'ed0de7252acf2980e677bacab01bde25',
+      invite_code: ' X1 ',
+    });
   });
 });

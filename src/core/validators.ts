@@ -1,6 +1,8 @@
 // Input checks of the sign-in, registration and recovery forms, and the order in which each form applies them.
 // Each form stops at its first failing check and shows that check's message.
 
+import md5 from 'blueimp-md5';
+
 /**
  * E-mail address: a letter or digit first; then letters, digits or characters from "." to "_" in code order
  * (full stop, slash, digits, ":", ";", "<", "=", ">", "?", "@", capitals, "[", "\", "]", "^", "_"; not the
@@ -57,4 +59,14 @@ export function recoveryFormError(f: { email: string; code: string; pwd: string;
   if (!isRecoveryPassword(f.pwd)) return MSG_RECOVERY_PASSWORD;
   if (f.pwd !== f.rePwd) return MSG_RECOVERY_DIFFER;
   return null;
+}
+
+/** The fields of a registration and of a WeChat binding: the passwords go as MD5 digests. */
+export function registrationFields(f: {
+  email: string;
+  pwd: string;
+  rePwd: string;
+  inviteCode: string;
+}): Record<string, string> {
+  return { email: f.email, pwd: md5(f.pwd), 're-pwd': md5(f.rePwd), invite_code: f.inviteCode };
 }

@@ -1,5 +1,7 @@
 // Device facts, the status bar, safe-area insets, the cache and leaving the app: browser implementations.
 
+import type { DeviceFacility, StatusBarStyle } from './facilities.ts';
+
 declare const __APP_VERSION__: string;
 
 const DEVICE_KEY = 'varnel-device-id';
@@ -35,8 +37,6 @@ export const device = {
     return typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : '0.0.0';
   },
 };
-
-export type StatusBarStyle = 'dark' | 'light';
 
 /** Dark text on light headers, light text on dark headers. In a browser this only marks the page. */
 export function setStatusBarStyle(style: StatusBarStyle): void {
@@ -80,3 +80,14 @@ export function exitApp(): void {
   document.body.appendChild(p);
   app?.remove();
 }
+
+export const browserDevice: DeviceFacility = {
+  id: () => device.id(),
+  systemType: () => device.systemType(),
+  appVersion: () => device.appVersion(),
+  setStatusBarStyle,
+  safeArea,
+  cacheSize: () => cache.size(),
+  clearCache: () => cache.clear(),
+  exit: exitApp,
+};

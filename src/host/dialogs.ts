@@ -5,11 +5,34 @@ import { reactive } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 
-export interface AlertOptions { title?: string; msg?: string; buttons?: string[] }
-export interface ConfirmOptions { title?: string; msg?: string; buttons?: string[] }
-export interface PromptOptions { title?: string; msg?: string; buttons?: string[]; type?: 'password' | 'text' | 'number'; placeholder?: string; text?: string }
-export interface PromptResult { buttonIndex: number; text: string }
-export interface ActionSheetOptions { title?: string; cancelTitle?: string; buttons: string[]; destructiveTitle?: string }
+export interface AlertOptions {
+  title?: string;
+  msg?: string;
+  buttons?: string[];
+}
+export interface ConfirmOptions {
+  title?: string;
+  msg?: string;
+  buttons?: string[];
+}
+export interface PromptOptions {
+  title?: string;
+  msg?: string;
+  buttons?: string[];
+  type?: 'password' | 'text' | 'number';
+  placeholder?: string;
+  text?: string;
+}
+export interface PromptResult {
+  buttonIndex: number;
+  text: string;
+}
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle?: string;
+  buttons: string[];
+  destructiveTitle?: string;
+}
 
 export interface DialogRequest {
   id: number;

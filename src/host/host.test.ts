@@ -3,20 +3,41 @@ import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import HostRoot from './HostRoot.vue';
 import { defineScreen } from './screens.ts';
-import { useScreen, type Host } from './useScreen.ts';
+import { useScreen } from './useScreen.ts';
 import { openWin, resetWindows, stack } from './windows.ts';
 import { backKey } from './container.ts';
 import { dialogState, answerDialog } from './dialogs.ts';
 
+// The host's workings do not depend on the catalogue's names: these test screens use names of their own, through
+// an untyped view of the host.
+interface UntypedHost {
+  name: string;
+  pageParam: Record<string, unknown>;
+  openFrame(o: {
+    name: string;
+    screen: string;
+    rect?: Record<string, number>;
+    pageParam?: Record<string, unknown>;
+  }): void;
+  closeWin(name?: string): void;
+  closeToWin(name: string): void;
+  closeFrame(name?: string): void;
+  setFrameHidden(name: string, hidden: boolean): void;
+  sendEvent(name: string, extra?: Record<string, unknown>): void;
+  addEventListener(name: string, handler: (extra: Record<string, unknown>) => void): () => void;
+  confirm(o: { title?: string; msg?: string; buttons?: string[] }): Promise<number>;
+  prompt(o: { title?: string }): Promise<{ buttonIndex: number; text: string }>;
+}
+
 // A test screen that records the events it hears and how often it was started.
 const heard: string[] = [];
 const mounts: Record<string, number> = {};
-const hosts: Record<string, Host> = {};
+const hosts: Record<string, UntypedHost> = {};
 
 function probe(events: string[]) {
   return defineComponent({
     setup() {
-      const host = useScreen();
+      const host = useScreen() as unknown as UntypedHost;
       hosts[host.name] = host;
       for (const e of events) host.addEventListener(e, (x) => heard.push(`${host.name}:${e}${x.n ?? ''}`));
       onMounted(() => {

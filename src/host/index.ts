@@ -3,4 +3,6 @@ export { useScreen, type Host } from './useScreen.ts';
 export { store, hydrateStore } from './store.ts';
 export { openWin } from './windows.ts';
 export { startContainerEvents, backKey } from './container.ts';
+export { installFacilities, type Facilities } from './facilities.ts';
+export { screenFiles } from './screens.ts';
 export { default as HostRoot } from './HostRoot.vue';

@@ -1,7 +1,9 @@
 // Phone implementations of host facilities, loaded only inside the packaged app (never in a browser build's
-// boot path): the store on Capacitor Preferences and the Android back button. (Going to the background and
+// boot path): the store on Capacitor Preferences and the Android back button. Each further phone facility (WeChat,
+// Alipay, push, …) takes the place of the browser's in `phoneFacilities`. (Going to the background and
 // back reaches the page as visibility changes, which the browser implementation already turns into pause/resume.)
 
+import type { Facilities } from './facilities.ts';
 import type { StoreBackend } from './store.ts';
 
 const PREFIX = 'varnel.';
@@ -27,4 +29,9 @@ export async function preferencesBackend(): Promise<StoreBackend> {
 export async function listenBackButton(onBack: () => void): Promise<void> {
   const { App } = await import('@capacitor/app');
   await App.addListener('backButton', onBack);
+}
+
+/** The facilities inside the packaged app: the phone's own where there is one, the browser's otherwise. */
+export async function phoneFacilities(browser: Facilities): Promise<Facilities> {
+  return { ...browser, store: await preferencesBackend() };
 }

@@ -47,7 +47,9 @@ describe('screenshot to the album', () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
     expect(await phone.saveScreenshot({ picture: '' })).toBe(false);
     expect(await phone.saveScreenshot({ picture: 'javascript:alert(1)' })).toBe(false);
-    expect(await phone.saveScreenshot({ picture: 'data:image/png;base64,iVBORw0KGgo=', fileName: 'invite' })).toBe(true);
+    expect(await phone.saveScreenshot({ picture: 'data:image/png;base64,iVBORw0KGgo=', fileName: 'invite' })).toBe(
+      true,
+    );
     expect(click).toHaveBeenCalledTimes(1);
     expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe('invite.png');
   });

@@ -3,6 +3,7 @@
 // phone's own plug in behind the same functions.
 
 import { openWin } from './windows.ts';
+import type { ChatFacility, ConversationOptions, PhoneFacility, QrOptions, ScreenshotOptions } from './facilities.ts';
 
 /** Puts `text` on the clipboard; false when the device refused. */
 async function copy(text: string): Promise<boolean> {
@@ -55,11 +56,6 @@ function dial(number: string): boolean {
   return true;
 }
 
-export interface ConversationOptions {
-  /** Whether the conversation shows the agent's picture. */
-  showAgentAvatar?: boolean;
-}
-
 /** The window the browser stand-in of the chat opens. */
 export const CHAT_WINDOW = 'serviceChat';
 export const CHAT_SCREEN = 'member/myservice/chat';
@@ -71,7 +67,7 @@ let chatKey = '';
  * shows its own conversation screen. A browser has no such component: the stand-in opens a window of ours that
  * lists the service's contacts.
  */
-const chat = {
+const chat: ChatFacility = {
   async start(key: string): Promise<boolean> {
     chatKey = key;
     return key !== '';
@@ -84,16 +80,6 @@ const chat = {
   },
 };
 
-export type QrLevel = 'L' | 'M' | 'Q' | 'H';
-
-export interface QrOptions {
-  /** Width and height of the picture in px. */
-  size?: number;
-  level?: QrLevel;
-  /** Quiet zone around the code, in modules. */
-  margin?: number;
-}
-
 /** Encodes `text` as a QR code: a PNG data URL, dark modules black on white. The encoder loads on first use. */
 async function qrDataUrl(text: string, o: QrOptions = {}): Promise<string> {
   const { toDataURL } = await import('qrcode');
@@ -103,13 +89,6 @@ async function qrDataUrl(text: string, o: QrOptions = {}): Promise<string> {
     width: o.size ?? 360,
     color: { dark: '#000000ff', light: '#ffffffff' },
   });
-}
-
-export interface ScreenshotOptions {
-  /** The screen's main picture (a data or blob URL): what the browser stand-in saves. */
-  picture: string;
-  /** File name of the download, without extension. */
-  fileName?: string;
 }
 
 /**
@@ -128,4 +107,4 @@ async function saveScreenshot(o: ScreenshotOptions): Promise<boolean> {
   return true;
 }
 
-export const phone = { copy, dial, chat, qrDataUrl, saveScreenshot };
+export const phone: PhoneFacility = { copy, dial, chat, qrDataUrl, saveScreenshot };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPushClient } from './push.ts';
-import type { PushMessage } from '../core/push.ts';
+import type { PushMessage } from '@/core/push.ts';
 
 function setUp(replies: unknown[][] = []) {
   const timers: { fn: () => void; ms: number }[] = [];
@@ -32,7 +32,11 @@ function setUp(replies: unknown[][] = []) {
     hiddenIntervalMs: 15000,
   });
   return {
-    client, timers, notices, got, asked,
+    client,
+    timers,
+    notices,
+    got,
+    asked,
     listen: () => client.setMessageListener((m) => got.push(m)),
     setVisible: (v: boolean) => {
       visible = v;
@@ -54,7 +58,10 @@ describe('browser push client', () => {
     expect(s.timers.map((t) => t.ms)).toEqual([0]);
     await s.client.poll();
     expect(s.asked).toEqual(['http://svc/dev/push?device_no=d1']);
-    expect(s.got.map((m) => [m.id, m.content])).toEqual([['1', 'c1'], ['2', 'c2']]);
+    expect(s.got.map((m) => [m.id, m.content])).toEqual([
+      ['1', 'c1'],
+      ['2', 'c2'],
+    ]);
     expect(s.timers.map((t) => t.ms)).toEqual([3000]);
   });
 

@@ -3,8 +3,8 @@
 // message that comes while the app is away is kept like a notice in the notice area and, when the page comes
 // back, delivered as a tapped notice (`noticeclicked`), before the app hears `resume`.
 
-import { toPushMessage, type PushMessage } from '../core/push.ts';
-import { settings } from '../core/settings.ts';
+import { toPushMessage, type PushMessage } from '@/core/push.ts';
+import { settings } from '@/core/settings.ts';
 import { device } from './device.ts';
 import { deliverTo } from './events.ts';
 
@@ -120,7 +120,12 @@ export const push: PushClient = createPushClient({
   pollUrl: browserPollUrl,
   visible: () => document.visibilityState !== 'hidden',
   notice: (m) => {
-    deliverTo('noticeclicked', () => true, { id: m.id, title: m.title ?? '', content: m.content, extra: m.extra ?? {} });
+    deliverTo('noticeclicked', () => true, {
+      id: m.id,
+      title: m.title ?? '',
+      content: m.content,
+      extra: m.extra ?? {},
+    });
   },
   registrationId: () => 'web-' + device.id(),
   intervalMs: 3000,

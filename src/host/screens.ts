@@ -1,18 +1,28 @@
 // Screens are the .vue files below src/screens; a screen's name is its path there without the extension
-// (src/screens/main/home/index.vue is `main/home/index`). Each is loaded lazily as a chunk of its own.
+// (src/screens/main/home/index.vue is `main/home/index`). Each is loaded lazily as a chunk of its own. The three
+// screens of the first paint are loaded directly; every other screen is found through the screen files
+// (`screenFiles.ts`), a chunk of its own too, so the list of all screens never weighs on the boot.
 
 import { defineAsyncComponent, type Component } from 'vue';
 import MissingScreen from './MissingScreen.vue';
 
-const loaders = import.meta.glob('../screens/**/*.vue');
+type ScreenModule = { default: Component };
+
+const firstScreens: Record<string, () => Promise<ScreenModule>> = {
+  index: () => import('../screens/index.vue'),
+  'main/index': () => import('../screens/main/index.vue'),
+  'main/home/index': () => import('../screens/main/home/index.vue'),
+};
+
 const cache = new Map<string, Component>();
 
-function fileOf(screen: string): string {
-  return `../screens/${screen}.vue`;
-}
+let files: Promise<typeof import('./screenFiles.ts')> | null = null;
 
-export function screenExists(screen: string): boolean {
-  return fileOf(screen) in loaders;
+/** Loads the screen files (the loader of every screen and the catalogue); the host asks for it once the first
+ * screen is on its way, so it is there before a member opens anything. */
+export function screenFiles(): Promise<typeof import('./screenFiles.ts')> {
+  files ??= import('./screenFiles.ts');
+  return files;
 }
 
 /** Resolves `url` against the screen that opens it: "./x" and "../y/x" are relative to its folder; anything else
@@ -34,13 +44,18 @@ export function defineScreen(screen: string, component: Component): void {
   cache.set(screen, component);
 }
 
+/** The screen's component, or the "coming soon" screen when it has no file. A chunk that fails to arrive shows
+ * the screen that asks to check the network. */
+async function load(screen: string): Promise<Component> {
+  const first = firstScreens[screen];
+  if (first) return (await first()).default;
+  return (await screenFiles()).screenModule(screen);
+}
+
 export function screenComponent(screen: string): Component {
   const hit = cache.get(screen);
   if (hit) return hit;
-  const loader = loaders[fileOf(screen)] as (() => Promise<{ default: Component }>) | undefined;
-  const comp: Component = loader
-    ? defineAsyncComponent({ loader, errorComponent: MissingScreen, timeout: 30000 })
-    : MissingScreen;
+  const comp = defineAsyncComponent({ loader: () => load(screen), errorComponent: MissingScreen, timeout: 30000 });
   cache.set(screen, comp);
   return comp;
 }

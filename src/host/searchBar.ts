@@ -1,7 +1,7 @@
 // The search bar: a full-window search field with the history of the last searches, kept in the store.
 import { reactive } from 'vue';
 import { store } from './store.ts';
-import { addToHistory } from '../core/searchHistory.ts';
+import { addToHistory } from '@/core/searchHistory.ts';
 
 export interface SearchBarOptions {
   placeholder?: string;
@@ -24,7 +24,14 @@ interface SearchBarState {
 }
 
 export const searchBarState = reactive<SearchBarState>({
-  open: false, placeholder: '', cancelTitle: '取消', clearHistoryTitle: '', history: [], historyKey: 'searchHistory', historyCount: 10, done: null,
+  open: false,
+  placeholder: '',
+  cancelTitle: '取消',
+  clearHistoryTitle: '',
+  history: [],
+  historyKey: 'searchHistory',
+  historyCount: 10,
+  done: null,
 });
 
 function readHistory(key: string): string[] {

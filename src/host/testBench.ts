@@ -6,13 +6,23 @@ import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/tes
 import HostRoot from './HostRoot.vue';
 import { openWin, resetWindows } from './windows.ts';
 import type { StoreBackend } from './store.ts';
-import { setSettings, type Settings } from '../core/settings.ts';
+import { facilitiesInstalled, installFacilities } from './facilities.ts';
+import { browserFacilities } from './browser.ts';
+import { setSettings, type Settings } from '@/core/settings.ts';
 
 /** Sets test deployment settings (service at http://shop.test/api/), with `over` replacing single keys. */
 export function useTestSettings(over: Partial<Settings> = {}): void {
   setSettings({
-    webSite: 'http://shop.test/api/', picWebSite: 'http://shop.test', fontendSite: 'http://shop.test/', registerPath: 'register',
-    expressTrackUrl: '', pushAppKey: '', wechatAppId: '', chatKey: '', payReturnScheme: 'varnel', ...over,
+    webSite: 'http://shop.test/api/',
+    picWebSite: 'http://shop.test',
+    fontendSite: 'http://shop.test/',
+    registerPath: 'register',
+    expressTrackUrl: '',
+    pushAppKey: '',
+    wechatAppId: '',
+    chatKey: '',
+    payReturnScheme: 'varnel',
+    ...over,
   });
 }
 
@@ -76,8 +86,14 @@ export function stubService<T = { path: string; fields: Record<string, string> }
   return sent;
 }
 
-/** Mounts the host with no windows left over and opens `mainContent` on `mainScreen`. */
+/** Installs the browser facilities, as main.ts does in a browser (once; tests that mount the host themselves). */
+export function useBrowserFacilities(): void {
+  if (!facilitiesInstalled()) installFacilities(browserFacilities());
+}
+
+/** Mounts the host with no windows left over (and the browser facilities) and opens `mainContent` on `mainScreen`. */
 export function mountHost(mainScreen: string): VueWrapper {
+  useBrowserFacilities();
   resetWindows();
   const root = mount(HostRoot, { attachTo: document.body });
   openWin('mainContent', mainScreen);
@@ -93,7 +109,9 @@ export async function settle(ms = 5): Promise<void> {
 
 /** The first button within `scope` whose text or aria-label is `text`; throws when there is none. */
 export function buttonByText(scope: VueWrapper | DOMWrapper<Element>, text: string): DOMWrapper<HTMLButtonElement> {
-  const b = (scope as DOMWrapper<Element>).findAll('button').find((x) => x.text() === text || x.attributes('aria-label') === text);
+  const b = (scope as DOMWrapper<Element>)
+    .findAll('button')
+    .find((x) => x.text() === text || x.attributes('aria-label') === text);
   if (!b) throw new Error(`no button ${text}`);
   return b;
 }

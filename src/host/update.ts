@@ -1,18 +1,21 @@
 // The update service. In a browser it asks the service's stand-in (/dev/update) whether a newer version than
 // this build exists; a browser cannot download or install a package, so those steps only say so in a toast.
 
-import { runUpdateCheck, type UpdateResult } from '../core/push.ts';
-import { settings } from '../core/settings.ts';
+import type { UpdateResult } from '@/core/push.ts';
+import { settings } from '@/core/settings.ts';
 import { device } from './device.ts';
-import { alert, toast } from './dialogs.ts';
+import { toast } from './dialogs.ts';
+import type { UpdateFacility } from './facilities.ts';
 
 const BROWSER_NOTE = '网页版无需安装，刷新页面即可使用新版本';
 
-export const update = {
+export const browserUpdate: UpdateFacility = {
   /** Asks whether a newer version exists; null when the question could not be asked. */
   async check(): Promise<UpdateResult | null> {
     const origin = new URL(settings().webSite).origin;
-    const res = await fetch(`${origin}/dev/update?version=${encodeURIComponent(device.appVersion())}`, { cache: 'no-store' });
+    const res = await fetch(`${origin}/dev/update?version=${encodeURIComponent(device.appVersion())}`, {
+      cache: 'no-store',
+    });
     if (!res.ok) return null;
     const body: unknown = await res.json();
     return body && typeof body === 'object' ? (body as UpdateResult) : null;
@@ -28,17 +31,5 @@ export const update = {
   /** iOS: the system installer takes the package address. */
   installFromSource(_source: string): void {
     toast(BROWSER_NOTE, 2000);
-  },
-  /** The main window's check: ask, offer a newer version in an alert, then download and install it. */
-  run(): Promise<void> {
-    return runUpdateCheck({
-      check: () => update.check(),
-      alert: (o) => alert(o),
-      systemType: () => device.systemType(),
-      toast: (t, ms) => toast(t, ms),
-      download: (s, p) => update.download(s, p),
-      install: (f) => update.install(f),
-      installFromSource: (s) => update.installFromSource(s),
-    });
   },
 };

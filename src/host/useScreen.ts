@@ -1,28 +1,139 @@
-// Everything a screen takes from the host, bound to that screen: `const host = useScreen()`.
+// Everything a screen takes from the host, bound to that screen: `const host = useScreen('main/cart/index')`.
+// Windows and frames are opened through the screen catalogue (core/windows.ts), events through the event map
+// (core/appEvents.ts) and the service through the endpoint catalogue (core/endpoints.ts), so each of them is
+// checked by the compiler. The phone's facilities are the ones main.ts installed.
 
 import { inject, onUnmounted } from 'vue';
 import { screenKey, type ScreenContext } from './context.ts';
 import * as W from './windows.ts';
-import { broadcast, listen, type EventExtra, type EventHandler } from './events.ts';
+import { broadcast, listen, type EventHandler } from './events.ts';
 import * as D from './dialogs.ts';
 import { resolveScreen } from './screens.ts';
 import { store } from './store.ts';
-import { device, cache, exitApp, safeArea, setStatusBarStyle } from './device.ts';
-import { wechat } from './wechat.ts';
-import { push } from './push.ts';
-import { update } from './update.ts';
-import { phone } from './phone.ts';
-import { openSearchBar } from './searchBar.ts';
-import { createGetAjax, type Envelope, type GetAjax } from '../core/request.ts';
-import { settings } from '../core/settings.ts';
+import {
+  facilities,
+  type AlipayFacility,
+  type DeviceFacility,
+  type ImageFacility,
+  type PhoneFacility,
+  type PushFacility,
+  type StatusBarStyle,
+  type UpdateFacility,
+  type WechatFacility,
+} from './facilities.ts';
+import { openSearchBar, type SearchBarOptions } from './searchBar.ts';
+import { createGetAjax, createRequest, type Request } from '@/core/request.ts';
+import { runUpdateCheck } from '@/core/push.ts';
+import { settings } from '@/core/settings.ts';
+import { token } from '@/core/session.ts';
+import { sectionWindow } from '@/core/windowTargets.ts';
+import type { AppEventName, EventName, PayloadArgs, PayloadOf } from '@/core/appEvents.ts';
+import type {
+  FramePath,
+  NameOf,
+  PageParamOf,
+  ParamArgs,
+  ParamsOf,
+  ScreenPath,
+  Section,
+  WindowPath,
+  WindowTarget,
+} from '@/core/windows.ts';
 
-export interface OpenFrameOptions extends Omit<W.FrameOptions, 'screen'> {
-  /** The frame's screen, by name or relative to the opening screen ("./subList"). */
-  screen: string;
+/** The name of any window of the catalogue. */
+export type WindowName = NameOf<WindowPath>;
+/** The name of any frame of the catalogue. */
+export type FrameName = NameOf<FramePath>;
+
+/** A frame to open in the calling screen's window. */
+export type OpenFrameOptions<S extends FramePath> = Omit<W.FrameOptions, 'name' | 'screen' | 'pageParam'> & {
+  name: NameOf<S>;
+  screen: S;
+} & (Record<never, never> extends ParamsOf<S> ? { pageParam?: ParamsOf<S> } : { pageParam: ParamsOf<S> });
+
+export interface Host<S extends ScreenPath = ScreenPath> {
+  readonly kind: 'window' | 'frame';
+  /** The screen's parameter record; `name` is the window or frame name it was opened under. */
+  readonly pageParam: PageParamOf<S>;
+  readonly name: string;
+  readonly screen: string;
+  /** The name of the window the screen is in (its own name for a window). */
+  readonly winName: string;
+
+  // Windows and frames
+  /** Opens a window of the catalogue (or shows the open window of that name again). */
+  openWin<T extends WindowPath>(name: NameOf<T>, screen: T, ...args: ParamArgs<T, [options?: W.WindowOptions]>): void;
+  /** Opens a window a rule chose. */
+  openTarget(target: WindowTarget, options?: W.WindowOptions): void;
+  /** A member section: window `<section>_pc` on `member/<section>/index`, opened from the personal centre. */
+  openSection(section: Section, options?: W.WindowOptions): void;
+  /** Closes the window `name`, or the window of this screen. */
+  closeWin(name?: WindowName): void;
+  closeToWin(name: WindowName): void;
+  /** Opens a frame in this screen's window. */
+  openFrame<T extends FramePath>(o: OpenFrameOptions<T>): void;
+  /** Closes the frame `name` (looked up in this screen's window first, then in the others), or this frame. */
+  closeFrame(name?: FrameName): void;
+  setFrameHidden(name: FrameName, hidden: boolean, winName?: WindowName): void;
+
+  // Events
+  sendEvent<E extends AppEventName>(name: E, ...extra: PayloadArgs<E>): void;
+  /** Listens for a broadcast or container event until this screen closes. Returns a function that stops. */
+  addEventListener<E extends EventName>(name: E, handler: (extra: PayloadOf<E>) => void): () => void;
+
+  // Dialogs and indicators
+  toast: typeof D.toast;
+  alert: typeof D.alert;
+  confirm: typeof D.confirm;
+  prompt: typeof D.prompt;
+  actionSheet: typeof D.actionSheet;
+  showProgress(title?: string): void;
+  hideProgress(): void;
+  /** The pull-to-refresh header: set up once, started by the screen or pulled by the member. */
+  setRefreshHeader(onRefresh: () => void): void;
+  /** Starts the header as if pulled: shows it loading and runs the refresh handler. */
+  refreshHeaderLoading(): void;
+  refreshHeaderLoadDone(): void;
+  /** The screen's box that does not scroll (null until the screen is on the page): `<Teleport :to>` target for a
+   * bar fixed at the screen's bottom or top. Reactive. */
+  fixedBox(): HTMLElement | null;
+  scrollToTop(): void;
+  openSearchBar(o?: SearchBarOptions): Promise<string | null>;
+  setStatusBarStyle(style: StatusBarStyle): void;
+  safeArea(): { top: number; bottom: number };
+
+  // The store and the phone's facilities
+  readonly store: typeof store;
+  readonly device: DeviceFacility;
+  readonly wechat: WechatFacility;
+  readonly phone: PhoneFacility;
+  readonly push: PushFacility;
+  readonly update: UpdateFacility;
+  readonly alipay: AlipayFacility;
+  readonly images: ImageFacility;
+  /** The main window's update check: ask, offer a newer version, then download and install it. */
+  runUpdateCheck(): Promise<void>;
+
+  // The service
+  /** Calls an endpoint of the catalogue with its method and token; resolves its reply, or null when the call did
+   * not succeed (the request layer has shown what the member needs to see). */
+  request: Request;
+
+  // Shared page functions
+  funOpenWin<T extends WindowPath>(
+    name: NameOf<T>,
+    url: T,
+    ...args: ParamArgs<T, [slidBack?: 'slidBackEnabled']>
+  ): void;
+  funOpenWin2<T extends WindowPath>(name: NameOf<T>, url: T, ...args: ParamArgs<T>): void;
+  showMessage(text: string): void;
 }
 
-export function bindHost(ctx: ScreenContext) {
+export function bindHost(ctx: ScreenContext): Host {
   const winOf = (name?: string): W.WindowEntry | undefined => (name ? W.findWin(name) : ctx.win);
+  const open = (name: string, screen: string, pageParam: unknown, options: W.WindowOptions | undefined): void => {
+    W.openWin(name, resolveScreen(ctx.screen, screen), pageParam as Record<string, unknown> | undefined, options ?? {});
+  };
 
   const hideProgress = () => {
     ctx.progress.visible = false;
@@ -31,7 +142,7 @@ export function bindHost(ctx: ScreenContext) {
     ctx.refresh.loading = false;
   };
 
-  const getAjax: GetAjax = createGetAjax(
+  const getAjax = createGetAjax(
     {
       endRefresh,
       hideProgress,
@@ -42,51 +153,54 @@ export function bindHost(ctx: ScreenContext) {
     { webSite: () => settings().webSite },
   );
 
-  const host = {
+  const host: Host = {
     kind: ctx.kind,
-    /** The screen's parameter record; `name` is the window or frame name it was opened under. */
-    pageParam: ctx.pageParam,
+    pageParam: ctx.pageParam as PageParamOf<ScreenPath>,
     name: ctx.name,
     screen: ctx.screen,
     winName: ctx.win.name,
 
-    // Windows and frames
-    openWin(name: string, screen: string, pageParam: Record<string, unknown> = {}, options: W.WindowOptions = {}) {
-      W.openWin(name, resolveScreen(ctx.screen, screen), pageParam, options);
+    openWin(name, screen, ...[pageParam, options]) {
+      open(name, screen, pageParam, options);
     },
-    /** Closes the window `name`, or the window of this screen. */
-    closeWin(name?: string) {
+    openTarget(t, options) {
+      open(t.name, t.screen, t.pageParam, options);
+    },
+    openSection(section, options) {
+      const w = sectionWindow(section);
+      open(w.name, w.screen, { linkFrom: 'personCenter' }, options);
+    },
+    closeWin(name) {
       W.closeWin(name ?? ctx.win.name);
     },
-    closeToWin(name: string) {
+    closeToWin(name) {
       W.closeToWin(name);
     },
-    /** Opens a frame in this screen's window. */
-    openFrame(o: OpenFrameOptions) {
-      W.openFrame(ctx.win, { ...o, screen: resolveScreen(ctx.screen, o.screen) });
+    openFrame(o) {
+      W.openFrame(ctx.win, {
+        ...o,
+        pageParam: o.pageParam as Record<string, unknown> | undefined,
+        screen: resolveScreen(ctx.screen, o.screen),
+      });
     },
-    /** Closes the frame `name` (looked up in this screen's window first, then in the others), or this frame. */
-    closeFrame(name?: string) {
+    closeFrame(name) {
       const target = name ?? (ctx.kind === 'frame' ? ctx.name : '');
       if (!target) return;
       if (W.closeFrame(ctx.win, target)) return;
       for (const w of [...W.stack].reverse()) if (W.closeFrame(w, target)) return;
     },
-    setFrameHidden(name: string, hidden: boolean, winName?: string) {
+    setFrameHidden(name, hidden, winName) {
       const w = winOf(winName);
       if (w) W.setFrameHidden(w, name, hidden);
     },
 
-    // Events
-    sendEvent(name: string, extra: EventExtra = {}) {
-      broadcast(name, extra);
+    sendEvent(name, ...[extra]) {
+      broadcast(name, (extra ?? {}) as Record<string, unknown>);
     },
-    /** Listens for a broadcast or container event until this screen closes. Returns a function that stops. */
-    addEventListener(name: string, handler: EventHandler): () => void {
-      return listen(ctx.id, name, handler);
+    addEventListener(name, handler) {
+      return listen(ctx.id, name, handler as EventHandler);
     },
 
-    // Dialogs
     toast: D.toast,
     alert: D.alert,
     confirm: D.confirm,
@@ -97,78 +211,93 @@ export function bindHost(ctx: ScreenContext) {
       ctx.progress.visible = true;
     },
     hideProgress,
-
-    // Pull-to-refresh header: set up once, started by the screen or pulled by the member.
-    setRefreshHeader(onRefresh: () => void) {
+    setRefreshHeader(onRefresh) {
       ctx.refresh.onRefresh = onRefresh;
       ctx.refresh.enabled = true;
     },
-    /** Starts the header as if pulled: shows it loading and runs the refresh handler. */
     refreshHeaderLoading() {
       ctx.refresh.loading = true;
       ctx.refresh.onRefresh?.();
     },
     refreshHeaderLoadDone: endRefresh,
-    /** The screen's box that does not scroll (null until the screen is on the page): `<Teleport :to>` target for a
-     * bar fixed at the screen's bottom or top. Reactive. */
-    fixedBox(): HTMLElement | null {
+    fixedBox() {
       return ctx.box;
     },
     scrollToTop() {
       ctx.scroller?.scrollTo({ top: 0 });
     },
-
-    // Phone
-    setStatusBarStyle,
-    safeArea,
-    store,
-    device,
-    cache,
-    exitApp,
-    wechat,
-    push,
-    update,
-    phone,
     openSearchBar,
+    setStatusBarStyle: (style) => facilities().device.setStatusBarStyle(style),
+    safeArea: () => facilities().device.safeArea(),
 
-    // Requests
-    getAjax,
-    /** getAjax as a promise: the envelope on success, null when the call was refused or failed (already shown). */
-    ajax(method: 'GET' | 'POST', data: Record<string, unknown>, url: string): Promise<Envelope | null> {
-      let got: Envelope | null = null;
-      return getAjax(method, data, url, (ret) => {
-        got = ret;
-      }).then(() => got);
+    store,
+    get device() {
+      return facilities().device;
+    },
+    get wechat() {
+      return facilities().wechat;
+    },
+    get phone() {
+      return facilities().phone;
+    },
+    get push() {
+      return facilities().push;
+    },
+    get update() {
+      return facilities().update;
+    },
+    get alipay() {
+      return facilities().alipay;
+    },
+    get images() {
+      return facilities().images;
+    },
+    runUpdateCheck() {
+      const { update, device } = facilities();
+      return runUpdateCheck({
+        check: () => update.check(),
+        alert: (o) => D.alert(o),
+        systemType: () => device.systemType(),
+        toast: (t, ms) => D.toast(t, ms),
+        download: (s, p) => update.download(s, p),
+        install: (f) => update.install(f),
+        installFromSource: (s) => update.installFromSource(s),
+      });
     },
 
-    // Shared page functions
-    funOpenWin(name: string, url: string, params: Record<string, unknown> = {}, slidBack?: string) {
-      host.openWin(name, url, { ...params, name }, { slidBackEnabled: slidBack === 'slidBackEnabled' });
+    request: createRequest(getAjax, () => token(store)),
+
+    funOpenWin(name, url, ...[params, slidBack]) {
+      open(name, url, params, { slidBackEnabled: slidBack === 'slidBackEnabled' });
     },
-    funOpenWin2(name: string, url: string, params: Record<string, unknown> = {}) {
-      host.openWin(name, url, { ...params, name }, { animation: 'bottom' });
+    funOpenWin2(name, url, ...[params]) {
+      open(name, url, params, { animation: 'bottom' });
     },
-    showMessage(text: string) {
+    showMessage(text) {
       D.toast(text);
     },
   };
   return host;
 }
 
-export type Host = ReturnType<typeof bindHost>;
-
 const bound = new WeakMap<ScreenContext, Host>();
 
-/** The host bound to the calling screen. */
-export function useScreen(): Host {
+/**
+ * The host bound to the calling screen. A screen names its own path (`useScreen('main/cart/prodBuyInner')`) and
+ * reads its page parameters typed by the catalogue; a piece shared by many screens (a widget) names none.
+ */
+export function useScreen<S extends ScreenPath = ScreenPath>(screen?: S): Host<S> {
   const ctx = inject(screenKey);
   if (!ctx) throw new Error('useScreen() outside a screen');
+  if (import.meta.env.DEV && screen !== undefined && screen !== ctx.screen) {
+    console.error(`[screens] useScreen('${screen}') is called by the screen ${ctx.screen}`);
+  }
   let host = bound.get(ctx);
   if (!host) {
     host = bindHost(ctx);
     bound.set(ctx, host);
   }
-  return host;
+  return host as unknown as Host<S>;
 }
 
 /** Runs `fn` when the calling component goes away (a small convenience for timers). */

@@ -3,22 +3,13 @@
 // the WeChat account used before, as a new WeChat account, or to cancel.
 
 import { actionSheet } from './dialogs.ts';
-import { settings } from '../core/settings.ts';
-
-export type WechatAuthResult = { code: string } | { cancelled: true } | { error: string };
-
-export interface ShareWebpage {
-  title: string;
-  description: string;
-  url: string;
-  thumb?: string;
-  scene: 'session' | 'timeline';
-}
+import { settings } from '@/core/settings.ts';
+import type { ShareWebpage, WechatAuthResult, WechatFacility } from './facilities.ts';
 
 const IDENTITY_KEY = 'varnel-wechat-identity';
 
 function identity(fresh: boolean): string {
-  let id = fresh ? '' : localStorage.getItem(IDENTITY_KEY) ?? '';
+  let id = fresh ? '' : (localStorage.getItem(IDENTITY_KEY) ?? '');
   if (!id) {
     const b = new Uint8Array(8);
     crypto.getRandomValues(b);
@@ -32,7 +23,7 @@ function devBase(): string {
   return new URL(settings().webSite).origin + '/dev/';
 }
 
-export const wechat = {
+export const browserWechat: WechatFacility = {
   async isInstalled(): Promise<boolean> {
     return true;
   },
@@ -45,7 +36,9 @@ export const wechat = {
     });
     if (choice > 2) return { cancelled: true };
     try {
-      const res = await fetch(devBase() + 'wechat/authorize?identity=' + encodeURIComponent(identity(choice === 2)), { cache: 'no-store' });
+      const res = await fetch(devBase() + 'wechat/authorize?identity=' + encodeURIComponent(identity(choice === 2)), {
+        cache: 'no-store',
+      });
       if (!res.ok) return { error: `HTTP ${res.status}` };
       const body = (await res.json()) as { code?: string; cancelled?: boolean };
       return body.code ? { code: body.code } : { cancelled: true };

@@ -84,7 +84,12 @@ export function topWin(): WindowEntry | undefined {
 /** Opens a window on top; a window already open under `name` is brought back to the top as it was.
  * (The stack order is the stacking order; the page draws windows in creation order and stacks them by z-index,
  * so nothing is moved in the page and a window brought back keeps its state.) */
-export function openWin(name: string, screen: string, pageParam?: Record<string, unknown>, options: WindowOptions = {}): WindowEntry {
+export function openWin(
+  name: string,
+  screen: string,
+  pageParam?: Record<string, unknown>,
+  options: WindowOptions = {},
+): WindowEntry {
   const existing = stack.findIndex((w) => w.name === name);
   if (existing >= 0) {
     const [w] = stack.splice(existing, 1);

@@ -11,7 +11,11 @@ describe('service markup', () => {
     ['<a href="data:text/html,<script>1</script>">x</a>', ['>x</a>'], ['data:']],
     ['<iframe src="http://evil"></iframe><p onclick="x()">t</p>', ['<p>t</p>'], ['iframe', 'onclick']],
     ['<img src="//cdn.shop/p.jpg">', ['src="http://cdn.shop/p.jpg"'], []],
-    ['<a href="https://shop.example/x">x</a>', ['href="https://shop.example/x"', 'target="_blank"', 'rel="noopener noreferrer"'], []],
+    [
+      '<a href="https://shop.example/x">x</a>',
+      ['href="https://shop.example/x"', 'target="_blank"', 'rel="noopener noreferrer"'],
+      [],
+    ],
   ])('%s', (input, kept, gone) => {
     const out = cleanHtml(input);
     for (const k of kept) expect(out).toContain(k);
@@ -19,7 +23,9 @@ describe('service markup', () => {
   });
 
   it('gives only protocol-relative addresses the http scheme', () => {
-    expect(withHttpScheme('<img src="//a/x.png"><img src="https://b/y.png">')).toBe('<img src="http://a/x.png"><img src="https://b/y.png">');
+    expect(withHttpScheme('<img src="//a/x.png"><img src="https://b/y.png">')).toBe(
+      '<img src="http://a/x.png"><img src="https://b/y.png">',
+    );
   });
 
   it('treats missing content as empty', () => {

@@ -1,17 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SpecSheet from './SpecSheet.vue';
-import { sheetButtons, specGroups } from '../core/specChoice.ts';
-import placeholder from '../images/prodPlaceholder.svg';
+import { sheetButtons, specGroups } from '@/core/specChoice.ts';
+import placeholder from '@/images/prodPlaceholder.svg';
 
 const groups = specGroups({
-  容量: [{ goods_attr_id: 1001, attr_value: '30ml' }, { goods_attr_id: 1002, attr_value: '50ml', attr_price: '22.00' }],
-  包装: [{ goods_attr_id: 1004, attr_value: '普通装' }, { goods_attr_id: 1005, attr_value: '礼盒装', attr_price: '6.00' }],
+  容量: [
+    { goods_attr_id: 1001, attr_value: '30ml' },
+    { goods_attr_id: 1002, attr_value: '50ml', attr_price: '22.00' },
+  ],
+  包装: [
+    { goods_attr_id: 1004, attr_value: '普通装' },
+    { goods_attr_id: 1005, attr_value: '礼盒装', attr_price: '6.00' },
+  ],
 });
 
 function sheet(props: Partial<InstanceType<typeof SpecSheet>['$props']> = {}) {
   return mount(SpecSheet, {
-    props: { thumb: '', price: '€ 78.00', names: '请选择', groups, chosen: [null, null], buttons: sheetButtons(1), ...props },
+    props: {
+      thumb: '',
+      price: '€ 78.00',
+      names: '请选择',
+      groups,
+      chosen: [null, null],
+      buttons: sheetButtons(1),
+      ...props,
+    },
   });
 }
 
@@ -35,8 +49,15 @@ describe('SpecSheet', () => {
     expect(w.emitted('confirm')).toEqual([[3], [2]]);
   });
 
-  it.each([[2, ['加入购物车']], [3, ['立即购买']]])('opened with callback %i shows %j', (callback, labels) => {
-    expect(sheet({ buttons: sheetButtons(callback) }).findAll('.opt-action').map((b) => b.text())).toEqual(labels);
+  it.each([
+    [2, ['加入购物车']],
+    [3, ['立即购买']],
+  ])('opened with callback %i shows %j', (callback, labels) => {
+    expect(
+      sheet({ buttons: sheetButtons(callback) })
+        .findAll('.opt-action')
+        .map((b) => b.text()),
+    ).toEqual(labels);
   });
 
   it('is dismissed by the dimmed area and the close button, without choosing', async () => {

@@ -23,38 +23,60 @@ export const unsafeArticleId = 6;
 
 export const articles: DemoArticle[] = [
   {
-    id: 1, cat: 4, title: 'Varnel春季香水节：精选香氛低至七折',
-    content: '<p>春暖花开，Varnel 春季香水节正式开启！</p><p>[[pic:news-1|春季香水节|#c8579b|bottle]]</p><p>活动期间，精选法国小众香氛<strong>低至七折</strong>，黄金会员再享 95 折。活动商品数量有限，售完即止。</p>',
+    id: 1,
+    cat: 4,
+    title: 'Varnel春季香水节：精选香氛低至七折',
+    content:
+      '<p>春暖花开，Varnel 春季香水节正式开启！</p><p>[[pic:news-1|春季香水节|#c8579b|bottle]]</p><p>活动期间，精选法国小众香氛<strong>低至七折</strong>，黄金会员再享 95 折。活动商品数量有限，售完即止。</p>',
   },
   {
-    id: 2, cat: 4, title: '法国直邮时效说明',
-    content: '<p>巴黎仓发货后，一般 <strong>7-12 个工作日</strong> 送达国内。</p><ul><li>周一至周五下午 3 点前付款的订单当天出库；</li><li>清关期间可能需要您提供收件人身份证信息；</li><li>节假日前后物流时效可能延长。</li></ul>',
+    id: 2,
+    cat: 4,
+    title: '法国直邮时效说明',
+    content:
+      '<p>巴黎仓发货后，一般 <strong>7-12 个工作日</strong> 送达国内。</p><ul><li>周一至周五下午 3 点前付款的订单当天出库；</li><li>清关期间可能需要您提供收件人身份证信息；</li><li>节假日前后物流时效可能延长。</li></ul>',
   },
   {
-    id: 3, cat: 4, title: '新品上架：普罗旺斯桃红葡萄酒到港',
-    content: '<p>今夏第一批普罗旺斯桃红葡萄酒已经到港。</p><p>[[pic:news-3|桃红葡萄酒到港|#8e2b3e|wine]]</p><p>淡雅的果香和清爽的口感，最适合夏日餐桌。</p>',
+    id: 3,
+    cat: 4,
+    title: '新品上架：普罗旺斯桃红葡萄酒到港',
+    content:
+      '<p>今夏第一批普罗旺斯桃红葡萄酒已经到港。</p><p>[[pic:news-3|桃红葡萄酒到港|#8e2b3e|wine]]</p><p>淡雅的果香和清爽的口感，最适合夏日餐桌。</p>',
   },
   {
-    id: 4, cat: 4, title: '黑钻会员专享：积分商城即将开放',
-    content: '<p>积分商城将面向黑钻会员开放，可用积分或积分加少量现金兑换精选好物。</p><p>积分可在购物、邀请好友时获得，敬请期待。</p>',
+    id: 4,
+    cat: 4,
+    title: '黑钻会员专享：积分商城即将开放',
+    content:
+      '<p>积分商城将面向黑钻会员开放，可用积分或积分加少量现金兑换精选好物。</p><p>积分可在购物、邀请好友时获得，敬请期待。</p>',
   },
   {
-    id: 5, cat: 4, title: '关于母婴商品清关的温馨提示',
+    id: 5,
+    cat: 4,
+    title: '关于母婴商品清关的温馨提示',
     content: '<p>根据海关规定，婴儿奶粉每单限购 6 罐。超出数量的订单将被拆分发货，运费按包裹分别计算。</p>',
   },
   {
-    id: unsafeArticleId, cat: 4, title: '端午节期间发货安排',
-    content: '<p>端午节期间（6月19日至6月21日）巴黎仓暂停发货，节后第一个工作日恢复。</p>' +
+    id: unsafeArticleId,
+    cat: 4,
+    title: '端午节期间发货安排',
+    content:
+      '<p>端午节期间（6月19日至6月21日）巴黎仓暂停发货，节后第一个工作日恢复。</p>' +
       '<script>alert("script-in-article")</script>' +
       '<p><img src="x-missing.png" onerror="alert(\'onerror-in-article\')" alt="节日海报"></p>' +
       '<p>节前 6月18日 中午 12 点前付款的订单仍会当天出库。</p>',
   },
   {
-    id: 7, cat: 4, title: '葡萄酒保存小知识',
-    content: '<p>[[pic:news-7|葡萄酒保存小知识|#6d1f2f|wine]]</p><p>葡萄酒宜<strong>平放</strong>保存，温度保持在 12-15℃，避免阳光直射和震动。开瓶后的红酒请在 3 天内饮用。</p>',
+    id: 7,
+    cat: 4,
+    title: '葡萄酒保存小知识',
+    content:
+      '<p>[[pic:news-7|葡萄酒保存小知识|#6d1f2f|wine]]</p><p>葡萄酒宜<strong>平放</strong>保存，温度保持在 12-15℃，避免阳光直射和震动。开瓶后的红酒请在 3 天内饮用。</p>',
   },
   {
-    id: 8, cat: 4, title: 'Varnel App 新版本上线',
+    id: 8,
+    cat: 4,
+    title: 'Varnel App 新版本上线',
     content: '<p>新版本支持积分商城、寄包订单文件下载等功能，欢迎更新体验。</p>',
   },
   // Questions (category 6): more than one page of 20.
@@ -87,24 +109,39 @@ export const articles: DemoArticle[] = [
   ].map(([title, answer], i): DemoArticle => ({ id: 21 + i, cat: 6, title, content: `<p>${answer}</p>` })),
   // Parcel-service texts (category 7) and agreements (category 8).
   {
-    id: 81, cat: 7, title: '寄包服务介绍',
-    content: '<h3>Varnel 寄包服务</h3><p>把您在法国购买的商品寄到 Varnel 巴黎仓，我们为您验货、打包，并通过专线寄回国内。</p><p>[[pic:parcel-81|巴黎仓寄包服务|#2d7f9e|box]]</p>',
+    id: 81,
+    cat: 7,
+    title: '寄包服务介绍',
+    content:
+      '<h3>Varnel 寄包服务</h3><p>把您在法国购买的商品寄到 Varnel 巴黎仓，我们为您验货、打包，并通过专线寄回国内。</p><p>[[pic:parcel-81|巴黎仓寄包服务|#2d7f9e|box]]</p>',
   },
   {
-    id: 82, cat: 7, title: '寄包收费标准',
-    content: '<h3>收费标准</h3><table><tr><th>方式</th><th>首重 1kg</th><th>续重每 0.5kg</th></tr><tr><td>经济专线</td><td>€ 9.90</td><td>€ 3.00</td></tr><tr><td>标准专线</td><td>€ 12.90</td><td>€ 3.50</td></tr><tr><td>快速专线</td><td>€ 16.90</td><td>€ 4.50</td></tr></table><p>包裹重量以巴黎仓称重为准。</p>',
+    id: 82,
+    cat: 7,
+    title: '寄包收费标准',
+    content:
+      '<h3>收费标准</h3><table><tr><th>方式</th><th>首重 1kg</th><th>续重每 0.5kg</th></tr><tr><td>经济专线</td><td>€ 9.90</td><td>€ 3.00</td></tr><tr><td>标准专线</td><td>€ 12.90</td><td>€ 3.50</td></tr><tr><td>快速专线</td><td>€ 16.90</td><td>€ 4.50</td></tr></table><p>包裹重量以巴黎仓称重为准。</p>',
   },
   {
-    id: 83, cat: 7, title: '寄包客服',
-    content: '<p>寄包相关问题请联系客服：</p><p>邮箱 service@varnel.test，电话 +33 1 84 60 20 20（周一至周六 6:00-21:00，北京时间）。</p>',
+    id: 83,
+    cat: 7,
+    title: '寄包客服',
+    content:
+      '<p>寄包相关问题请联系客服：</p><p>邮箱 service@varnel.test，电话 +33 1 84 60 20 20（周一至周六 6:00-21:00，北京时间）。</p>',
   },
   {
-    id: 84, cat: 8, title: 'Varnel物流服务协议',
-    content: '<h3>Varnel物流服务协议</h3><p>一、用户应如实申报包裹内物品的名称、数量和价值，不得寄送违禁物品。</p><p>二、Varnel 按包裹实际重量计收运费，包裹出库后运费不予退还。</p><p>三、因清关、不可抗力等原因造成的延误，Varnel 将协助处理但不承担赔偿责任。</p><p>四、包裹丢失或损毁的，按申报价值赔付，最高不超过 € 200。</p>',
+    id: 84,
+    cat: 8,
+    title: 'Varnel物流服务协议',
+    content:
+      '<h3>Varnel物流服务协议</h3><p>一、用户应如实申报包裹内物品的名称、数量和价值，不得寄送违禁物品。</p><p>二、Varnel 按包裹实际重量计收运费，包裹出库后运费不予退还。</p><p>三、因清关、不可抗力等原因造成的延误，Varnel 将协助处理但不承担赔偿责任。</p><p>四、包裹丢失或损毁的，按申报价值赔付，最高不超过 € 200。</p>',
   },
   {
-    id: 85, cat: 8, title: 'Varnel用户注册协议',
-    content: '<h3>Varnel用户注册协议</h3><p>欢迎注册 Varnel。注册即表示您同意以下条款：</p><p>一、您应使用真实有效的邮箱注册，并妥善保管账号和密码。</p><p>二、您的个人信息仅用于订单处理和清关，Varnel 不会向无关第三方提供。</p><p>三、您不得利用账号从事任何违法活动。</p><p>四、Varnel 有权根据业务需要修改本协议，修改后的协议将在 App 内公布。</p>',
+    id: 85,
+    cat: 8,
+    title: 'Varnel用户注册协议',
+    content:
+      '<h3>Varnel用户注册协议</h3><p>欢迎注册 Varnel。注册即表示您同意以下条款：</p><p>一、您应使用真实有效的邮箱注册，并妥善保管账号和密码。</p><p>二、您的个人信息仅用于订单处理和清关，Varnel 不会向无关第三方提供。</p><p>三、您不得利用账号从事任何违法活动。</p><p>四、Varnel 有权根据业务需要修改本协议，修改后的协议将在 App 内公布。</p>',
   },
 ];
 
@@ -121,13 +158,83 @@ export interface DemoBanner {
 }
 
 export const banners: DemoBanner[] = [
-  { id: 1, position: 0, title: '春季香水节', subtitle: '精选香氛 低至七折', color: '#c8579b', shape: 'bottle', jumpType: 1, targetId: 1, catName: '' },
-  { id: 2, position: 0, title: '法式护肤', subtitle: '温泉水系列 法国直邮', color: '#4fa3a5', shape: 'jar', jumpType: 2, targetId: 3, catName: '护肤' },
-  { id: 3, position: 0, title: '直邮时效说明', subtitle: '巴黎仓发货 7-12 个工作日送达', color: '#2d7f9e', shape: 'box', jumpType: 3, targetId: 2, catName: '法国直邮时效说明' },
-  { id: 4, position: 0, title: 'Varnel 法国直邮', subtitle: '正品保证 · 专柜同款', color: '#9c6ade', shape: 'scarf', jumpType: 0, targetId: 0, catName: '' },
-  { id: 5, position: -1, title: '葡萄酒专场', subtitle: '波尔多 · 勃艮第', color: '#8e2b3e', shape: 'wine', jumpType: 2, targetId: 4, catName: '葡萄酒' },
-  { id: 6, position: -2, title: '新品手袋', subtitle: '小牛皮托特包', color: '#a0703f', shape: 'bag', jumpType: 1, targetId: 63, catName: '' },
-  { id: 7, position: -2, title: '桃红到港', subtitle: '普罗旺斯新酒', color: '#d07a8c', shape: 'wine', jumpType: 3, targetId: 3, catName: '新品上架：普罗旺斯桃红葡萄酒到港' },
+  {
+    id: 1,
+    position: 0,
+    title: '春季香水节',
+    subtitle: '精选香氛 低至七折',
+    color: '#c8579b',
+    shape: 'bottle',
+    jumpType: 1,
+    targetId: 1,
+    catName: '',
+  },
+  {
+    id: 2,
+    position: 0,
+    title: '法式护肤',
+    subtitle: '温泉水系列 法国直邮',
+    color: '#4fa3a5',
+    shape: 'jar',
+    jumpType: 2,
+    targetId: 3,
+    catName: '护肤',
+  },
+  {
+    id: 3,
+    position: 0,
+    title: '直邮时效说明',
+    subtitle: '巴黎仓发货 7-12 个工作日送达',
+    color: '#2d7f9e',
+    shape: 'box',
+    jumpType: 3,
+    targetId: 2,
+    catName: '法国直邮时效说明',
+  },
+  {
+    id: 4,
+    position: 0,
+    title: 'Varnel 法国直邮',
+    subtitle: '正品保证 · 专柜同款',
+    color: '#9c6ade',
+    shape: 'scarf',
+    jumpType: 0,
+    targetId: 0,
+    catName: '',
+  },
+  {
+    id: 5,
+    position: -1,
+    title: '葡萄酒专场',
+    subtitle: '波尔多 · 勃艮第',
+    color: '#8e2b3e',
+    shape: 'wine',
+    jumpType: 2,
+    targetId: 4,
+    catName: '葡萄酒',
+  },
+  {
+    id: 6,
+    position: -2,
+    title: '新品手袋',
+    subtitle: '小牛皮托特包',
+    color: '#a0703f',
+    shape: 'bag',
+    jumpType: 1,
+    targetId: 63,
+    catName: '',
+  },
+  {
+    id: 7,
+    position: -2,
+    title: '桃红到港',
+    subtitle: '普罗旺斯新酒',
+    color: '#d07a8c',
+    shape: 'wine',
+    jumpType: 3,
+    targetId: 3,
+    catName: '新品上架：普罗旺斯桃红葡萄酒到港',
+  },
 ];
 
 export const homeIcons: { id: number; name: string; glyph: Glyph; color: string }[] = [

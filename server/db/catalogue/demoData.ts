@@ -25,7 +25,8 @@ export interface SubCategory {
   goods: string[];
 }
 
-export type OptionKind = 'volume' | 'volumeGift' | 'shade' | 'size' | 'vintage' | 'bag' | 'stage' | 'count' | 'flavour' | 'colour';
+export type OptionKind =
+  'volume' | 'volumeGift' | 'shade' | 'size' | 'vintage' | 'bag' | 'stage' | 'count' | 'flavour' | 'colour';
 
 export interface OptionValue {
   value: string;
@@ -41,20 +42,75 @@ export interface OptionGroup {
 }
 
 export const optionKinds: Record<OptionKind, OptionGroup[]> = {
-  volume: [{ name: '容量', values: [{ value: '30ml', price: 0 }, { value: '50ml', price: 2200, weight: 60 }, { value: '100ml', price: 4800, weight: 150 }] }],
+  volume: [
+    {
+      name: '容量',
+      values: [
+        { value: '30ml', price: 0 },
+        { value: '50ml', price: 2200, weight: 60 },
+        { value: '100ml', price: 4800, weight: 150 },
+      ],
+    },
+  ],
   volumeGift: [
-    { name: '容量', values: [{ value: '30ml', price: 0 }, { value: '50ml', price: 2200, weight: 60 }, { value: '100ml', price: 4800, weight: 150 }] },
+    {
+      name: '容量',
+      values: [
+        { value: '30ml', price: 0 },
+        { value: '50ml', price: 2200, weight: 60 },
+        { value: '100ml', price: 4800, weight: 150 },
+      ],
+    },
     { name: '包装', values: [{ value: '普通装' }, { value: '礼盒装', price: 600, weight: 120 }] },
   ],
-  shade: [{ name: '色号', values: [{ value: '#01 正红' }, { value: '#05 豆沙' }, { value: '#12 珊瑚' }, { value: '#20 裸粉' }] }],
-  size: [{ name: '规格', values: [{ value: '标准装', price: 0 }, { value: '家庭装', price: 1800, weight: 150 }] }],
-  vintage: [{ name: '年份', values: [{ value: '2019', price: 0 }, { value: '2020', price: 400 }, { value: '2021', price: 800 }] }],
+  shade: [
+    {
+      name: '色号',
+      values: [{ value: '#01 正红' }, { value: '#05 豆沙' }, { value: '#12 珊瑚' }, { value: '#20 裸粉' }],
+    },
+  ],
+  size: [
+    {
+      name: '规格',
+      values: [
+        { value: '标准装', price: 0 },
+        { value: '家庭装', price: 1800, weight: 150 },
+      ],
+    },
+  ],
+  vintage: [
+    {
+      name: '年份',
+      values: [
+        { value: '2019', price: 0 },
+        { value: '2020', price: 400 },
+        { value: '2021', price: 800 },
+      ],
+    },
+  ],
   bag: [
     { name: '颜色', values: [{ value: '经典黑' }, { value: '焦糖棕' }, { value: '燕麦白' }] },
-    { name: '尺寸', values: [{ value: '小号', price: 0 }, { value: '中号', price: 3000, weight: 200 }, { value: '大号', price: 5500, weight: 400 }] },
+    {
+      name: '尺寸',
+      values: [
+        { value: '小号', price: 0 },
+        { value: '中号', price: 3000, weight: 200 },
+        { value: '大号', price: 5500, weight: 400 },
+      ],
+    },
   ],
-  stage: [{ name: '段数', values: [{ value: '1段（0-6个月）' }, { value: '2段（6-12个月）' }, { value: '3段（1-3岁）' }] }],
-  count: [{ name: '规格', values: [{ value: '单瓶装', price: 0 }, { value: '三瓶装', price: 2400, weight: 300 }] }],
+  stage: [
+    { name: '段数', values: [{ value: '1段（0-6个月）' }, { value: '2段（6-12个月）' }, { value: '3段（1-3岁）' }] },
+  ],
+  count: [
+    {
+      name: '规格',
+      values: [
+        { value: '单瓶装', price: 0 },
+        { value: '三瓶装', price: 2400, weight: 300 },
+      ],
+    },
+  ],
   flavour: [{ name: '口味', values: [{ value: '原味' }, { value: '海盐' }, { value: '焦糖' }] }],
   colour: [{ name: '颜色', values: [{ value: '藏青' }, { value: '酒红' }, { value: '驼色' }] }],
 };
@@ -105,9 +161,20 @@ export const brands: Brand[] = [
 
 export const categories: TopCategory[] = [
   {
-    id: 1, name: '香水', color: '#c8579b', shape: 'bottle', price: [45, 160], weight: [250, 450], brands: [19, 16, 21, 1, 22, 30],
+    id: 1,
+    name: '香水',
+    color: '#c8579b',
+    shape: 'bottle',
+    price: [45, 160],
+    weight: [250, 450],
+    brands: [19, 16, 21, 1, 22, 30],
     subs: [
-      { id: 101, name: '女士香水', options: 'volumeGift', goods: ['玫瑰晨露淡香水', '白茶花女士香水', '鸢尾之吻淡香精'] },
+      {
+        id: 101,
+        name: '女士香水',
+        options: 'volumeGift',
+        goods: ['玫瑰晨露淡香水', '白茶花女士香水', '鸢尾之吻淡香精'],
+      },
       { id: 102, name: '男士香水', options: 'volume', goods: ['雪松木男士淡香水', '海风之旅古龙水', '黑胡椒男士香水'] },
       { id: 103, name: '中性香水', options: 'volumeGift', goods: ['无花果中性香水', '琥珀檀香淡香精'] },
       { id: 104, name: '浓香精', options: 'volume', goods: ['夜来香浓香精', '橙花浓香精'] },
@@ -116,7 +183,13 @@ export const categories: TopCategory[] = [
     ],
   },
   {
-    id: 2, name: '彩妆', color: '#e0475b', shape: 'lipstick', price: [18, 55], weight: [50, 150], brands: [29, 6, 1, 3],
+    id: 2,
+    name: '彩妆',
+    color: '#e0475b',
+    shape: 'lipstick',
+    price: [18, 55],
+    weight: [50, 150],
+    brands: [29, 6, 1, 3],
     subs: [
       { id: 111, name: '口红', options: 'shade', goods: ['丝绒哑光口红', '水润滋养唇膏', '镜面唇釉'] },
       { id: 112, name: '粉底', options: 'shade', goods: ['轻透持妆粉底液 30ml', '柔焦气垫粉底'] },
@@ -129,10 +202,26 @@ export const categories: TopCategory[] = [
     ],
   },
   {
-    id: 3, name: '护肤', color: '#4fa3a5', shape: 'jar', price: [15, 90], weight: [100, 400], brands: [26, 14, 10, 15, 4],
+    id: 3,
+    name: '护肤',
+    color: '#4fa3a5',
+    shape: 'jar',
+    price: [15, 90],
+    weight: [100, 400],
+    brands: [26, 14, 10, 15, 4],
     subs: [
-      { id: 121, name: '洁面', options: 'size', goods: ['氨基酸洁面乳 150ml', '玫瑰洁面泡沫 200ml', '温泉水洁面凝胶 200ml'] },
-      { id: 122, name: '爽肤水', options: 'size', goods: ['薰衣草爽肤水 200ml', '大马士革玫瑰花水 250ml', '保湿柔肤水 400ml'] },
+      {
+        id: 121,
+        name: '洁面',
+        options: 'size',
+        goods: ['氨基酸洁面乳 150ml', '玫瑰洁面泡沫 200ml', '温泉水洁面凝胶 200ml'],
+      },
+      {
+        id: 122,
+        name: '爽肤水',
+        options: 'size',
+        goods: ['薰衣草爽肤水 200ml', '大马士革玫瑰花水 250ml', '保湿柔肤水 400ml'],
+      },
       { id: 123, name: '精华', goods: ['抗老修护精华 30ml', '维C焕亮精华 30ml', '玻尿酸保湿精华 50ml'] },
       { id: 124, name: '面霜', options: 'size', goods: ['滋润保湿面霜 50ml', '晚安修护霜 50ml', '温泉舒缓面霜 40ml'] },
       { id: 125, name: '眼霜', goods: ['紧致眼霜 15ml', '淡纹眼部精华 15ml'] },
@@ -144,9 +233,20 @@ export const categories: TopCategory[] = [
     ],
   },
   {
-    id: 4, name: '葡萄酒', color: '#8e2b3e', shape: 'wine', price: [12, 120], weight: [1300, 1600], brands: [7, 9, 5, 25],
+    id: 4,
+    name: '葡萄酒',
+    color: '#8e2b3e',
+    shape: 'wine',
+    price: [12, 120],
+    weight: [1300, 1600],
+    brands: [7, 9, 5, 25],
     subs: [
-      { id: 141, name: '红葡萄酒', options: 'vintage', goods: ['波尔多干红葡萄酒 750ml', '勃艮第黑皮诺干红 750ml', '罗纳河谷干红 750ml'] },
+      {
+        id: 141,
+        name: '红葡萄酒',
+        options: 'vintage',
+        goods: ['波尔多干红葡萄酒 750ml', '勃艮第黑皮诺干红 750ml', '罗纳河谷干红 750ml'],
+      },
       { id: 142, name: '白葡萄酒', options: 'vintage', goods: ['夏布利干白葡萄酒 750ml', '阿尔萨斯雷司令 750ml'] },
       { id: 143, name: '桃红葡萄酒', goods: ['普罗旺斯桃红葡萄酒 750ml'] },
       { id: 144, name: '香槟', goods: ['天然型香槟 750ml', '桃红香槟 750ml'] },
@@ -155,7 +255,13 @@ export const categories: TopCategory[] = [
     ],
   },
   {
-    id: 5, name: '箱包', color: '#a0703f', shape: 'bag', price: [80, 450], weight: [500, 3500], brands: [2, 13, 3, 32],
+    id: 5,
+    name: '箱包',
+    color: '#a0703f',
+    shape: 'bag',
+    price: [80, 450],
+    weight: [500, 3500],
+    brands: [2, 13, 3, 32],
     subs: [
       { id: 151, name: '女士手袋', options: 'bag', goods: ['小牛皮托特包', '链条单肩包', '手提水桶包'] },
       { id: 152, name: '钱包', options: 'colour', goods: ['长款拉链钱包', '短款卡包'] },
@@ -165,9 +271,20 @@ export const categories: TopCategory[] = [
     ],
   },
   {
-    id: 6, name: '母婴', color: '#f2a541', shape: 'tin', price: [9, 35], weight: [300, 1000], brands: [17, 23, 8],
+    id: 6,
+    name: '母婴',
+    color: '#f2a541',
+    shape: 'tin',
+    price: [9, 35],
+    weight: [300, 1000],
+    brands: [17, 23, 8],
     subs: [
-      { id: 161, name: '婴儿奶粉', options: 'stage', goods: ['有机婴儿配方奶粉 800g', '羊奶婴儿配方奶粉 800g', '防胀气婴儿奶粉 900g'] },
+      {
+        id: 161,
+        name: '婴儿奶粉',
+        options: 'stage',
+        goods: ['有机婴儿配方奶粉 800g', '羊奶婴儿配方奶粉 800g', '防胀气婴儿奶粉 900g'],
+      },
       { id: 162, name: '辅食米粉', goods: ['有机高铁米粉 250g', '五谷营养米粉 250g'] },
       { id: 163, name: '果泥', options: 'flavour', goods: ['苹果香蕉果泥 4×100g', '有机梨子果泥 4×90g'] },
       { id: 164, name: '婴儿护肤', goods: ['婴儿润肤乳 500ml', '婴儿护臀膏 100ml', '婴儿洗发沐浴露 500ml'] },
@@ -175,7 +292,13 @@ export const categories: TopCategory[] = [
     ],
   },
   {
-    id: 7, name: '保健', color: '#5c9e4e', shape: 'pills', price: [12, 40], weight: [80, 300], brands: [20, 14, 28],
+    id: 7,
+    name: '保健',
+    color: '#5c9e4e',
+    shape: 'pills',
+    price: [12, 40],
+    weight: [80, 300],
+    brands: [20, 14, 28],
     subs: [
       { id: 171, name: '维生素', options: 'count', goods: ['复合维生素软糖 60粒', '维生素D3滴剂 20ml'] },
       { id: 172, name: '鱼油', options: 'count', goods: ['深海鱼油胶囊 90粒', '儿童鱼油 60粒'] },
@@ -185,9 +308,20 @@ export const categories: TopCategory[] = [
     ],
   },
   {
-    id: 8, name: '美食', color: '#7a4b2a', shape: 'box', price: [4, 30], weight: [150, 600], brands: [24, 27, 12, 11, 31],
+    id: 8,
+    name: '美食',
+    color: '#7a4b2a',
+    shape: 'box',
+    price: [4, 30],
+    weight: [150, 600],
+    brands: [24, 27, 12, 11, 31],
     subs: [
-      { id: 181, name: '巧克力', options: 'flavour', goods: ['72%黑巧克力 100g', '榛子牛奶巧克力 150g', '松露巧克力礼盒 200g'] },
+      {
+        id: 181,
+        name: '巧克力',
+        options: 'flavour',
+        goods: ['72%黑巧克力 100g', '榛子牛奶巧克力 150g', '松露巧克力礼盒 200g'],
+      },
       { id: 182, name: '饼干', goods: ['黄油酥饼 125g', '布列塔尼焦糖饼干 200g', '马卡龙礼盒 12枚'] },
       { id: 183, name: '果酱', options: 'flavour', goods: ['野草莓果酱 320g', '无花果果酱 320g'] },
       { id: 184, name: '奶酪', goods: ['孔泰奶酪 200g'] },
@@ -196,7 +330,14 @@ export const categories: TopCategory[] = [
     ],
   },
   {
-    id: 9, name: '家居', color: '#6b7fb8', shape: 'candle', price: [15, 70], weight: [200, 900], brands: [18, 15], noIcon: true,
+    id: 9,
+    name: '家居',
+    color: '#6b7fb8',
+    shape: 'candle',
+    price: [15, 70],
+    weight: [200, 900],
+    brands: [18, 15],
+    noIcon: true,
     subs: [
       { id: 191, name: '香薰', goods: ['薰衣草香薰精油 10ml', '藤条香薰 100ml'] },
       { id: 192, name: '餐具', goods: ['手绘陶瓷餐盘'] },
@@ -205,7 +346,13 @@ export const categories: TopCategory[] = [
     ],
   },
   {
-    id: 10, name: '服饰配件', color: '#9c6ade', shape: 'scarf', price: [25, 180], weight: [80, 300], brands: [1, 13, 29],
+    id: 10,
+    name: '服饰配件',
+    color: '#9c6ade',
+    shape: 'scarf',
+    price: [25, 180],
+    weight: [80, 300],
+    brands: [1, 13, 29],
     subs: [
       { id: 201, name: '丝巾', options: 'colour', goods: ['真丝印花方巾 90cm', '羊绒围巾'] },
       { id: 202, name: '帽子', options: 'colour', goods: ['羊毛贝雷帽'] },

@@ -6,7 +6,10 @@ import type { Database } from 'better-sqlite3';
 /** The stored key of a set of value ids, e.g. ['1204', '1201'] or '1204|1201' → '1201,1204'. */
 export function variantKey(ids: string | readonly (string | number)[]): string {
   const list = typeof ids === 'string' ? ids.split(/[,|]/) : ids.map(String);
-  const nums = list.map((s) => s.trim()).filter((s) => s !== '').map(Number);
+  const nums = list
+    .map((s) => s.trim())
+    .filter((s) => s !== '')
+    .map(Number);
   if (nums.some((n) => !Number.isSafeInteger(n) || n <= 0)) return '';
   return [...new Set(nums)].sort((a, b) => a - b).join(',');
 }
@@ -20,10 +23,17 @@ export interface VariantRow {
 }
 
 /** The variant of a product for the chosen value ids, or undefined when the set names no variant. */
-export function findVariant(db: Database, goodsId: number, ids: string | readonly (string | number)[]): VariantRow | undefined {
+export function findVariant(
+  db: Database,
+  goodsId: number,
+  ids: string | readonly (string | number)[],
+): VariantRow | undefined {
   const key = variantKey(ids);
   if (!key) return undefined;
-  return db.prepare('SELECT variant_id, goods_id, attr_key, goods_weight, stock FROM goods_variants WHERE goods_id = ? AND attr_key = ?')
+  return db
+    .prepare(
+      'SELECT variant_id, goods_id, attr_key, goods_weight, stock FROM goods_variants WHERE goods_id = ? AND attr_key = ?',
+    )
     .get(goodsId, key) as VariantRow | undefined;
 }
 
@@ -35,8 +45,11 @@ export function hasOptions(db: Database, goodsId: number): boolean {
 /** The value ids of a variant key in group order, joined by ',' (the way the app names a variant). */
 export function idsInGroupOrder(db: Database, goodsId: number, attrKey: string): string {
   if (attrKey === '') return '';
-  const rows = db.prepare(`SELECT v.goods_attr_id FROM goods_attr v JOIN goods_attr_groups g ON g.attr_id = v.attr_id
-      WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?)) ORDER BY g.sort_order, g.attr_id`)
+  const rows = db
+    .prepare(
+      `SELECT v.goods_attr_id FROM goods_attr v JOIN goods_attr_groups g ON g.attr_id = v.attr_id
+      WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?)) ORDER BY g.sort_order, g.attr_id`,
+    )
     .all(goodsId, JSON.stringify(attrKey.split(',').map(Number))) as { goods_attr_id: number }[];
   return rows.map((r) => r.goods_attr_id).join(',');
 }

@@ -4,11 +4,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import md5 from 'blueimp-md5';
-import { defineScreen } from '../../host/screens.ts';
-import { openWin, stack } from '../../host/windows.ts';
-import { hydrateStore, store } from '../../host/store.ts';
-import { answerSheet, dialogState } from '../../host/dialogs.ts';
-import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { openWin, stack } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { answerSheet, dialogState } from '@/host/dialogs.ts';
+import {
+  buttonByText,
+  memoryBackend,
+  mountHost,
+  settle,
+  stubService,
+  useTestSettings,
+  type Reply,
+} from '@/host/testBench.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
 
@@ -116,7 +124,10 @@ describe('log-in window', () => {
     expect(dialogState.sheet?.title).toBe('微信授权（开发替身）');
     answerSheet(1);
     await settle();
-    expect(sent[0]).toMatchObject({ path: 'login/login-wechat', fields: { code: 'wx-code-1', device_type: 'android' } });
+    expect(sent[0]).toMatchObject({
+      path: 'login/login-wechat',
+      fields: { code: 'wx-code-1', device_type: 'android' },
+    });
     if (unbound) {
       expect(windows()).toEqual(['mainContent', 'login', 'wechatBindUser']);
       expect(stack[2].pageParam.data).toMatchObject({ token: 'wx-tok', status });
@@ -163,7 +174,13 @@ describe('WeChat bind window', () => {
     await settle();
     expect(sent[0]).toEqual({
       path: 'login/bind-email',
-      fields: { email: 'wx@varnel.test', pwd: md5('wechat77'), 're-pwd': md5('wechat77'), invite_code: 'ABC123', token: 'bind-tok' },
+      fields: {
+        email: 'wx@varnel.test',
+        pwd: md5('wechat77'),
+        're-pwd': md5('wechat77'),
+        invite_code: 'ABC123',
+        token: 'bind-tok',
+      },
     });
     expect(sent[1].fields.token).toBe('bind-tok');
     expect(store.get('memberLogin')).toBe('bind-tok');

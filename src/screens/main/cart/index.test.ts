@@ -3,27 +3,53 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import { useScreen } from '../../../host/useScreen.ts';
-import { findWin } from '../../../host/windows.ts';
-import { hydrateStore, store } from '../../../host/store.ts';
-import { answerDialog, dialogState } from '../../../host/dialogs.ts';
-import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { useScreen } from '@/host/useScreen.ts';
+import { findWin } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { answerDialog, dialogState } from '@/host/dialogs.ts';
+import {
+  buttonByText,
+  memoryBackend,
+  mountHost,
+  settle,
+  stubService,
+  useTestSettings,
+  type Reply,
+} from '@/host/testBench.ts';
 
 // The main window stand-in opens the cart tab as the real one does and can broadcast for the test.
 let mainHost: ReturnType<typeof useScreen> | undefined;
-defineScreen('t/main', defineComponent({
-  setup() {
-    const host = useScreen();
-    mainHost = host;
-    host.openFrame({ name: 'cart', screen: 'main/cart/index', pageParam: { name: 'cart' }, rect: { marginTop: 0, marginBottom: 56 } });
-    return () => h('div', 'main');
-  },
-}));
+defineScreen(
+  't/main',
+  defineComponent({
+    setup() {
+      const host = useScreen();
+      mainHost = host;
+      host.openFrame({
+        name: 'cart',
+        screen: 'main/cart/index',
+        pageParam: { name: 'cart' },
+        rect: { marginTop: 0, marginBottom: 56 },
+      });
+      return () => h('div', 'main');
+    },
+  }),
+);
 
 const line = (rec_id: number, goods_name: string, over: Record<string, unknown> = {}) => ({
-  rec_id, goods_id: rec_id, goods_name, img: '', goods_attr: '', goods_attr_id: '', goods_weight: '0.300', goods_price: '10.00',
-  goods_number: 1, is_exchange: 0, exchange_integral: 0, ...over,
+  rec_id,
+  goods_id: rec_id,
+  goods_name,
+  img: '',
+  goods_attr: '',
+  goods_attr_id: '',
+  goods_weight: '0.300',
+  goods_price: '10.00',
+  goods_number: 1,
+  is_exchange: 0,
+  exchange_integral: 0,
+  ...over,
 });
 
 let replies: Record<string, Reply>;
@@ -76,13 +102,19 @@ describe('cart tab', () => {
 
   it('sends the new quantity by rec_id and rewrites cartList once accepted; a refusal changes nothing', async () => {
     await loaded();
-    await cardOf('柔肤水').findAll('button').find((b) => b.attributes('aria-label') === '增加')!.trigger('click');
+    await cardOf('柔肤水')
+      .findAll('button')
+      .find((b) => b.attributes('aria-label') === '增加')!
+      .trigger('click');
     await settle();
     expect(calls('cart/update')).toEqual([{ id: '32', number: '3', token: 'tok-1' }]);
     expect(JSON.parse(memory.get('cartList') ?? '[]')[1].goods_number).toBe(3);
 
     replies['cart/update'] = { code: 0, msg: '库存不足' };
-    await cardOf('柔肤水').findAll('button').find((b) => b.attributes('aria-label') === '增加')!.trigger('click');
+    await cardOf('柔肤水')
+      .findAll('button')
+      .find((b) => b.attributes('aria-label') === '增加')!
+      .trigger('click');
     await settle();
     expect(calls('cart/update')[1]).toMatchObject({ id: '32', number: '4' });
     expect(cardOf('柔肤水').find('[data-testid="cart-qty"]').text()).toBe('3');
@@ -105,7 +137,10 @@ describe('cart tab', () => {
     await cardOf('淡香精').find('[role="checkbox"]').trigger('click');
     await button('去结算(1)').trigger('click');
     await settle();
-    expect(findWin('prodBuyPage')).toMatchObject({ screen: 'main/cart/prodBuy', pageParam: { name: 'prodBuyPage', cidArr: ['2'], linkTo: 'cartPage' } });
+    expect(findWin('prodBuyPage')).toMatchObject({
+      screen: 'main/cart/prodBuy',
+      pageParam: { name: 'prodBuyPage', cidArr: ['2'], linkTo: 'cartPage' },
+    });
     // The stored list is not changed by the delete, so position 2 is still that line.
     expect(JSON.parse(memory.get('cartList') ?? '[]')[2].rec_id).toBe(33);
   });

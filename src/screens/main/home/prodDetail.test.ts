@@ -3,33 +3,57 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import { useScreen } from '../../../host/useScreen.ts';
-import { findWin, openWin, stack } from '../../../host/windows.ts';
-import { hydrateStore, store } from '../../../host/store.ts';
-import { answerDialog, dialogState } from '../../../host/dialogs.ts';
-import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { useScreen } from '@/host/useScreen.ts';
+import { findWin, openWin, stack } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { answerDialog, dialogState } from '@/host/dialogs.ts';
+import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
 
 // The main window stand-in records what reaches it.
 const heard: string[] = [];
-defineScreen('t/main', defineComponent({
-  setup() {
-    const host = useScreen();
-    host.addEventListener('firstEvent', (x) => heard.push(`firstEvent ${String(x.selectedId)}`));
-    host.addEventListener('reloadMake', () => heard.push('reloadMake'));
-    return () => h('div', 'main');
-  },
-}));
+defineScreen(
+  't/main',
+  defineComponent({
+    setup() {
+      const host = useScreen();
+      host.addEventListener('firstEvent', (x) => heard.push(`firstEvent ${String(x.selectedId)}`));
+      host.addEventListener('reloadMake', () => heard.push('reloadMake'));
+      return () => h('div', 'main');
+    },
+  }),
+);
 
 const perfume = {
-  goods_id: 1, goods_name: '玫瑰晨露淡香水', shop_price: '78.00', market_price: '97.00', exchange_price: '0.00', exchange_integral: 0,
-  goods_weight: '0.280', goods_thumb: 'goods/1.svg', gallery: [{ img_id: 1, img_url: 'goods/1.svg' }], goods_desc: '<p>desc</p>',
+  goods_id: 1,
+  goods_name: '玫瑰晨露淡香水',
+  shop_price: '78.00',
+  market_price: '97.00',
+  exchange_price: '0.00',
+  exchange_integral: 0,
+  goods_weight: '0.280',
+  goods_thumb: 'goods/1.svg',
+  gallery: [{ img_id: 1, img_url: 'goods/1.svg' }],
+  goods_desc: '<p>desc</p>',
   price_info: {
-    容量: [{ goods_attr_id: 1001, attr_value: '30ml', attr_price: '0.00' }, { goods_attr_id: 1002, attr_value: '50ml', attr_price: '22.00' }],
-    包装: [{ goods_attr_id: 1004, attr_value: '普通装' }, { goods_attr_id: 1005, attr_value: '礼盒装', attr_price: '6.00' }],
+    容量: [
+      { goods_attr_id: 1001, attr_value: '30ml', attr_price: '0.00' },
+      { goods_attr_id: 1002, attr_value: '50ml', attr_price: '22.00' },
+    ],
+    包装: [
+      { goods_attr_id: 1004, attr_value: '普通装' },
+      { goods_attr_id: 1005, attr_value: '礼盒装', attr_price: '6.00' },
+    ],
   },
 };
-const toner = { ...perfume, goods_id: 33, goods_name: '保湿柔肤水', shop_price: '41.90', goods_weight: '0.52', price_info: '' };
+const toner = {
+  ...perfume,
+  goods_id: 33,
+  goods_name: '保湿柔肤水',
+  shop_price: '41.90',
+  goods_weight: '0.52',
+  price_info: '',
+};
 const handCream = { ...toner, goods_id: 117, goods_name: '玫瑰护手霜', exchange_integral: 500, exchange_price: '2.90' };
 
 let products: Record<string, unknown>;
@@ -77,9 +101,17 @@ const frame = (name: string) => root.find(`[data-frame="${name}"]`);
 /** Opens the product page and waits until the content frame shows the product (unless it is held). */
 async function openProduct(pid: number, type?: number): Promise<void> {
   openWin('prodDetail', 'main/home/prodDetail', { name: 'prodDetail', pid, ...(type ? { type } : {}) });
-  await vi.waitFor(() => expect(root.find('[data-window="prodDetail"] .prod-foot').exists()).toBe(true), { timeout: 4000 });
+  await vi.waitFor(() => expect(root.find('[data-window="prodDetail"] .prod-foot').exists()).toBe(true), {
+    timeout: 4000,
+  });
   if (holdExchange) return;
-  await vi.waitFor(() => expect(frame('prodDetailSub').find('h1').text()).toBe(String((products[pid] as { goods_name: string }).goods_name)), { timeout: 4000 });
+  await vi.waitFor(
+    () =>
+      expect(frame('prodDetailSub').find('h1').text()).toBe(
+        String((products[pid] as { goods_name: string }).goods_name),
+      ),
+    { timeout: 4000 },
+  );
   await settle();
 }
 
@@ -90,16 +122,25 @@ function footerButton(text: string) {
 }
 
 async function sheetOpen(): Promise<void> {
-  await vi.waitFor(() => expect(frame('specSelectPage').findAll('[role="radio"]').length).toBeGreaterThan(0), { timeout: 4000 });
+  await vi.waitFor(() => expect(frame('specSelectPage').findAll('[role="radio"]').length).toBeGreaterThan(0), {
+    timeout: 4000,
+  });
   await settle();
 }
 
 async function pick(...names: string[]): Promise<void> {
-  for (const n of names) await frame('specSelectPage').findAll('[role="radio"]').find((x) => x.text() === n)!.trigger('click');
+  for (const n of names)
+    await frame('specSelectPage')
+      .findAll('[role="radio"]')
+      .find((x) => x.text() === n)!
+      .trigger('click');
 }
 
 async function confirmSheet(label: string): Promise<void> {
-  await frame('specSelectPage').findAll('.opt-action').find((x) => x.text() === label)!.trigger('click');
+  await frame('specSelectPage')
+    .findAll('.opt-action')
+    .find((x) => x.text() === label)!
+    .trigger('click');
   await settle(20);
 }
 
@@ -135,8 +176,14 @@ describe('product page', () => {
     await settle(20);
     expect(calls('order/order-before')).toEqual([]);
     expect(findWin('prodBuyPage')?.pageParam).toMatchObject({
-      tranlateData: { goods_id: '33', number: 1, attr_id: '' }, goodsAttrStr: '请选择', linkTo: 'prodDetailPage',
-      allPrice: '41.90', marketPrice: '41.90', prodId: '33', goodsWeight: '0.520', integral: '',
+      tranlateData: { goods_id: '33', number: 1, attr_id: '' },
+      goodsAttrStr: '请选择',
+      linkTo: 'prodDetailPage',
+      allPrice: '41.90',
+      marketPrice: '41.90',
+      prodId: '33',
+      goodsWeight: '0.520',
+      integral: '',
     });
   });
 
@@ -145,13 +192,20 @@ describe('product page', () => {
     await openProduct(1);
     await footerButton('立即购买').trigger('click');
     await sheetOpen();
-    expect(frame('specSelectPage').findAll('.opt-action').map((b) => b.text())).toEqual(['立即购买']);
+    expect(
+      frame('specSelectPage')
+        .findAll('.opt-action')
+        .map((b) => b.text()),
+    ).toEqual(['立即购买']);
     await pick('礼盒装', '50ml');
     await confirmSheet('立即购买');
     expect(calls('order/order-before')).toEqual([{ weight: '0.280', goods_id: '1', attr_id: '1002|1005' }]);
     expect(findWin('prodBuyPage')?.pageParam).toMatchObject({
-      tranlateData: { goods_id: '1', number: 1, attr_id: '1002,1005' }, goodsAttrStr: '50ml,礼盒装',
-      allPrice: '100.70', marketPrice: '106.00', goodsWeight: '0.460',
+      tranlateData: { goods_id: '1', number: 1, attr_id: '1002,1005' },
+      goodsAttrStr: '50ml,礼盒装',
+      allPrice: '100.70',
+      marketPrice: '106.00',
+      goodsWeight: '0.460',
     });
     expect(frame('prodDetailSub').find('.opt-text').text()).toBe('50ml,礼盒装');
   });
@@ -183,7 +237,9 @@ describe('product page', () => {
 
     await footerButton('立即购买').trigger('click');
     await sheetOpen();
-    const marked = frame('specSelectPage').findAll('[role="radio"][aria-checked="true"]').map((x) => x.text());
+    const marked = frame('specSelectPage')
+      .findAll('[role="radio"][aria-checked="true"]')
+      .map((x) => x.text());
     expect(marked).toEqual(['30ml', '普通装']);
     expect(frame('specSelectPage').find('[data-test="price"]').text()).toBe('€ 78.00');
   });
@@ -222,7 +278,12 @@ describe('points-mall goods', () => {
     expect(frame('prodDetailSub').text()).toContain('+€2.90');
     await footerButton('立即购买').trigger('click');
     await settle();
-    expect(dialogState.queue[0]).toMatchObject({ kind: 'confirm', title: '不是黑钻会员无法购买此商品', msg: '请前往购买黑钻会员', buttons: ['确定', '取消'] });
+    expect(dialogState.queue[0]).toMatchObject({
+      kind: 'confirm',
+      title: '不是黑钻会员无法购买此商品',
+      msg: '请前往购买黑钻会员',
+      buttons: ['确定', '取消'],
+    });
     answerDialog(1);
     await settle();
     expect(findWin('upgrade_pc')?.pageParam).toEqual({ name: 'upgrade_pc', linkFrom: 'personCenter' });

@@ -3,15 +3,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import * as W from '../../../host/windows.ts';
-import { stack } from '../../../host/windows.ts';
-import { broadcast } from '../../../host/events.ts';
-import { hydrateStore } from '../../../host/store.ts';
-import { useScreen } from '../../../host/index.ts';
-import appIcon from '../../../images/pc-avatar.svg';
-import memberBg from '../../../images/pc-member-bg.svg';
-import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import * as W from '@/host/windows.ts';
+import { stack } from '@/host/windows.ts';
+import { broadcast } from '@/host/events.ts';
+import { hydrateStore } from '@/host/store.ts';
+import { useScreen } from '@/host/index.ts';
+import appIcon from '@/images/pc-avatar.svg';
+import memberBg from '@/images/pc-member-bg.svg';
+import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
 
 type Reply = Record<string, unknown>;
 let replies: Record<string, Reply | (() => Promise<Reply>)>;
@@ -23,20 +23,34 @@ const heard: string[] = [];
 let root: VueWrapper;
 
 // The main window as far as these screens need it: it opens the offer on `showFreeMember`.
-defineScreen('t/main', defineComponent({
-  setup() {
-    const host = useScreen();
-    host.addEventListener('showFreeMember', () => {
-      heard.push('showFreeMember');
-      host.openFrame({ name: 'freeMember', screen: 'main/personCenter/freeMember', pageParam: { name: 'freeMember' } });
-    });
-    host.addEventListener('refreshPersonCenter', () => void heard.push('refreshPersonCenter'));
-    return () => h('div', 'main');
-  },
-}));
+defineScreen(
+  't/main',
+  defineComponent({
+    setup() {
+      const host = useScreen();
+      host.addEventListener('showFreeMember', () => {
+        heard.push('showFreeMember');
+        host.openFrame({
+          name: 'freeMember',
+          screen: 'main/personCenter/freeMember',
+          pageParam: { name: 'freeMember' },
+        });
+      });
+      host.addEventListener('refreshPersonCenter', () => void heard.push('refreshPersonCenter'));
+      return () => h('div', 'main');
+    },
+  }),
+);
 
 const unclaimed = { user_name: '新会员', avatar: '', user_money: '1288.5', pay_points: '3200', give_level1: 0 };
-const gold = { user_name: '金卡会员', avatar: '/upload/a.png', user_money: '12.5', pay_points: '7', give_level1: 1, vip_Info: { level: 1, end_time: 1767139200 } };
+const gold = {
+  user_name: '金卡会员',
+  avatar: '/upload/a.png',
+  user_money: '12.5',
+  pay_points: '7',
+  give_level1: 1,
+  vip_Info: { level: 1, end_time: 1767139200 },
+};
 
 function start(keys: Record<string, string>): void {
   backend = memoryBackend(keys);
@@ -50,14 +64,17 @@ beforeEach(() => {
   heard.length = 0;
   replies = { 'user/info': { code: 1, msg: gold } };
   // Calls record method, query and body apart; a reply may be a function that answers when the test lets it.
-  sent = stubService({}, {
-    record: ({ path, method, query, body }) => ({ path, method, query, fields: body ?? {} }),
-    answer: async ({ path }) => {
-      const r = replies[path];
-      const reply = typeof r === 'function' ? await r() : (r ?? { code: 0, msg: 'unexpected' });
-      return new Response(JSON.stringify(reply));
+  sent = stubService(
+    {},
+    {
+      record: ({ path, method, query, body }) => ({ path, method, query, fields: body ?? {} }),
+      answer: async ({ path }) => {
+        const r = replies[path];
+        const reply = typeof r === 'function' ? await r() : (r ?? { code: 0, msg: 'unexpected' });
+        return new Response(JSON.stringify(reply));
+      },
     },
-  });
+  );
 });
 
 afterEach(() => {
@@ -70,7 +87,11 @@ const centreText = () => frameEl('personCenter')?.textContent ?? '';
 
 /** Opens the personal centre as the main window does and waits until it has rendered. */
 async function openCentre(): Promise<void> {
-  W.openFrame(stack[0], { name: 'personCenter', screen: 'main/personCenter/index', pageParam: { name: 'personCenter' } });
+  W.openFrame(stack[0], {
+    name: 'personCenter',
+    screen: 'main/personCenter/index',
+    pageParam: { name: 'personCenter' },
+  });
   await vi.waitFor(() => expect(frameEl('personCenter')?.querySelector('.pc')).toBeTruthy(), { timeout: 4000 });
   await settle();
 }
@@ -147,17 +168,20 @@ describe('personal centre', () => {
     expect(top.pageParam).toEqual({ name, ...params });
   });
 
-  it.each(['续费', '升级'])('"%s" opens the upgrade window with swipe-back, no bounce and the membership picture', async (control) => {
-    start({ memberLogin: 'tok-1', currentDay: String(new Date().getDate()) });
-    await openCentre();
-    button(frameEl('personCenter'), control).click();
-    await nextTick();
-    const top = stack[stack.length - 1];
-    expect([top.name, top.screen]).toEqual(['upgrade_pc', 'member/upgrade/index']);
-    expect(top.pageParam).toEqual({ name: 'upgrade_pc', linkFrom: 'personCenter' });
-    expect(top.options).toMatchObject({ slidBackEnabled: true, bounces: false });
-    expect(top.options.bgImage).toBe(memberBg);
-  });
+  it.each(['续费', '升级'])(
+    '"%s" opens the upgrade window with swipe-back, no bounce and the membership picture',
+    async (control) => {
+      start({ memberLogin: 'tok-1', currentDay: String(new Date().getDate()) });
+      await openCentre();
+      button(frameEl('personCenter'), control).click();
+      await nextTick();
+      const top = stack[stack.length - 1];
+      expect([top.name, top.screen]).toEqual(['upgrade_pc', 'member/upgrade/index']);
+      expect(top.pageParam).toEqual({ name: 'upgrade_pc', linkFrom: 'personCenter' });
+      expect(top.options).toMatchObject({ slidBackEnabled: true, bounces: false });
+      expect(top.options.bgImage).toBe(memberBg);
+    },
+  );
 });
 
 describe('free-membership offer', () => {
@@ -204,4 +228,3 @@ describe('free-membership offer', () => {
     expect(JSON.parse(memory.get('memberInfo') ?? '{}')).toMatchObject({ give_level1: 1 });
   });
 });
-

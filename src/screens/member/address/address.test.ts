@@ -3,26 +3,55 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import { useScreen } from '../../../host/useScreen.ts';
-import { findWin, openWin } from '../../../host/windows.ts';
-import { hydrateStore, store } from '../../../host/store.ts';
-import { answerSheet, dialogState } from '../../../host/dialogs.ts';
-import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { useScreen } from '@/host/useScreen.ts';
+import { findWin, openWin } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { answerSheet, dialogState } from '@/host/dialogs.ts';
+import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
 
 // A payment screen stand-in that records the events reaching it.
 const heard: string[] = [];
-defineScreen('t/pay', defineComponent({
-  setup() {
-    const host = useScreen();
-    for (const e of ['refreshCartAddress', 'resetAddress']) host.addEventListener(e, () => heard.push(e));
-    return () => h('div', 'pay');
-  },
-}));
+defineScreen(
+  't/pay',
+  defineComponent({
+    setup() {
+      const host = useScreen();
+      for (const e of ['refreshCartAddress', 'resetAddress'] as const) host.addEventListener(e, () => heard.push(e));
+      return () => h('div', 'pay');
+    },
+  }),
+);
 
 const receiving = [
-  { address_id: 11, type: 0, form: 1, real_name: '王小明', mobile: '13800138000', idcard: '11010519491231002X', province: 110000, city: 110100, district: 110105, address_info: '北京市-北京市-朝阳区', address: '建国路88号', is_default: 1 },
-  { address_id: 12, type: 0, form: 2, real_name: 'Marie', mobile: '0612345678', idcard: '', province: '', city: '', district: '', address_info: '', address: '12 rue de Rivoli', is_default: 0 },
+  {
+    address_id: 11,
+    type: 0,
+    form: 1,
+    real_name: '王小明',
+    mobile: '13800138000',
+    idcard: '11010519491231002X',
+    province: 110000,
+    city: 110100,
+    district: 110105,
+    address_info: '北京市-北京市-朝阳区',
+    address: '建国路88号',
+    is_default: 1,
+  },
+  {
+    address_id: 12,
+    type: 0,
+    form: 2,
+    real_name: 'Marie',
+    mobile: '0612345678',
+    idcard: '',
+    province: '',
+    city: '',
+    district: '',
+    address_info: '',
+    address: '12 rue de Rivoli',
+    is_default: 0,
+  },
 ];
 const sending = [{ ...receiving[1], address_id: 21, type: 1 }];
 
@@ -70,7 +99,10 @@ const button = buttonByText;
 const rowsShown = () => frame('listInner').findAll('[data-testid="address-row"]');
 
 async function openBook(linkTo?: string): Promise<void> {
-  openWin('address_pc', 'member/address/index', { name: 'address_pc', ...(linkTo ? { linkTo } : { linkFrom: 'personCenter' }) });
+  openWin('address_pc', 'member/address/index', {
+    name: 'address_pc',
+    ...(linkTo ? { linkTo } : { linkFrom: 'personCenter' }),
+  });
   await vi.waitFor(() => expect(rowsShown().length).toBeGreaterThan(0), { timeout: 4000 });
   await settle();
 }
@@ -131,10 +163,19 @@ describe('book list', () => {
 
 describe('editor', () => {
   it('from the checkout starts as a receiving address and returns there after the save', async () => {
-    openWin('byToEditAddress', 'member/address/editAddress', { name: 'byToEditAddress', addId: 'add', addressType: 1, linkTo: 'prodBuyPage' });
+    openWin('byToEditAddress', 'member/address/editAddress', {
+      name: 'byToEditAddress',
+      addId: 'add',
+      addressType: 1,
+      linkTo: 'prodBuyPage',
+    });
     await vi.waitFor(() => expect(frame('editInner').find('textarea').exists()).toBe(true), { timeout: 4000 });
     await settle();
-    const byLabel = (label: string) => frame('editInner').findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!.find('input');
+    const byLabel = (label: string) =>
+      frame('editInner')
+        .findAll('.van-field')
+        .find((f) => f.find('.van-field__label').text() === label)!
+        .find('input');
     expect((byLabel('地址类型').element as HTMLInputElement).value).toBe('收货地址');
     // France: no ID or region needed.
     await byLabel('国家选择').trigger('click');
@@ -148,7 +189,14 @@ describe('editor', () => {
     await button(frame('editInner'), '保存').trigger('click');
     await settle();
     const add = sent.find((s) => s.path === 'user/address-add');
-    expect(add?.fields).toMatchObject({ form: '2', type: '0', is_default: '1', idcard: '', province: '', address_info: '' });
+    expect(add?.fields).toMatchObject({
+      form: '2',
+      type: '0',
+      is_default: '1',
+      idcard: '',
+      province: '',
+      address_info: '',
+    });
     expect(heard).toContain('refreshCartAddress');
     expect(findWin('byToEditAddress')).toBeUndefined();
     expect(findWin('prodBuyPage')).toBeTruthy();
@@ -157,7 +205,9 @@ describe('editor', () => {
   it('a refusal keeps the editor open with its values and sends no event', async () => {
     await openBook();
     replies['user/address-edit'] = { code: 0, msg: '详细地址必须大于5个字符小于120字符' };
-    const edit = frame('listInner').findAll('button').filter((b) => b.text() === '编辑')[0];
+    const edit = frame('listInner')
+      .findAll('button')
+      .filter((b) => b.text() === '编辑')[0];
     await edit.trigger('click');
     await vi.waitFor(() => expect(frame('editInner').find('textarea').exists()).toBe(true), { timeout: 4000 });
     await settle();

@@ -1,23 +1,29 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, onMounted } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { HostRoot } from '../../../host/index.ts';
-import { defineScreen } from '../../../host/screens.ts';
-import { useScreen } from '../../../host/useScreen.ts';
-import { openWin, resetWindows } from '../../../host/windows.ts';
+import { HostRoot } from '@/host/index.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { useScreen } from '@/host/useScreen.ts';
+import { openWin, resetWindows } from '@/host/windows.ts';
+import { useBrowserFacilities } from '@/host/testBench.ts';
 // The window under test is mounted through the host, as the app mounts it.
 // eslint-disable-next-line no-restricted-imports -- a test of this screen, not a screen using another
 import ArticleWindow from './article.vue';
 
 // The content frame stands in for the real one: it reports the title the service gives the article.
 const served: Record<string, string> = {};
-defineScreen('member/article/articleInner', defineComponent({
-  setup() {
-    const host = useScreen();
-    onMounted(() => host.sendEvent('resetArticleTitle', { title: served[host.winName] ?? '', winName: host.winName }));
-    return () => h('p', 'article text');
-  },
-}));
+defineScreen(
+  'member/article/articleInner',
+  defineComponent({
+    setup() {
+      const host = useScreen();
+      onMounted(() =>
+        host.sendEvent('resetArticleTitle', { title: served[host.winName] ?? '', winName: host.winName }),
+      );
+      return () => h('p', 'article text');
+    },
+  }),
+);
 defineScreen('member/article/article', ArticleWindow);
 
 const settle = async () => {
@@ -30,6 +36,7 @@ const titleOf = (win: string) => document.querySelector(`[data-window="${win}"] 
 
 let root: VueWrapper;
 beforeEach(() => {
+  useBrowserFacilities();
   resetWindows();
   root = mount(HostRoot, { attachTo: document.body });
 });

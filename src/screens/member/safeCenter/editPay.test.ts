@@ -3,10 +3,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { defineScreen } from '../../../host/screens.ts';
-import { openWin, stack } from '../../../host/windows.ts';
-import { hydrateStore, store } from '../../../host/store.ts';
-import { memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '../../../host/testBench.ts';
+import { defineScreen } from '@/host/screens.ts';
+import { openWin, stack } from '@/host/windows.ts';
+import { hydrateStore, store } from '@/host/store.ts';
+import { memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '@/host/testBench.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
 
@@ -16,7 +16,9 @@ let root: VueWrapper;
 
 beforeEach(() => {
   useTestSettings();
-  hydrateStore(memoryBackend({ memberLogin: 'tok-1', memberInfo: JSON.stringify({ user_name: 'Demo', pay_password_exist: 0 }) }));
+  hydrateStore(
+    memoryBackend({ memberLogin: 'tok-1', memberInfo: JSON.stringify({ user_name: 'Demo', pay_password_exist: 0 }) }),
+  );
   replies = {
     'user/set-pay-password': { code: 1, msg: '设置成功' },
     'user/update-pay-password': { code: 1, msg: '修改成功' },
@@ -95,7 +97,8 @@ describe('payment password window', () => {
     await press({ 旧支付密码: 'pay000' });
     expect(sent.map((s) => s.path)).toEqual(['user/update-pay-password']);
     expect(sent[0].fields).toMatchObject({ old_pwd: 'pay000', new_pwd: 'pay123', new_pwd2: 'pay123' });
-    for (const label of ['旧支付密码', '新支付密码', '重复支付密码']) expect((field(label)!.element as HTMLInputElement).value).toBe('');
+    for (const label of ['旧支付密码', '新支付密码', '重复支付密码'])
+      expect((field(label)!.element as HTMLInputElement).value).toBe('');
     await settle(1600);
     expect(windows()).toEqual(['mainContent', 'editPay']);
   });

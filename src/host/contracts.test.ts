@@ -1,0 +1,44 @@
+// What the catalogues refuse at compile time: each line below must be a type error (the type check fails on a
+// `@ts-expect-error` that has none). Nothing here runs against the host.
+import { describe, expect, it } from 'vitest';
+import type { Host } from './useScreen.ts';
+import { cartListApi } from '@/core/endpoints.ts';
+
+function refused(host: Host<'main/cart/prodBuyInner'>): void {
+  // @ts-expect-error a screen path the catalogue does not hold
+  host.openWin('x', 'member/nope/index');
+  // @ts-expect-error a name the screen is not opened under
+  host.openWin('login2', 'login/login');
+  // @ts-expect-error a parameter the screen does not take
+  host.openWin('prodDetail', 'main/home/prodDetail', { pid: 1, colour: 'red' });
+  // @ts-expect-error a missing parameter
+  host.openWin('categoryPage', 'main/home/categoryPage', { cid: 1, cname: '香水' });
+  // @ts-expect-error a window's screen opened as a frame
+  host.openFrame({ name: 'login', screen: 'login/login' });
+  // @ts-expect-error a member section that is no window `<section>_pc`
+  host.openSection('prodDetail');
+  // @ts-expect-error a misspelt event
+  host.sendEvent('refreshPersonCentre');
+  // @ts-expect-error a payload of the wrong shape
+  host.sendEvent('firstEvent', { selectedId: 7 });
+  // @ts-expect-error a payload missing
+  host.sendEvent('changeAddType');
+  // @ts-expect-error container events are the host's to send
+  host.sendEvent('keyback');
+  host.addEventListener('changeAttrIdArr', (x) => {
+    // @ts-expect-error a payload field the event does not carry
+    void x.goodsId;
+  });
+  void host.request(cartListApi).then((ret) => {
+    // @ts-expect-error a reply field the endpoint's description does not name
+    void ret?.msg[0].goods_thumb;
+  });
+  // @ts-expect-error the page parameters are the screen's own
+  void host.pageParam.pid;
+}
+
+describe('contracts between screens', () => {
+  it('are checked by the compiler (see the lines above)', () => {
+    expect(typeof refused).toBe('function');
+  });
+});

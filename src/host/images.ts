@@ -1,0 +1,82 @@
+// The image picker, clipper and JPEG compressor in a browser: the picker is the page's file chooser (the camera
+// where the browser offers one), pictures are kept as object URLs, and clipping and compressing draw on a canvas.
+
+import type { ClipRect, ImageFacility, PickOptions } from './facilities.ts';
+
+const kept = new Map<string, Blob>();
+
+function keep(blob: Blob): string {
+  const path = URL.createObjectURL(blob);
+  kept.set(path, blob);
+  return path;
+}
+
+/** The file chooser; resolves null when the member closes it without a picture. */
+function choose(o: PickOptions): Promise<Blob | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (o.source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    let settled = false;
+    const done = (b: Blob | null): void => {
+      if (settled) return;
+      settled = true;
+      input.remove();
+      resolve(b);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null));
+    input.addEventListener('cancel', () => done(null));
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+function picture(path: string): Promise<HTMLImageElement> {
+  return new Promise((resolve, reject) => {
+    const img = new Image();
+    img.onload = () => resolve(img);
+    img.onerror = () => reject(new Error(`picture ${path} could not be read`));
+    img.src = path;
+  });
+}
+
+function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promise<Blob> {
+  return new Promise((resolve, reject) => {
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error(`${type} could not be written`))), type, quality);
+  });
+}
+
+async function draw(path: string, rect: ClipRect | null, type: string, quality: number): Promise<string> {
+  const img = await picture(path);
+  const r = rect ?? { x: 0, y: 0, width: img.naturalWidth, height: img.naturalHeight };
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(r.width));
+  canvas.height = Math.max(1, Math.round(r.height));
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('no canvas to draw the picture on');
+  if (type === 'image/jpeg') {
+    // JPEG has no transparency: what was transparent becomes white, not black.
+    ctx.fillStyle = '#fff';
+    ctx.fillRect(0, 0, canvas.width, canvas.height);
+  }
+  ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, canvas.width, canvas.height);
+  return keep(await encode(canvas, type, quality));
+}
+
+export const browserImages: ImageFacility = {
+  async pick(o) {
+    const blob = await choose(o);
+    return blob ? keep(blob) : null;
+  },
+  clip: (path, rect) => draw(path, rect, 'image/png', 1),
+  compressJpeg: (path, quality) => draw(path, null, 'image/jpeg', Math.min(1, Math.max(0, quality))),
+  async file(path) {
+    const hit = kept.get(path);
+    if (hit) return hit;
+    const res = await fetch(path);
+    if (!res.ok) throw new Error(`picture ${path} could not be read`);
+    return res.blob();
+  },
+};
