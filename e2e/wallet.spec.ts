@@ -21,15 +21,34 @@ async function balanceOf(service: Service): Promise<string> {
 }
 
 /** Prepares the demo member through the service, then signs in (the free-membership offer kept away). */
-async function signedIn(page: Page, service: Service, prepare: { payPassword?: boolean; address?: boolean } = {}): Promise<string> {
-  const login = await api(service, 'POST', 'login/login', { email: DEMO.email, pwd: createHash('md5').update(DEMO.password).digest('hex') });
+async function signedIn(
+  page: Page,
+  service: Service,
+  prepare: { payPassword?: boolean; address?: boolean } = {},
+): Promise<string> {
+  const login = await api(service, 'POST', 'login/login', {
+    email: DEMO.email,
+    pwd: createHash('md5').update(DEMO.password).digest('hex'),
+  });
   expect(login.code, JSON.stringify(login)).toBe(1);
   const token = String(login.token);
-  if (prepare.payPassword) expect((await api(service, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token)).code).toBe(1);
+  if (prepare.payPassword)
+    expect((await api(service, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token)).code).toBe(1);
   if (prepare.address) {
-    const r = await api(service, 'POST', 'user/address-add', {
-      form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, 75001 Paris', type: 0, is_default: 1,
-    }, token);
+    const r = await api(
+      service,
+      'POST',
+      'user/address-add',
+      {
+        form: 2,
+        real_name: 'Claire Dubois',
+        mobile: '0612345678',
+        address: '12 rue de Rivoli, 75001 Paris',
+        type: 0,
+        is_default: 1,
+      },
+      token,
+    );
     expect(r.code, JSON.stringify(r)).toBe(1);
   }
   await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
@@ -41,7 +60,9 @@ async function signedIn(page: Page, service: Service, prepare: { payPassword?: b
 /** From the personal centre: "账户余额" → the account window, once its balance has arrived. */
 async function openAccount(page: Page, balance: string) {
   await tab(page, '我的').click();
-  await centre(page).getByRole('button', { name: /账户余额/ }).click();
+  await centre(page)
+    .getByRole('button', { name: /账户余额/ })
+    .click();
   const account = win(page, 'account_pc');
   await settled(account);
   await expect(account.getByTestId('account-balance')).toHaveText(`€${balance}`);
@@ -62,7 +83,10 @@ async function rechargeThrough(page: Page, money: string) {
 }
 
 test.describe('balance and recharge', () => {
-  test('a recharge of €50 paid in the stand-in shows success, the new balance and a statement row', async ({ page, freshService }) => {
+  test('a recharge of €50 paid in the stand-in shows success, the new balance and a statement row', async ({
+    page,
+    freshService,
+  }) => {
     await signedIn(page, freshService);
     const account = await openAccount(page, '1288.50');
     await account.getByRole('button', { name: '提现' }).click();
@@ -96,7 +120,10 @@ test.describe('balance and recharge', () => {
     await expect(rows.first()).toContainText('支付宝充值：e2e');
   });
 
-  test('a cancelled recharge shows the failure and leaves the balance; an amount the service refuses starts no payment', async ({ page, freshService }) => {
+  test('a cancelled recharge shows the failure and leaves the balance; an amount the service refuses starts no payment', async ({
+    page,
+    freshService,
+  }) => {
     await signedIn(page, freshService);
     const account = await openAccount(page, '1288.50');
     await account.getByRole('button', { name: '充值' }).click();
@@ -119,13 +146,21 @@ test.describe('balance and recharge', () => {
     await expect(centre(page).getByTestId('balance')).toHaveText('€1288.50');
   });
 
-  test("the checkout's low-balance offer leads to a recharge and back to a paid order", async ({ page, freshService }) => {
+  test("the checkout's low-balance offer leads to a recharge and back to a paid order", async ({
+    page,
+    freshService,
+  }) => {
     await signedIn(page, freshService, { payPassword: true, address: true });
     await freshService.admin('balance', { email: DEMO.email, amount: '1' });
 
     const buyNow = async () => {
       await tab(page, '首页').click();
-      await page.locator('[data-frame="home"]').getByRole('region', { name: '热销商品' }).getByRole('button').filter({ hasText: TONER }).click();
+      await page
+        .locator('[data-frame="home"]')
+        .getByRole('region', { name: '热销商品' })
+        .getByRole('button')
+        .filter({ hasText: TONER })
+        .click();
       await expect(page.locator('[data-frame="prodDetailSub"]').getByRole('heading', { name: TONER })).toBeVisible();
       await win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click();
       await expect(page.locator('[data-frame="prodBuyInner"]').getByText(TONER)).toBeVisible();
@@ -155,7 +190,10 @@ test.describe('balance and recharge', () => {
 });
 
 test.describe('membership', () => {
-  test('buys the gold membership with an address and the personal centre shows the level', async ({ page, freshService }) => {
+  test('buys the gold membership with an address and the personal centre shows the level', async ({
+    page,
+    freshService,
+  }) => {
     await signedIn(page, freshService, { address: true });
     await tab(page, '我的').click();
     await expect(centre(page).getByTestId('member-level')).toHaveText('普通会员');
@@ -191,7 +229,10 @@ test.describe('membership', () => {
     await expect(centre(page).getByText(/^\d{4}-\d{2}-\d{2} 到期$/)).toBeVisible();
   });
 
-  test('without an address nothing is asked for; a failed payment keeps the form and the level', async ({ page, freshService }) => {
+  test('without an address nothing is asked for; a failed payment keeps the form and the level', async ({
+    page,
+    freshService,
+  }) => {
     await signedIn(page, freshService);
     await tab(page, '我的').click();
     await centre(page).getByRole('button', { name: '升级' }).click();

@@ -15,17 +15,40 @@ interface LevelCard {
 }
 
 const CARDS: LevelCard[] = [
-  { level: 1, title: '注册会员', lines: ['注册即享', '浏览商城 · 帮我采 · 我要寄包'], from: '#9aa3ad', to: '#6b7580', ink: '#ffffff' },
-  { level: 2, title: '黄金会员', lines: ['购买会员礼包即可开通，有效期一年', '全场会员价 · 礼包包邮到家'], from: '#f3d27a', to: '#c9a227', ink: '#4a3500' },
   {
-    level: 3, title: '黑钻会员',
-    lines: [`单笔充值满€${formatMoney(BLACK_DIAMOND_RECHARGE)}即可开通，长期有效`, '全场会员价 · 黑钻专享商品'], from: '#3a3a44', to: '#101014', ink: '#e8c66a',
+    level: 1,
+    title: '注册会员',
+    lines: ['注册即享', '浏览商城 · 帮我采 · 我要寄包'],
+    from: '#9aa3ad',
+    to: '#6b7580',
+    ink: '#ffffff',
+  },
+  {
+    level: 2,
+    title: '黄金会员',
+    lines: ['购买会员礼包即可开通，有效期一年', '全场会员价 · 礼包包邮到家'],
+    from: '#f3d27a',
+    to: '#c9a227',
+    ink: '#4a3500',
+  },
+  {
+    level: 3,
+    title: '黑钻会员',
+    lines: [`单笔充值满€${formatMoney(BLACK_DIAMOND_RECHARGE)}即可开通，长期有效`, '全场会员价 · 黑钻专享商品'],
+    from: '#3a3a44',
+    to: '#101014',
+    ink: '#e8c66a',
   },
 ];
 
 /** A level card, 690×280, drawn as a flat gradient with the level's name and what it gives. */
 export function levelCard(c: LevelCard): string {
-  const lines = c.lines.map((l, i) => `<text x="44" y="${188 + i * 40}" font-size="26" fill="${c.ink}" fill-opacity=".85">${escapeXml(l)}</text>`).join('');
+  const lines = c.lines
+    .map(
+      (l, i) =>
+        `<text x="44" y="${188 + i * 40}" font-size="26" fill="${c.ink}" fill-opacity=".85">${escapeXml(l)}</text>`,
+    )
+    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="690" height="280" viewBox="0 0 690 280">
 <style>text{font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}</style>
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${c.from}"/><stop offset="1" stop-color="${c.to}"/></linearGradient></defs>

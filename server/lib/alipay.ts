@@ -100,13 +100,19 @@ export interface SignedOrder extends OrderContent {
 /** The content of an order string signed by `key`; undefined when it is malformed or the signature fails. */
 export function readOrderString(key: string, text: string): SignedOrder | undefined {
   const pairs = parseOrderString(text);
-  if (!pairs || pairs.app_id !== APP_ID || pairs.method !== PAY_METHOD || pairs.sign_type !== SIGN_TYPE) return undefined;
+  if (!pairs || pairs.app_id !== APP_ID || pairs.method !== PAY_METHOD || pairs.sign_type !== SIGN_TYPE)
+    return undefined;
   if (!verify(key, pairs)) return undefined;
   try {
     const biz = JSON.parse(pairs.biz_content ?? '') as Record<string, unknown>;
     const field = (n: string) => (typeof biz[n] === 'string' ? (biz[n] as string) : '');
     if (!field('out_trade_no') || !field('total_amount')) return undefined;
-    return { out_trade_no: field('out_trade_no'), total_amount: field('total_amount'), subject: field('subject'), notify_url: pairs.notify_url ?? '' };
+    return {
+      out_trade_no: field('out_trade_no'),
+      total_amount: field('total_amount'),
+      subject: field('subject'),
+      notify_url: pairs.notify_url ?? '',
+    };
   } catch {
     return undefined;
   }
@@ -147,7 +153,13 @@ export function readNotify(key: string, fields: Record<string, unknown>): Notify
   if (!verify(key, pairs, ['sign', 'sign_type'])) return undefined;
   const need = ['out_trade_no', 'trade_no', 'total_amount', 'trade_status'] as const;
   if (need.some((k) => !pairs[k])) return undefined;
-  return { out_trade_no: pairs.out_trade_no, trade_no: pairs.trade_no, total_amount: pairs.total_amount, trade_status: pairs.trade_status, gmt_payment: pairs.gmt_payment ?? '' };
+  return {
+    out_trade_no: pairs.out_trade_no,
+    trade_no: pairs.trade_no,
+    total_amount: pairs.total_amount,
+    trade_status: pairs.trade_status,
+    gmt_payment: pairs.gmt_payment ?? '',
+  };
 }
 
 /** Provider time text, "yyyy-MM-dd HH:mm:ss" (UTC here). */

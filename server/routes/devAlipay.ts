@@ -55,7 +55,11 @@ const SCRIPT = `(function(){
   });
 })();`;
 
-function cashierPage(order: string, opener: string, content: { subject: string; amount: string; no: string } | undefined): string {
+function cashierPage(
+  order: string,
+  opener: string,
+  content: { subject: string; amount: string; no: string } | undefined,
+): string {
   const body = content
     ? `<section class="order"><p class="subject">${escapeHtml(content.subject)}</p><p class="amount">€ ${escapeHtml(content.amount)}</p>
 <p class="no">订单号 ${escapeHtml(content.no)}</p></section>
@@ -77,7 +81,9 @@ function openerOrigin(raw: unknown): string {
   if (typeof raw !== 'string' || raw.length > 200) return '';
   try {
     const u = new URL(raw);
-    return (u.protocol === 'http:' || u.protocol === 'https:' || u.protocol === 'capacitor:') && u.origin !== 'null' ? u.origin : '';
+    return (u.protocol === 'http:' || u.protocol === 'https:' || u.protocol === 'capacitor:') && u.origin !== 'null'
+      ? u.origin
+      : '';
   } catch {
     return '';
   }
@@ -100,7 +106,9 @@ function cashierHeaders(config: ServiceConfig): FastifyHelmetOptions {
         'connect-src': ["'self'"],
         'base-uri': ["'none'"],
         'form-action': ["'none'"],
-        'frame-ancestors': [(req: IncomingMessage) => [...new Set([originOf(req, config), ...config.appOrigins])].join(' ')],
+        'frame-ancestors': [
+          (req: IncomingMessage) => [...new Set([originOf(req, config), ...config.appOrigins])].join(' '),
+        ],
       },
     },
     frameguard: false,
@@ -121,7 +129,11 @@ export function registerDevAlipayRoutes(dev: FastifyInstance, app: FastifyInstan
     const order = typeof q.order === 'string' ? q.order : '';
     const o = readOrderString(alipayKey, order);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-store');
-    return cashierPage(order, openerOrigin(q.opener), o && { subject: o.subject, amount: o.total_amount, no: o.out_trade_no });
+    return cashierPage(
+      order,
+      openerOrigin(q.opener),
+      o && { subject: o.subject, amount: o.total_amount, no: o.out_trade_no },
+    );
   });
   dev.get('/dev/alipay.js', async (_req, reply) => reply.type('application/javascript; charset=utf-8').send(SCRIPT));
   dev.get('/dev/alipay.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS));
@@ -142,8 +154,19 @@ export function registerDevAlipayRoutes(dev: FastifyInstance, app: FastifyInstan
     }
     if (path !== NOTIFY_PATH) return { code: '4000' };
     const no = tradeNo();
-    const fields = notifyFields(alipayKey, { out_trade_no: o.out_trade_no, trade_no: no, total_amount: o.total_amount, trade_status: 'TRADE_SUCCESS', gmt_payment: providerTime() });
-    const answer = await app.inject({ method: 'POST', url: NOTIFY_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+    const fields = notifyFields(alipayKey, {
+      out_trade_no: o.out_trade_no,
+      trade_no: no,
+      total_amount: o.total_amount,
+      trade_status: 'TRADE_SUCCESS',
+      gmt_payment: providerTime(),
+    });
+    const answer = await app.inject({
+      method: 'POST',
+      url: NOTIFY_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fields).toString(),
+    });
     if (answer.body.trim() !== 'success') return { code: '6004' };
     paid.set(o.out_trade_no, no);
     return { code: '9000' };

@@ -45,36 +45,60 @@ export function rechargeCents(typed: string): number {
 
 export const walletRoutes: AreaRoutes = ({ db, config }) => {
   const orderFor = (p: repo.PaymentRow, origin: string) =>
-    orderString(config.alipayKey, { out_trade_no: p.out_trade_no, total_amount: formatMoney(p.amount_cents), subject: p.subject }, origin + NOTIFY_PATH, providerTime());
+    orderString(
+      config.alipayKey,
+      { out_trade_no: p.out_trade_no, total_amount: formatMoney(p.amount_cents), subject: p.subject },
+      origin + NOTIFY_PATH,
+      providerTime(),
+    );
 
   const routes: ApiRoute[] = [
     {
-      method: 'GET', path: 'user/account', token: 'Q',
+      method: 'GET',
+      path: 'user/account',
+      token: 'Q',
       handler: ({ memberId }) => okMsg({ userMoney: formatMoney(requireMember(db, memberId).money_cents) }),
     },
     {
       // The balance records, newest first: signed euro amounts as text ("50.00", "-67.00").
-      method: 'GET', path: 'user/account-list', token: 'Q',
+      method: 'GET',
+      path: 'user/account-list',
+      token: 'Q',
       handler: ({ fields, memberId }) => {
         const { limit, offset } = paging(fields, 20);
-        return okMsg(repo.statement(db, memberId, limit, offset).map((r) => ({
-          log_id: r.log_id, add_time: r.add_time, amount: formatMoney(r.change_cents), user_note: r.change_desc,
-        })));
+        return okMsg(
+          repo.statement(db, memberId, limit, offset).map((r) => ({
+            log_id: r.log_id,
+            add_time: r.add_time,
+            amount: formatMoney(r.change_cents),
+            user_note: r.change_desc,
+          })),
+        );
       },
     },
     {
-      method: 'POST', path: 'user/recharge', token: 'Q',
+      method: 'POST',
+      path: 'user/recharge',
+      token: 'Q',
       handler: ({ fields, memberId, req }) => {
         requireMember(db, memberId);
         const cents = rechargeCents(text(fields, 'money'));
         const remark = text(fields, 'remark');
         if ([...remark].length > REMARK_MAX) throw new Refusal(`备注不能超过${REMARK_MAX}个字`);
-        const p = repo.createPayment(db, { memberId, kind: 'recharge', amountCents: cents, subject: RECHARGE_SUBJECT, remark });
+        const p = repo.createPayment(db, {
+          memberId,
+          kind: 'recharge',
+          amountCents: cents,
+          subject: RECHARGE_SUBJECT,
+          remark,
+        });
         return okMsg(orderFor(p, originOf(req, config)));
       },
     },
     {
-      method: 'GET', path: 'member/price', token: 'none',
+      method: 'GET',
+      path: 'member/price',
+      token: 'none',
       handler: ({ req }) => {
         const pic = pictureAddresses(originOf(req, config));
         return okData(repo.levelPictures(db).map((l) => ({ level: l.level, img: pic.url(l.path) })));
@@ -83,7 +107,9 @@ export const walletRoutes: AreaRoutes = ({ db, config }) => {
     {
       // Buys the gold membership with one of the membership goods, shipped to one of the member's receiving
       // addresses; the price is the product's.
-      method: 'POST', path: 'member/normal', token: 'Q',
+      method: 'POST',
+      path: 'member/normal',
+      token: 'Q',
       handler: ({ fields, memberId, req }) => {
         const m = requireMember(db, memberId);
         if (activeLevel(m) === 2) throw new Refusal('您已是黑钻会员，无需购买');
@@ -93,8 +119,12 @@ export const walletRoutes: AreaRoutes = ({ db, config }) => {
         if (!address) throw new Refusal('请先填写收货地址');
         if (gift.goods_number < 1) throw new Refusal(`库存不足：${gift.goods_name}`);
         const p = repo.createPayment(db, {
-          memberId, kind: 'membership', amountCents: gift.shop_price, subject: `Varnel黄金会员 · ${gift.goods_name}`,
-          goodsId: gift.goods_id, gift: { goodsName: gift.goods_name, grams: gift.goods_weight, address },
+          memberId,
+          kind: 'membership',
+          amountCents: gift.shop_price,
+          subject: `Varnel黄金会员 · ${gift.goods_name}`,
+          goodsId: gift.goods_id,
+          gift: { goodsName: gift.goods_name, grams: gift.goods_weight, address },
         });
         return okMsg(orderFor(p, originOf(req, config)));
       },
@@ -113,7 +143,10 @@ function settle(db: Database, p: repo.PaymentRow, tradeNo: string): boolean {
     pay(db, {
       memberId: p.member_id,
       desc: p.subject,
-      take: (tx) => ({ taken: repo.markPaid(tx, p.out_trade_no, tradeNo, nowSeconds()), charge: { cents: 0, points: 0 } }),
+      take: (tx) => ({
+        taken: repo.markPaid(tx, p.out_trade_no, tradeNo, nowSeconds()),
+        charge: { cents: 0, points: 0 },
+      }),
       record: (tx, _member, paid, _charge, now) => {
         if (paid.kind === 'recharge') {
           repo.creditRecharge(tx, paid, now);

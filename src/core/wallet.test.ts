@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import {
-  ALIPAY_UNKNOWN, accountRow, accountBalanceText, levelEntries, levelTap, membershipReaction, pictureDone, pictureQueue, positionText,
-  purchaseError, rechargeReaction, rechargeRequest, rechargeResultView, giftPriceText,
+  ALIPAY_UNKNOWN,
+  accountRow,
+  accountBalanceText,
+  levelEntries,
+  levelTap,
+  membershipReaction,
+  pictureDone,
+  pictureQueue,
+  positionText,
+  purchaseError,
+  rechargeReaction,
+  rechargeRequest,
+  rechargeResultView,
+  giftPriceText,
 } from './wallet.ts';
 import { getCurrentTime } from './time.ts';
 
@@ -77,8 +89,17 @@ describe('account screen and statement', () => {
 
 describe('level list', () => {
   it('reads the entries in the order served and knows what a tap opens', () => {
-    const entries = levelEntries([{ level: 1, img: 'http://x/1.svg' }, { level: '2', img: 'http://x/2.svg' }, { level: 3, img: 'http://x/3.svg' }, 'junk']);
-    expect(entries).toEqual([{ level: 1, img: 'http://x/1.svg' }, { level: 2, img: 'http://x/2.svg' }, { level: 3, img: 'http://x/3.svg' }]);
+    const entries = levelEntries([
+      { level: 1, img: 'http://x/1.svg' },
+      { level: '2', img: 'http://x/2.svg' },
+      { level: 3, img: 'http://x/3.svg' },
+      'junk',
+    ]);
+    expect(entries).toEqual([
+      { level: 1, img: 'http://x/1.svg' },
+      { level: 2, img: 'http://x/2.svg' },
+      { level: 3, img: 'http://x/3.svg' },
+    ]);
     expect(entries.map((e) => levelTap(e.level))).toEqual(['none', 'upgrade', 'recharge']);
     expect(levelTap(0)).toBe('none');
     expect(levelEntries(null)).toEqual([]);

@@ -43,7 +43,12 @@ export function accountRow(rec: unknown): AccountRow {
   const served = str(r.amount);
   const positive = amount(served) > 0;
   const note = str(r.user_note);
-  return { time: getCurrentTime(r.add_time), amount: positive ? '+' + served : served, positive, note: note === '' ? NO_NOTE : note };
+  return {
+    time: getCurrentTime(r.add_time),
+    amount: positive ? '+' + served : served,
+    positive,
+    note: note === '' ? NO_NOTE : note,
+  };
 }
 
 /** The records of a Records reply's `msg`. */
@@ -56,7 +61,10 @@ export function accountRecords(msg: unknown): Record<string, unknown>[] {
 export const MSG_RECHARGE_EMPTY = '充值金额不能为空';
 
 /** What "确认充值" sends: the two texts as typed, or the one refusal the client makes itself. */
-export function rechargeRequest(money: string, remark: string): { error: string } | { fields: { money: string; remark: string } } {
+export function rechargeRequest(
+  money: string,
+  remark: string,
+): { error: string } | { fields: { money: string; remark: string } } {
   if (money === '') return { error: MSG_RECHARGE_EMPTY };
   return { fields: { money, remark } };
 }
@@ -82,10 +90,7 @@ export function rechargeResultView(data: unknown): RechargeResultView {
 // Membership
 
 export type MembershipReaction =
-  | { kind: 'success' }
-  | { kind: 'toast'; text: string }
-  | { kind: 'alert'; text: string }
-  | { kind: 'none' };
+  { kind: 'success' } | { kind: 'toast'; text: string } | { kind: 'alert'; text: string } | { kind: 'none' };
 
 export const MSG_PAY_FAILED = '订单支付失败';
 export const MSG_PAY_CANCELLED = '订单取消支付';
@@ -94,9 +99,12 @@ export const MSG_PAY_CANCELLED = '订单取消支付';
  * payment only tells the member; the form stays open. */
 export function membershipReaction(code: unknown): MembershipReaction {
   switch (str(code)) {
-    case '9000': return { kind: 'success' };
-    case '4000': return { kind: 'toast', text: MSG_PAY_FAILED };
-    case '6001': return { kind: 'alert', text: MSG_PAY_CANCELLED };
+    case '9000':
+      return { kind: 'success' };
+    case '4000':
+      return { kind: 'toast', text: MSG_PAY_FAILED };
+    case '6001':
+      return { kind: 'alert', text: MSG_PAY_CANCELLED };
     default: {
       const o = alipayOutcome(code);
       return o.kind === 'toast' ? o : { kind: 'none' };
