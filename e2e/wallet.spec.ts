@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { FrameLocator, Page } from '@playwright/test';
+import type { FrameLocator, Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
 import { DEMO, settled, signIn, tab, win } from './helpers.ts';
 
@@ -14,6 +14,21 @@ const centre = (page: Page) => page.locator('[data-frame="personCenter"]');
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
 /** The stand-in's cashier, shown by the host over the app. */
 const cashier = (page: Page): FrameLocator => page.frameLocator('iframe[title="支付宝"]');
+
+/** A finger drag across the carousel, one product on (the carousel listens for touches only). */
+async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await settled(target, { subtree: true });
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width * 0.85, y }] });
+  for (let i = 1; i <= 8; i++) {
+    const x = box.x + box.width * (0.85 - (0.7 * i) / 8);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  await settled(target, { subtree: true });
+}
 
 async function balanceOf(service: Service): Promise<string> {
   const r = await service.admin<{ result: Array<{ email: string; user_money: string }> }>('members');
@@ -229,11 +244,11 @@ test.describe('membership', () => {
     await expect(centre(page).getByText(/^\d{4}-\d{2}-\d{2} 到期$/)).toBeVisible();
   });
 
-  test('without an address nothing is asked for; a failed payment keeps the form and the level', async ({
+  test('without an address nothing is asked for; an address added from the form comes back to it; a failed or cancelled payment keeps the form and the level', async ({
     page,
     freshService,
   }) => {
-    await signedIn(page, freshService);
+    const token = await signedIn(page, freshService);
     await tab(page, '我的').click();
     await centre(page).getByRole('button', { name: '升级' }).click();
     await page.locator('[data-frame="levelInner"]').getByRole('button', { name: '黄金会员' }).click();
@@ -248,11 +263,44 @@ test.describe('membership', () => {
     await expect(page.getByText('当前暂无收货地址', { exact: true })).toBeVisible();
     expect(asked).toEqual([]);
 
-    // An address added from the form's own link comes back to the form.
-    await form.getByRole('button', { name: '当前暂无地址 +' }).click();
+    // An address added from the form's own link: the editor returns straight to the form, which shows it.
+    await form.getByRole('button', { name: /当前暂无地址/ }).click();
     const editor = win(page, 'byToEditAddress');
     await settled(editor);
-    expect(asked).toEqual([]);
-    await expect(editor).toBeVisible();
+    const field = (label: string) => editor.getByLabel(label, { exact: true });
+    await field('国家选择').click();
+    await page.getByRole('button', { name: '法国 franc', exact: true }).last().click();
+    await field('真实姓名').fill('Claire Moreau');
+    await field('联系方式').fill('0798765432');
+    await field('详细地址').fill('5 avenue Foch, Lyon');
+    await editor.getByRole('button', { name: '保存' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(form.getByTestId('grade-address')).toContainText('Claire Moreau');
+
+    // Turning the carousel to the third product buys that one.
+    const third = page.waitForRequest((r) => r.url().includes('/api/member/normal'));
+    for (const position of ['2/5', '3/5']) {
+      await swipeLeft(page, form.locator('.gift-carousel'));
+      await expect(form.getByTestId('gift-position')).toHaveText(position);
+    }
+    const gifts = (await api(freshService, 'GET', 'product/category/product', { page: 1, pageSize: 30 })).msg as {
+      goods_id: number;
+    }[];
+    await form.getByRole('button', { name: '确认购买' }).click();
+    expect(new URLSearchParams((await third).postData() ?? '').get('goods_id')).toBe(String(gifts[2].goods_id));
+
+    await cashier(page).getByRole('button', { name: '支付失败' }).click();
+    await expect(page.getByText('订单支付失败', { exact: true })).toBeVisible();
+    await expect(win(page, 'Upsuccess')).toHaveCount(0);
+    await settled(win(page, 'upgradeLevel'));
+
+    await form.getByRole('button', { name: '确认购买' }).click();
+    await cashier(page).getByRole('button', { name: '取消支付' }).click();
+    const cancelled = dialog(page, '订单取消支付');
+    await expect(cancelled).toBeVisible();
+    await cancelled.getByRole('button', { name: '确定' }).click();
+    await expect(win(page, 'Upsuccess')).toHaveCount(0);
+    const info = await api(freshService, 'GET', 'user/info', {}, token);
+    expect(info.msg).not.toHaveProperty('vip_Info');
   });
 });
