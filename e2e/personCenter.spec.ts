@@ -212,7 +212,16 @@ test.describe('personal centre', () => {
           else await expect(list.getByText('暂无列表...')).toBeVisible();
         },
       ],
-      ['账户余额', 'account_pc', 'member/account/index', '我的账户', comingSoon],
+      [
+        '账户余额',
+        'account_pc',
+        'member/account/index',
+        '我的账户',
+        async (w) => {
+          await expect(w.getByTestId('account-balance')).toHaveText('€1288.50');
+          await expect(w.getByRole('button', { name: '账户明细' })).toBeVisible();
+        },
+      ],
       [
         '设置',
         'setting_pc',
@@ -229,7 +238,8 @@ test.describe('personal centre', () => {
         'member/upgrade/index',
         '会员权益',
         async (w) => {
-          await comingSoon(w);
+          await expect(w.locator('[data-frame="levelInner"]').getByRole('button', { name: '黄金会员' })).toBeVisible();
+          await expect(w.getByRole('button', { name: '会员中心' })).toHaveCount(0);
           expect(await w.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/);
         },
       ],
