@@ -205,6 +205,33 @@ test.describe('balance and recharge', () => {
 });
 
 test.describe('membership', () => {
+  test("the checkout's upgrade link opens the purchase form, which closes back to the checkout", async ({
+    page,
+    freshService,
+  }) => {
+    await signedIn(page, freshService, { address: true });
+    await tab(page, '首页').click();
+    await page
+      .locator('[data-frame="home"]')
+      .getByRole('region', { name: '热销商品' })
+      .getByRole('button')
+      .filter({ hasText: TONER })
+      .click();
+    await win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click();
+    const checkout = page.locator('[data-frame="prodBuyInner"]');
+    await expect(checkout.getByText(TONER)).toBeVisible();
+    await checkout.getByRole('button', { name: '立即升级' }).click();
+    const purchase = win(page, 'upgradeLevel');
+    await settled(purchase);
+    const form = page.locator('[data-frame="gradeInner"]');
+    await expect(form.getByTestId('gift-position')).toHaveText('1/5');
+    await expect(form.getByTestId('grade-address')).toContainText('Claire Dubois');
+    await purchase.getByRole('button', { name: '返回' }).first().click();
+    await expect(purchase).toHaveCount(0);
+    await settled(win(page, 'prodBuyPage'));
+    await expect(checkout.getByText(TONER)).toBeVisible();
+  });
+
   test('buys the gold membership with an address and the personal centre shows the level', async ({
     page,
     freshService,
