@@ -163,7 +163,16 @@ test.describe('personal centre', () => {
       ['待收货', 'order_list_pc', 'member/orderList/index', '我的订单', comingSoon],
       ['我的待采单', 'purchaseOrder_pc', 'member/purchaseOrder/index', '我的待采单', comingSoon],
       ['我的寄包单', 'sendPack_pc', 'member/sendPack/index', '我的寄包单', comingSoon],
-      ['我的仓库', 'store_pc', 'member/store/index', '我的仓库', comingSoon],
+      [
+        '我的仓库',
+        'store_pc',
+        'member/store/index',
+        '我的仓库',
+        async (w) => {
+          await expect(w.getByPlaceholder('商品名称')).toBeVisible();
+          await expect(w.getByRole('button', { name: '出库单(0)' })).toBeVisible();
+        },
+      ],
       [
         '我的客服',
         'myservice_pc',

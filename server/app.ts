@@ -21,6 +21,7 @@ import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { registerAlipayNotify, walletRoutes } from './routes/wallet.ts';
+import { storeRoutes } from './routes/store.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerDevAlipayRoutes } from './routes/devAlipay.ts';
@@ -46,6 +47,7 @@ const areas: AreaRoutes[] = [
   addressRoutes,
   orderRoutes,
   walletRoutes,
+  storeRoutes,
 ];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */

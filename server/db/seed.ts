@@ -4,6 +4,7 @@ import { seedCatalogue } from './seedCatalogue.ts';
 import { seedLevelPictures } from './seedWallet.ts';
 import { hashSecretSync, md5Hex, verifySecretSync } from '../lib/passwords.ts';
 import { insertMember, memberByEmail } from '../lib/members.ts';
+import { seedDemoStore } from './seedStore.ts';
 
 export const DEMO_INVITE_CODE = 'VARNEL88';
 export const DEMO_MONEY_CENTS = 128850;
@@ -34,4 +35,5 @@ export function seedAll(db: Database, config: ServiceConfig): void {
   } else if (!verifySecretSync(digest, demo.password_hash)) {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecretSync(digest), demo.id);
   }
+  seedDemoStore(db, memberByEmail(db, DEMO_EMAIL)!.id);
 }

@@ -290,8 +290,12 @@ export const addressRoutes: AreaRoutes = () => {
         const row = ownAddress(db, req, memberId);
         if (row.is_default === 1) throw new Refusal('默认地址不能删除');
         db.transaction(() => {
-          // Orders keep their own copy of the address; only their link to the book entry goes.
+          // Orders and dispatches keep their own copy of the address; only their link to the book entry goes.
           db.prepare('UPDATE orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(
+            row.address_id,
+            memberId,
+          );
+          db.prepare('UPDATE store_orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(
             row.address_id,
             memberId,
           );

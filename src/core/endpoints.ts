@@ -266,7 +266,18 @@ export const expressEditParcelApi = endpoint('express/edit-parcel', 'POST', 'Q',
 export const sendEmailApi = endpoint('express/send-email', 'POST', 'Q');
 
 // Stock store
-export const deliverListApi = endpoint('user-store/list', 'GET', 'Q', { data: field.any() });
+/** A stock item of the warehouse list; the chosen items travel whole (`envelope.data`) to the dispatch screen. */
+const stockItem = field.record({
+  id,
+  goods_id: id,
+  goods_thumb: picture,
+  goods_name: text,
+  goods_attr: text,
+  num: numeric,
+  price: numeric,
+  goods_weight: numeric,
+});
+export const deliverListApi = endpoint('user-store/list', 'GET', 'Q', { data: field.list(stockItem) });
 export const storePayApi = endpoint('user-store/order', 'POST', 'Q');
 
 // Kept in the catalogue but called by no screen. Only their paths are known; method and token mode follow the

@@ -199,9 +199,13 @@ export const screens = {
   'member/account/accountList': win(['accountList'], params()),
   'member/account/accountSubList': frame(['accountSubList'], params()),
   'member/account/payResult': win(['payResult'], params<{ data: { type: 0 | 1 } }>()),
-  'member/store/index': win(['store_pc'], params<SectionParams>(), '我的仓库'),
+  'member/store/index': win(['store_pc'], params<SectionParams>()),
+  'member/store/subList': frame(['subList'], params()),
   /** The dispatch of stock lines (the address book returns to it). */
-  'member/store/payDetailpage': win(['payDetailpage'], params(), '出单详情'),
+  'member/store/payDetailpage': win(['payDetailpage'], params()),
+  'member/store/payDetailInner': frame(['payDetailInner'], params<{ linkTo: 'payDetailpage' }>()),
+  /** The result of a dispatch: both buttons always. */
+  'member/store/payResult': win(['payResult'], params<{ data: { type: 0 | 1 } }>()),
 
   // Account
   'member/setting/index': win(['setting_pc'], params<SectionParams>()),
