@@ -144,10 +144,6 @@ test.describe('personal centre', () => {
     const pc = centre(page);
     await expect(pc.getByText('Varnel演示')).toBeVisible();
 
-    const comingSoon = async (w: Locator) => {
-      await expect(w.getByText('该功能即将开放')).toBeVisible();
-      await expect(w.getByText('请检查网络后重试')).toHaveCount(0);
-    };
     // Page parameters and window options are checked in the component test; here the member sees each window.
     const cases: Array<[string, string, string, string, (w: Locator) => Promise<void>]> = [
       [
@@ -254,7 +250,16 @@ test.describe('personal centre', () => {
           else await expect(list.getByText('暂无列表...')).toBeVisible();
         },
       ],
-      ['账户余额', 'account_pc', 'member/account/index', '我的账户', comingSoon],
+      [
+        '账户余额',
+        'account_pc',
+        'member/account/index',
+        '我的账户',
+        async (w) => {
+          await expect(w.getByTestId('account-balance')).toHaveText('€1288.50');
+          await expect(w.getByRole('button', { name: '账户明细' })).toBeVisible();
+        },
+      ],
       [
         '设置',
         'setting_pc',
@@ -271,7 +276,8 @@ test.describe('personal centre', () => {
         'member/upgrade/index',
         '会员权益',
         async (w) => {
-          await comingSoon(w);
+          await expect(w.locator('[data-frame="levelInner"]').getByRole('button', { name: '黄金会员' })).toBeVisible();
+          await expect(w.getByRole('button', { name: '会员中心' })).toHaveCount(0);
           expect(await w.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/);
         },
       ],

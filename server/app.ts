@@ -21,10 +21,12 @@ import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
 import { purchaseRoutes } from './routes/purchase.ts';
+import { registerAlipayNotify, walletRoutes } from './routes/wallet.ts';
 import { storeRoutes } from './routes/store.ts';
 import { orderListRoutes } from './routes/orderList.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
+import { registerDevAlipayRoutes } from './routes/devAlipay.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
 import { expressRoutes, registerExpressDocuments } from './routes/express.ts';
 
@@ -48,6 +50,7 @@ const areas: AreaRoutes[] = [
   addressRoutes,
   orderRoutes,
   purchaseRoutes,
+  walletRoutes,
   storeRoutes,
   expressRoutes,
   orderListRoutes,
@@ -117,6 +120,7 @@ export async function buildApp(
 
   const deps: RouteDeps = { db, config, limits };
   for (const area of [...areas, ...extraAreas]) registerApi(app, db, area(deps));
+  registerAlipayNotify(app, deps);
 
   // The development stand-ins answer only this machine, reached under one of its own names (a page elsewhere that
   // rebinds its name to this machine is refused too).
@@ -129,6 +133,7 @@ export async function buildApp(
       });
       registerDevRoutes(dev, deps);
       registerDevUpdateRoutes(dev, deps);
+      registerDevAlipayRoutes(dev, app, deps);
     });
   }
   registerAdminRoutes(app, deps);

@@ -3,6 +3,7 @@ import { DEMO_EMAIL, type ServiceConfig } from '../config.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
 import { seedExpressDemo, seedExpressLibrary } from './seedExpress.ts';
 import { seedPurchase } from './seedPurchase.ts';
+import { seedLevelPictures } from './seedWallet.ts';
 import { hashSecretSync, md5Hex, verifySecretSync } from '../lib/passwords.ts';
 import { insertMember, memberByEmail } from '../lib/members.ts';
 import { seedDemoStore } from './seedStore.ts';
@@ -21,6 +22,7 @@ export const DEMO_POINTS = 3200;
 export function seedAll(db: Database, config: ServiceConfig): void {
   seedCatalogue(db);
   seedExpressLibrary(db);
+  seedLevelPictures(db);
   if (!config.demo) return;
   const digest = md5Hex(config.demoPassword);
   const demo = memberByEmail(db, DEMO_EMAIL);

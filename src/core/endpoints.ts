@@ -191,13 +191,20 @@ export const updatePayPassApi = endpoint('user/update-pay-password', 'POST', 'Q'
 
 // Membership levels
 export const freeMemberGetApi = endpoint('member/give-vip', 'POST', 'F');
-export const vipPriceApi = endpoint('member/price', 'GET', 'none', { data: field.any() });
-export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q', { msg: field.any() });
+/** The level list: level (1 registered, 2 gold, 3 black diamond) and the full address of its picture. */
+export const vipPriceApi = endpoint('member/price', 'GET', 'none', {
+  data: field.list(field.record({ level: numeric, img: text })),
+});
+/** `msg`: the Alipay order string. */
+export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q', { msg: text });
 
 // Balance
-export const myAccountApi = endpoint('user/account', 'GET', 'Q', { msg: field.any() });
-export const rechargeAccountApi = endpoint('user/recharge', 'POST', 'Q', { msg: field.any() });
-export const accountListApi = endpoint('user/account-list', 'GET', 'Q', { msg: field.any() });
+export const myAccountApi = endpoint('user/account', 'GET', 'Q', { msg: field.record({ userMoney: numeric }) });
+/** `msg`: the Alipay order string. */
+export const rechargeAccountApi = endpoint('user/recharge', 'POST', 'Q', { msg: text });
+export const accountListApi = endpoint('user/account-list', 'GET', 'Q', {
+  msg: field.list(field.record({ add_time: numeric, amount: numeric, user_note: text })),
+});
 
 // Address book
 export const addressListApi = endpoint('user/address-list', 'POST', 'Q', { msg: field.list(addressRecord) });

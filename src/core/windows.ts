@@ -240,10 +240,16 @@ export const screens = {
   'member/address/editInner': frame(['editInner'], params<AddressEditParams>()),
 
   // Membership, balance and warehouse
-  'member/upgrade/index': win(['upgrade_pc'], params<SectionParams & { returnPage?: 'personCenter' }>(), '会员权益'),
-  'member/upgrade/upgradeLevel': win(['upgradeLevel'], params<{ type?: 1 }>(), '购买会员'),
-  'member/account/index': win(['account_pc'], params<SectionParams>(), '我的账户'),
-  'member/account/recharge': win(['recharge'], params(), '充值'),
+  'member/upgrade/index': win(['upgrade_pc'], params<SectionParams & { returnPage?: 'personCenter' }>()),
+  'member/upgrade/levelInner': frame(['levelInner'], params()),
+  'member/upgrade/upgradeLevel': win(['upgradeLevel'], params<{ type?: 1 }>()),
+  'member/upgrade/gradeInner': frame(['gradeInner'], params<{ fatherName: 'upgradeLevel'; type?: 1 }>()),
+  'member/upgrade/success': win(['Upsuccess'], params()),
+  'member/account/index': win(['account_pc'], params<SectionParams>()),
+  'member/account/recharge': win(['recharge'], params()),
+  'member/account/accountList': win(['accountList'], params()),
+  'member/account/accountSubList': frame(['accountSubList'], params()),
+  'member/account/payResult': win(['payResult'], params<{ data: { type: 0 | 1 } }>()),
   'member/store/index': win(['store_pc'], params<SectionParams>()),
   'member/store/subList': frame(['subList'], params()),
   /** The dispatch of stock lines (the address book returns to it). */

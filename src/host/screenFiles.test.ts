@@ -64,13 +64,13 @@ describe('a screen that is not built yet', () => {
   });
 
   it('is reported as a fault in development, louder when the catalogue does not know it', async () => {
-    openWin('recharge', 'member/account/recharge');
-    await shown('[data-window="recharge"]');
+    openWin('sendPack_pc', 'member/sendPack/index');
+    await shown('[data-window="sendPack_pc"]');
     openWin('typo', 'member/acount/recharge');
     const w = await shown('[data-window="typo"]');
     expect(w.querySelector('button[aria-label="返回"]')).toBeTruthy();
     const said = vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
-    expect(said.some((t) => t.includes('member/account/recharge') && t.includes('not built yet'))).toBe(true);
+    expect(said.some((t) => t.includes('member/sendPack/index') && t.includes('not built yet'))).toBe(true);
     expect(said.some((t) => t.includes('member/acount/recharge') && t.includes('not marked planned'))).toBe(true);
   });
 });
