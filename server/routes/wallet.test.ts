@@ -6,6 +6,7 @@ import { DEMO_EMAIL } from '../config.ts';
 import { insertMember } from '../lib/members.ts';
 import { issueToken } from '../lib/tokens.ts';
 import { NOTIFY_PATH } from './wallet.ts';
+import { SEED_ORDER_PREFIX } from '../db/seedOrders.ts';
 
 // The key of the test service (testing.ts); the stand-in and the service share it.
 const KEY = 'test-alipay-key';
@@ -215,12 +216,13 @@ describe('membership', () => {
         .prepare('SELECT goods_id FROM goods WHERE is_member_gift = 0 AND is_exchange = 0 AND is_on_sale = 1 LIMIT 1')
         .get() as { goods_id: number }
     ).goods_id;
+  // The orders placed here, without the demo member's seeded ones.
   const orders = () =>
     s.db
       .prepare(
-        'SELECT o.order_id, o.address_id, o.order_amount, g.goods_id FROM orders o JOIN order_goods g ON g.order_id = o.order_id',
+        'SELECT o.order_id, o.address_id, o.order_amount, g.goods_id FROM orders o JOIN order_goods g ON g.order_id = o.order_id WHERE o.order_sn NOT LIKE ?',
       )
-      .all();
+      .all(`${SEED_ORDER_PREFIX}%`);
 
   async function address(): Promise<number> {
     const r = await s.post(`/api/user/address-add?token=${token}`, {
