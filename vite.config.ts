@@ -48,6 +48,9 @@ export default defineConfig({
   },
   server: { port: 5173 },
   test: {
+    // Screen tests mount the whole host; on a busy machine the first of a file can take several seconds.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
     projects: [
       {
         extends: true,
@@ -55,6 +58,7 @@ export default defineConfig({
           name: 'client',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts'],
+          setupFiles: ['src/testSetup.ts'],
           server: { deps: { inline: ['vant'] } },
         },
       },

@@ -189,6 +189,10 @@ test.describe('home page', () => {
     await entries.getByRole('button', { name: '会员权益' }).click();
     await settled(win(page, 'upgrade_pc'));
     await expect(win(page, 'login')).toHaveCount(0);
+    // Opened from the home page, the level list offers the way to the personal centre.
+    await win(page, 'upgrade_pc').getByRole('button', { name: '会员中心' }).click();
+    await expect(win(page, 'upgrade_pc')).toHaveCount(0);
+    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('scrolling to the bottom loads the next best sellers until a short page', async ({ page, service }) => {

@@ -144,10 +144,6 @@ test.describe('personal centre', () => {
     const pc = centre(page);
     await expect(pc.getByText('Varnel演示')).toBeVisible();
 
-    const comingSoon = async (w: Locator) => {
-      await expect(w.getByText('该功能即将开放')).toBeVisible();
-      await expect(w.getByText('请检查网络后重试')).toHaveCount(0);
-    };
     // Page parameters and window options are checked in the component test; here the member sees each window.
     const cases: Array<[string, string, string, string, (w: Locator) => Promise<void>]> = [
       [
@@ -160,10 +156,52 @@ test.describe('personal centre', () => {
           await expect(w.getByRole('button', { name: '添加新地址' })).toBeVisible();
         },
       ],
-      ['待收货', 'order_list_pc', 'member/orderList/index', '我的订单', comingSoon],
-      ['我的待采单', 'purchaseOrder_pc', 'member/purchaseOrder/index', '我的待采单', comingSoon],
-      ['我的寄包单', 'sendPack_pc', 'member/sendPack/index', '我的寄包单', comingSoon],
-      ['我的仓库', 'store_pc', 'member/store/index', '我的仓库', comingSoon],
+      [
+        '待收货',
+        'order_list_pc',
+        'member/orderList/index',
+        // A search field in place of a title.
+        '',
+        async (w) => {
+          await expect(w.getByRole('tab', { name: '待收货' })).toHaveAttribute('aria-selected', 'true');
+          await expect(w.locator('[data-frame="subList"]').getByTestId('order-card').first()).toBeVisible();
+        },
+      ],
+      [
+        '我的待采单',
+        'purchaseOrder_pc',
+        'member/purchaseOrder/index',
+        '我的待采单',
+        async (w) => {
+          await expect(w.getByRole('tab', { name: '待审核' })).toBeVisible();
+          await expect(w.getByPlaceholder('订单编号')).toBeVisible();
+        },
+      ],
+      [
+        '我的寄包单',
+        'sendPack_pc',
+        'member/sendPack/index',
+        '我的寄包单',
+        async (w) => {
+          await expect(w.getByPlaceholder('订单编号')).toBeVisible();
+          await expect(
+            w
+              .locator('[data-frame="subList"]')
+              .getByText(/订单号：VP/)
+              .first(),
+          ).toBeVisible();
+        },
+      ],
+      [
+        '我的仓库',
+        'store_pc',
+        'member/store/index',
+        '我的仓库',
+        async (w) => {
+          await expect(w.getByPlaceholder('商品名称')).toBeVisible();
+          await expect(w.getByRole('button', { name: '出库单(0)' })).toBeVisible();
+        },
+      ],
       [
         '我的客服',
         'myservice_pc',
@@ -212,7 +250,16 @@ test.describe('personal centre', () => {
           else await expect(list.getByText('暂无列表...')).toBeVisible();
         },
       ],
-      ['账户余额', 'account_pc', 'member/account/index', '我的账户', comingSoon],
+      [
+        '账户余额',
+        'account_pc',
+        'member/account/index',
+        '我的账户',
+        async (w) => {
+          await expect(w.getByTestId('account-balance')).toHaveText('€1288.50');
+          await expect(w.getByRole('button', { name: '账户明细' })).toBeVisible();
+        },
+      ],
       [
         '设置',
         'setting_pc',
@@ -229,7 +276,8 @@ test.describe('personal centre', () => {
         'member/upgrade/index',
         '会员权益',
         async (w) => {
-          await comingSoon(w);
+          await expect(w.locator('[data-frame="levelInner"]').getByRole('button', { name: '黄金会员' })).toBeVisible();
+          await expect(w.getByRole('button', { name: '会员中心' })).toHaveCount(0);
           expect(await w.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/^url\(/);
         },
       ],
@@ -239,7 +287,7 @@ test.describe('personal centre', () => {
       const w = win(page, name);
       await settled(w);
       await expect(w.locator(`[data-screen="${screen}"]`)).toHaveCount(1);
-      await expect(w.getByRole('heading', { level: 1 }).first()).toHaveText(title);
+      if (title) await expect(w.getByRole('heading', { level: 1 }).first()).toHaveText(title);
       await content(w);
       await w.getByRole('button', { name: '返回' }).first().click();
       await expect(w).toHaveCount(0);

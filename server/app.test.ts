@@ -101,7 +101,8 @@ describe('headers', () => {
       'script-src': "'self'",
       'connect-src': "'self' https://shop.example",
       'img-src': "'self' data: blob: https://shop.example",
-      'frame-src': 'https://shop.example',
+      // The tracking page, and in demo mode the Alipay stand-in's cashier.
+      'frame-src': 'https://shop.example https://shop.example/dev/alipay',
       'frame-ancestors': "'none'",
       'object-src': "'none'",
     });

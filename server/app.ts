@@ -20,9 +20,15 @@ import { pushRoutes } from './routes/push.ts';
 import { cartRoutes } from './routes/cart.ts';
 import { addressRoutes } from './routes/address.ts';
 import { orderRoutes } from './routes/orders.ts';
+import { purchaseRoutes } from './routes/purchase.ts';
+import { registerAlipayNotify, walletRoutes } from './routes/wallet.ts';
+import { storeRoutes } from './routes/store.ts';
+import { orderListRoutes } from './routes/orderList.ts';
 import { registerDevRoutes } from './routes/dev.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
+import { registerDevAlipayRoutes } from './routes/devAlipay.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
+import { expressRoutes, registerExpressDocuments } from './routes/express.ts';
 
 /** What every route module gets. */
 export interface RouteDeps {
@@ -43,6 +49,11 @@ const areas: AreaRoutes[] = [
   cartRoutes,
   addressRoutes,
   orderRoutes,
+  purchaseRoutes,
+  walletRoutes,
+  storeRoutes,
+  expressRoutes,
+  orderListRoutes,
 ];
 
 /** Parses form bodies with nested fields (`data[0][id]=…`), bounded in depth and size. */
@@ -100,6 +111,8 @@ export async function buildApp(
     return reply.header('content-type', row.mime).header('cache-control', 'public, max-age=86400').send(row.body);
   });
 
+  registerExpressDocuments(app, { db });
+
   app.get('/config.json', async (req, reply) => {
     reply.header('cache-control', 'no-cache');
     return clientConfig(originOf(req, config));
@@ -107,6 +120,7 @@ export async function buildApp(
 
   const deps: RouteDeps = { db, config, limits };
   for (const area of [...areas, ...extraAreas]) registerApi(app, db, area(deps));
+  registerAlipayNotify(app, deps);
 
   // The development stand-ins answer only this machine, reached under one of its own names (a page elsewhere that
   // rebinds its name to this machine is refused too).
@@ -119,6 +133,7 @@ export async function buildApp(
       });
       registerDevRoutes(dev, deps);
       registerDevUpdateRoutes(dev, deps);
+      registerDevAlipayRoutes(dev, app, deps);
     });
   }
   registerAdminRoutes(app, deps);

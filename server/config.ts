@@ -20,6 +20,8 @@ export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url))
 //                         tracking page, separated by ','; default: the development client
 //                         (http://localhost:5173, http://127.0.0.1:5173) and the packaged apps
 //                         (capacitor://localhost on iOS, https://localhost on Android)
+//   VARNEL_ALIPAY_KEY     key that signs the Alipay order strings and checks the provider's notifies (shared with
+//                         the provider; the demo stand-in uses it too); unset: a random key for this run
 
 export interface ServiceConfig {
   port: number;
@@ -37,6 +39,8 @@ export interface ServiceConfig {
   publicUrl: string;
   /** Origins of the app served elsewhere (development client, packaged apps) that may call the service (CORS). */
   appOrigins: string[];
+  /** Key of the Alipay signatures (order strings, notifies); '' until main.ts picks a random one for the run. */
+  alipayKey: string;
 }
 
 /** The development client (vite) and the packaged apps: Capacitor on iOS, and on Android with its default scheme. */
@@ -76,5 +80,6 @@ export function configFromEnv(
     distDir: env.VARNEL_DIST || join(projectRoot, 'dist'),
     publicUrl: (env.VARNEL_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     appOrigins: originList(env.VARNEL_APP_ORIGINS),
+    alipayKey: env.VARNEL_ALIPAY_KEY ?? '',
   };
 }

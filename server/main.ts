@@ -55,6 +55,9 @@ async function main(): Promise<void> {
     generatedKey = true;
   }
 
+  // Without a configured key, order strings of this run are signed with a key of its own.
+  if (!config.alipayKey) config.alipayKey = randomBytes(32).toString('hex');
+
   const db = openDb(config.dbFile);
   seedAll(db, config);
   const app = await buildApp(db, config);

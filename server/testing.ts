@@ -22,6 +22,7 @@ export function testConfig(over: Partial<ServiceConfig> = {}): ServiceConfig {
     distDir: '/nonexistent-dist',
     publicUrl: '',
     appOrigins: DEFAULT_APP_ORIGINS,
+    alipayKey: 'test-alipay-key',
     ...over,
   };
 }

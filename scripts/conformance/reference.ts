@@ -1,6 +1,6 @@
 // The reference service on a fresh in-memory database for the checker's tests, listening on a free port of this
 // machine, with its demo member seeded so that every list the checker reads has rows: cart lines, a receiving and a
-// sender address (each the default of its type), push messages.
+// sender address (each the default of its type), push messages, a statement line.
 
 import type { AddressInfo } from 'node:net';
 import { makeTestService, type TestService } from '../../server/testing.ts';
@@ -75,6 +75,15 @@ export async function startReference(): Promise<RunningReference> {
   }
   const memberId = memberByEmail(service.db, DEMO_EMAIL)!.id;
   for (let i = 1; i <= 3; i++) sendPush(service.db, memberId, `消息 ${i}`, `第 ${i} 条推送`);
+  // A statement line, as a recharge leaves one (the demo member starts with none).
+  const { money_cents } = service.db.prepare('SELECT money_cents FROM members WHERE id = ?').get(memberId) as {
+    money_cents: number;
+  };
+  service.db
+    .prepare(
+      'INSERT INTO balance_log (member_id, change_cents, money_after, change_desc, add_time) VALUES (?, 5000, ?, ?, ?)',
+    )
+    .run(memberId, money_cents, '支付宝充值', Math.floor(Date.now() / 1000));
   return {
     service,
     base: `http://127.0.0.1:${port}/api/`,

@@ -90,7 +90,7 @@ function idsIn(value: unknown, out = new Set<string>()): Set<string> {
 async function sendListRound(ctx: RoundContext): Promise<void> {
   const before = await ctx.look('expressGoodsListApi', { fields: { type: 1 } });
   if (!before) return ctx.skip('expressGoodsAddApi', 'the send list could not be read');
-  const fields = { name: MARK, brand: MARK, spec: '1', money: '1', code: '', weight: '0.1', num: '1' };
+  const fields = { name: MARK, brand: MARK, spec: '1', money: '1', code: MARK, weight: '0.1', num: '1' };
   if (!(await ctx.call('expressGoodsAddApi', { fields }))) return;
   const had = idsIn(before.envelope.msg);
   const after = await ctx.look('expressGoodsListApi', { fields: { type: 1 } });

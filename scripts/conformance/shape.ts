@@ -66,7 +66,7 @@ export function fitsKind(f: Field<unknown>, v: unknown): boolean {
     case 'text':
       return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
     case 'numeric':
-      return isNumeric(v);
+      return isNumeric(v) || (f.orEmpty === true && v === '');
     case 'id':
       return typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
     case 'picture':

@@ -1,8 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import { DEMO_EMAIL, type ServiceConfig } from '../config.ts';
 import { seedCatalogue } from './seedCatalogue.ts';
+import { seedExpressDemo, seedExpressLibrary } from './seedExpress.ts';
+import { seedPurchase } from './seedPurchase.ts';
+import { seedLevelPictures } from './seedWallet.ts';
 import { hashSecretSync, md5Hex, verifySecretSync } from '../lib/passwords.ts';
 import { insertMember, memberByEmail } from '../lib/members.ts';
+import { seedDemoStore } from './seedStore.ts';
+import { seedDemoOrders } from './seedOrders.ts';
 
 export const DEMO_INVITE_CODE = 'VARNEL88';
 export const DEMO_MONEY_CENTS = 128850;
@@ -16,6 +21,8 @@ export const DEMO_POINTS = 3200;
  */
 export function seedAll(db: Database, config: ServiceConfig): void {
   seedCatalogue(db);
+  seedExpressLibrary(db);
+  seedLevelPictures(db);
   if (!config.demo) return;
   const digest = md5Hex(config.demoPassword);
   const demo = memberByEmail(db, DEMO_EMAIL);
@@ -32,4 +39,8 @@ export function seedAll(db: Database, config: ServiceConfig): void {
   } else if (!verifySecretSync(digest, demo.password_hash)) {
     db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashSecretSync(digest), demo.id);
   }
+  seedPurchase(db, memberByEmail(db, DEMO_EMAIL)!.id);
+  seedDemoStore(db, memberByEmail(db, DEMO_EMAIL)!.id);
+  seedExpressDemo(db);
+  seedDemoOrders(db, (memberByEmail(db, DEMO_EMAIL) as { id: number }).id);
 }

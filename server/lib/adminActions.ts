@@ -3,21 +3,16 @@ import { expireMemberTokens } from './tokens.ts';
 import { activeLevel, formatMoney, memberByEmail, nowSeconds, parseMoney, type MemberRow } from './members.ts';
 import { outbox } from './mail.ts';
 import { sendPush } from './push.ts';
+import { AdminError, type AdminAction } from './adminAction.ts';
+import { expressAdminActions } from './expressAdmin.ts';
+import { orderAdminActions } from './orderAdminActions.ts';
 import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
+import { purchaseAdminActions } from './purchaseAdmin.ts';
 
 // Back-office actions, shared by the admin command (`npm run admin -- <name> <params…>`) and the
 // admin routes (`/admin/<name>`, parameters as JSON or form body on POST, query on GET).
 
-export class AdminError extends Error {}
-
-export interface AdminAction {
-  name: string;
-  method: 'GET' | 'POST';
-  /** Parameters in command-line order; names ending in '?' are optional. */
-  params: string[];
-  summary: string;
-  run: (db: Database, args: Record<string, string>) => unknown;
-}
+export { AdminError, type AdminAction } from './adminAction.ts';
 
 const DAY = 24 * 3600;
 export const ADMIN_GOLD_DAYS = 365;
@@ -174,6 +169,9 @@ export const adminActions: AdminAction[] = [
     summary: 'mails sent, newest first (to one address when given)',
     run: (db, a) => outbox(db, a.email ?? ''),
   },
+  ...expressAdminActions,
+  ...orderAdminActions,
+  ...purchaseAdminActions,
 ];
 
 export function findAction(name: string): AdminAction | undefined {

@@ -33,18 +33,22 @@ function sources(...list: string[]): string[] {
  * The app's policy for the settings it is served: scripts, styles and fonts of its own build only (no eval, no inline
  * script); the API (`webSite`) and its development stand-ins for requests; pictures from `picWebSite`, plus data: and
  * blob: pictures the app makes itself (QR code, saved screenshots); the tracking page (`expressTrackUrl`) as the only
- * frame; and no one may frame the app.
+ * frame, and in demo mode the Alipay stand-in's cashier (that one page below `webSite`'s origin); and no one may frame
+ * the app.
  */
-export function appPolicy(c: ClientConfig): Directives {
+export function appPolicy(c: ClientConfig, opts: { alipayStandIn?: boolean } = {}): Directives {
   const tracking = webOrigin(c.expressTrackUrl);
+  const api = webOrigin(c.webSite);
+  const frames = sources(tracking, opts.alipayStandIn && api ? `${api}/dev/alipay` : '');
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
     'img-src': sources("'self'", 'data:', 'blob:', webOrigin(c.picWebSite)),
     'font-src': ["'self'", 'data:'],
-    'connect-src': sources("'self'", webOrigin(c.webSite)),
-    'frame-src': tracking ? [tracking] : ["'none'"],
+    // The PDF viewer fetches shipment documents from below `picWebSite`.
+    'connect-src': sources("'self'", webOrigin(c.webSite), webOrigin(c.picWebSite)),
+    'frame-src': frames.length ? frames : ["'none'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
@@ -97,7 +101,7 @@ export async function registerHeaders(app: FastifyInstance, config: ServiceConfi
   const policyOf = (req: IncomingMessage): Directives => {
     let p = policies.get(req);
     if (!p) {
-      p = appPolicy(clientConfig(originOf(req, config)));
+      p = appPolicy(clientConfig(originOf(req, config)), { alipayStandIn: config.demo });
       policies.set(req, p);
     }
     return p;

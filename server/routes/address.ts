@@ -6,6 +6,7 @@ import { okMsg, okPlain, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { text, type Fields } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
+import { unlinkAddress } from '../repositories/purchase.ts';
 
 // The address book: receiving (type 0) and sender (type 1) addresses of the signed-in member, in China
 // (form 1, with region and identity-card number) or France (form 2). Each type has at most one default; the
@@ -290,8 +291,13 @@ export const addressRoutes: AreaRoutes = () => {
         const row = ownAddress(db, req, memberId);
         if (row.is_default === 1) throw new Refusal('默认地址不能删除');
         db.transaction(() => {
-          // Orders keep their own copy of the address; only their link to the book entry goes.
+          // Orders and dispatches keep their own copy of the address; only their link to the book entry goes.
           db.prepare('UPDATE orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(
+            row.address_id,
+            memberId,
+          );
+          unlinkAddress(db, memberId, row.address_id);
+          db.prepare('UPDATE store_orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(
             row.address_id,
             memberId,
           );

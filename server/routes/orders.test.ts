@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing.ts';
+import { SEED_ORDER_PREFIX } from '../db/seedOrders.ts';
 import { freightOf } from '../lib/pricing.ts';
 import { GIFT_NOT_SOLD, POINTS_MALL_CLOSED } from '../lib/shelf.ts';
 import type { CartLine } from '../../src/core/cart.ts';
@@ -30,7 +31,11 @@ const member = () =>
     money_cents: number;
     pay_points: number;
   };
-const orders = () => s.db.prepare('SELECT * FROM orders ORDER BY order_id').all() as Record<string, unknown>[];
+// The orders placed here, without the demo member's seeded ones.
+const orders = () =>
+  s.db
+    .prepare('SELECT * FROM orders WHERE order_sn NOT LIKE ? ORDER BY order_id')
+    .all(`${SEED_ORDER_PREFIX}%`) as Record<string, unknown>[];
 const balanceLog = () =>
   s.db.prepare('SELECT change_cents, money_after, order_id FROM balance_log ORDER BY log_id').all();
 const cartIds = () =>
@@ -161,7 +166,9 @@ describe('order/direct-order', () => {
   it('pays a chosen variant at its own price', async () => {
     const r = await direct({ goods_id: 1, attr_id: '1002,1005', is_ship: 0 });
     expect(r.code, JSON.stringify(r)).toBe(1);
-    const line = s.db.prepare('SELECT goods_attr_id, goods_price FROM order_goods').get() as {
+    const line = s.db
+      .prepare(`SELECT goods_attr_id, goods_price FROM order_goods WHERE order_id = ?`)
+      .get(orders()[0].order_id) as {
       goods_attr_id: string;
       goods_price: number;
     };
@@ -223,7 +230,11 @@ describe('order/order (cart lines)', () => {
     // 2 × 86.00 + 67.00 = 239.00; 1140 g → €12.00
     expect(orders()[0]).toMatchObject({ goods_amount: 23900, shipping_fee: 1200, order_amount: 25100 });
     expect(member().money_cents).toBe(128850 - 25100);
-    expect(s.db.prepare('SELECT goods_id, goods_number FROM order_goods ORDER BY rec_id').all()).toEqual([
+    expect(
+      s.db
+        .prepare('SELECT goods_id, goods_number FROM order_goods WHERE order_id = ? ORDER BY rec_id')
+        .all(orders()[0].order_id),
+    ).toEqual([
       { goods_id: 3, goods_number: 2 },
       { goods_id: 6, goods_number: 1 },
     ]);
@@ -548,7 +559,11 @@ describe('the address of a paid order', () => {
     expect(other.code).toBe(1);
     expect(await s.post(`/api/user/address-del/${addressId}?token=${token}`)).toMatchObject({ code: 1 });
     expect(
-      s.db.prepare('SELECT address_id, ship_form, ship_real_name, ship_mobile, ship_address FROM orders').get(),
+      s.db
+        .prepare(
+          'SELECT address_id, ship_form, ship_real_name, ship_mobile, ship_address FROM orders WHERE order_sn NOT LIKE ?',
+        )
+        .get(`${SEED_ORDER_PREFIX}%`),
     ).toEqual({
       address_id: null,
       ship_form: 2,

@@ -106,14 +106,20 @@ export interface AppEvents {
   resetPurchase: None;
 
   // Parcel sending
+  /** The library results: an entry was picked; the goods form fills six inputs. */
   resetProdChoose: { prodInfo: Record<string, unknown> };
+  /** The library's search field, and its letter index: new search text or letter, reload. */
   packageStoreList: Search;
   packageKeyword: { char: string };
+  /** The goods form added an entry: the order form reloads its send list. */
   resetSendPack: None;
+  /** To the order form: the send list's ids in display order with its totals, or the address picked for a block. */
   resetSendPackOne:
-    | { type: 'uid'; uid: number | string; money: number | string; weight: number | string }
+    | { type: 'uid'; uid: readonly (number | string)[]; money: number | string; weight: number | string }
     | { type: 'from' | 'to'; addId: number | string };
-  resetSendPageInfoData: { name: string; val: unknown };
+  /** To the order form: a parcel-information input changed. */
+  resetSendPageInfoData: { name: string; val: string };
+  /** The address chooser: the record under `chooseAddCurrent` fills the sender (1) or receiver (0) block. */
   resetAddInfo: { type: 0 | 1 };
 
   // Articles

@@ -14,6 +14,7 @@
 import { field, type Item, type ReadShape, type Shape } from './payload.ts';
 import type { Envelope } from './request.ts';
 import type { MemberRecord } from './session.ts';
+import { purchaseItemField, purchaseOrderField } from './purchaseRecords.ts';
 
 export type HttpMethod = 'GET' | 'POST';
 export type TokenMode = 'Q' | 'F' | 'none';
@@ -195,13 +196,20 @@ export const updatePayPassApi = endpoint('user/update-pay-password', 'POST', 'Q'
 
 // Membership levels
 export const freeMemberGetApi = endpoint('member/give-vip', 'POST', 'F');
-export const vipPriceApi = endpoint('member/price', 'GET', 'none', { data: field.any() });
-export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q', { msg: field.any() });
+/** The level list: level (1 registered, 2 gold, 3 black diamond) and the full address of its picture. */
+export const vipPriceApi = endpoint('member/price', 'GET', 'none', {
+  data: field.list(field.record({ level: numeric, img: text })),
+});
+/** `msg`: the Alipay order string. */
+export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q', { msg: text });
 
 // Balance
-export const myAccountApi = endpoint('user/account', 'GET', 'Q', { msg: field.any() });
-export const rechargeAccountApi = endpoint('user/recharge', 'POST', 'Q', { msg: field.any() });
-export const accountListApi = endpoint('user/account-list', 'GET', 'Q', { msg: field.any() });
+export const myAccountApi = endpoint('user/account', 'GET', 'Q', { msg: field.record({ userMoney: numeric }) });
+/** `msg`: the Alipay order string. */
+export const rechargeAccountApi = endpoint('user/recharge', 'POST', 'Q', { msg: text });
+export const accountListApi = endpoint('user/account-list', 'GET', 'Q', {
+  msg: field.list(field.record({ add_time: numeric, amount: numeric, user_note: text })),
+});
 
 // Address book
 export const addressListApi = endpoint('user/address-list', 'POST', 'Q', { msg: field.list(addressRecord) });
@@ -236,35 +244,134 @@ export const prodDetailApi = endpoint('product/details', 'GET', 'none', { msg: p
 export const brandHostListApi = endpoint('brand/list', 'GET', 'none', { data: field.dict(field.list(brand)) });
 
 // Shop orders
-export const unpaidOrderApi = endpoint('order/unpaid', 'GET', 'Q', { msg: field.any() });
-export const deliverOrderApi = endpoint('order/deliver', 'GET', 'Q', { msg: field.any() });
-export const receiveOrderApi = endpoint('order/receive', 'GET', 'Q', { msg: field.any() });
-export const overOrderApi = endpoint('order/complete-order', 'GET', 'Q', { msg: field.any() });
-export const orderInfoApi = endpoint('order/order-info', 'POST', 'Q', { msg: field.any() });
+/** One line of a shop order, in the list and the detail. */
+const orderLine = field.record({
+  img: field.picture,
+  goods_name: field.text,
+  goods_attr: field.text,
+  goods_price: field.numeric,
+  goods_number: field.numeric,
+});
+/** One order of a list page (`goods` may be missing: no lines). */
+const orderSummaries = field.list(
+  field.record({
+    order_id: field.id,
+    order_sn: field.text,
+    goods: field.list(orderLine),
+    shipping_fee: field.numeric,
+    order_amount: field.numeric,
+  }),
+);
+export const unpaidOrderApi = endpoint('order/unpaid', 'GET', 'Q', { msg: orderSummaries });
+export const deliverOrderApi = endpoint('order/deliver', 'GET', 'Q', { msg: orderSummaries });
+export const receiveOrderApi = endpoint('order/receive', 'GET', 'Q', { msg: orderSummaries });
+export const overOrderApi = endpoint('order/complete-order', 'GET', 'Q', { msg: orderSummaries });
+export const orderInfoApi = endpoint('order/order-info', 'POST', 'Q', {
+  msg: field.record({
+    order_id: field.id,
+    order_sn: field.text,
+    // Kept as served: a missing name or mobile is shown as "null".
+    real_name: field.any<string | null>(),
+    mobile: field.any<string | null>(),
+    idcard: field.text,
+    form: field.numeric,
+    address_info: field.text,
+    address: field.text,
+    goods: field.list(orderLine),
+    goods_amount: field.numeric,
+    shipping_fee: field.numeric,
+    order_amount: field.numeric,
+    add_time: field.numeric,
+    pay_time: field.numeric,
+  }),
+});
 export const payOrderApi = endpoint('order/order-pay', 'POST', 'Q');
 export const delOrderApi = endpoint('order/order-del', 'POST', 'Q');
 export const sureOrderApi = endpoint('order/confirm', 'POST', 'Q');
 
 // Help purchase
-export const purchaseGoodAddApi = endpoint('purchase/goods-add', 'POST', 'Q', { data: field.any() });
+export const purchaseGoodAddApi = endpoint('purchase/goods-add', 'POST', 'Q', { data: purchaseItemField });
 export const purchaseGoodCancelApi = endpoint('purchase/cancel', 'POST', 'Q');
-export const helpPurchaseOrderApi = endpoint('order/help-purchase-order', 'POST', 'Q', { data: field.any() });
-export const purchaseOrderListApi = endpoint('order/help-purchase-list', 'GET', 'Q', { msg: field.any() });
+export const helpPurchaseOrderApi = endpoint('order/help-purchase-order', 'POST', 'Q', { data: purchaseOrderField });
+export const purchaseOrderListApi = endpoint('order/help-purchase-list', 'GET', 'Q', {
+  msg: field.list(purchaseOrderField),
+});
 export const purchaseOrderPayApi = endpoint('order/help-purchase-pay', 'POST', 'Q');
 
 // Parcel sending
+/** A send-list entry (also the goods of a parcel). */
+const sendGoods = field.record({
+  id,
+  brand: text,
+  name: text,
+  spec: text,
+  code: text,
+  money: numeric,
+  num: numeric,
+  weight: numeric,
+});
+/** A goods-library entry. */
+const libraryEntry = field.record({ brand: text, name: text, spec: text, code: text, money: numeric, weight: numeric });
+/** Sender or receiver of a parcel: an address record as it was when the order was placed. */
+const parcelAddress = field.record({
+  address_id: id,
+  real_name: text,
+  mobile: text,
+  form: numeric,
+  address_info: text,
+  address: text,
+});
+/** A parcel; `list` holds its goods as its first element. */
+const parcelRecord = field.record({
+  id,
+  order_sn: text,
+  status: numeric,
+  status_name: text,
+  type: numeric,
+  from: parcelAddress,
+  to: parcelAddress,
+  list: field.list(field.list(sendGoods)),
+  weight: numeric,
+  totalprice: numeric,
+  parcel_weight: numeric,
+  carriage: numeric,
+  tracking_number: text,
+  transit_number: text,
+  transit_url: text,
+  create_at: numeric,
+});
+export type ParcelReply = Item<typeof parcelRecord>;
+export type LibraryEntry = Item<typeof libraryEntry>;
+export type SendGoods = Item<typeof sendGoods>;
 export const expressGoodsAddApi = endpoint('express/goods-add', 'POST', 'Q');
-export const expressProdListApi = endpoint('express/goods-search', 'GET', 'Q', { msg: field.any() });
-export const expressGoodsListApi = endpoint('express/express-way', 'GET', 'Q', { msg: field.any() });
+export const expressProdListApi = endpoint('express/goods-search', 'GET', 'Q', { msg: field.list(libraryEntry) });
+export const expressGoodsListApi = endpoint('express/express-way', 'GET', 'Q', {
+  msg: field.record({ arr: field.record({ info: field.list(sendGoods), price: numeric, weight: numeric }) }),
+});
 export const expressGoodsDelApi = endpoint('express/del-ship', 'POST', 'Q');
-export const expressAddOrderApi = endpoint('express/add-order', 'POST', 'Q', { msg: field.any() });
-export const expressShipListApi = endpoint('express/lists', 'GET', 'Q', { msg: field.any() });
+export const expressAddOrderApi = endpoint('express/add-order', 'POST', 'Q', { msg: parcelRecord });
+export const expressShipListApi = endpoint('express/lists', 'GET', 'Q', {
+  msg: field.record({ row: field.list(parcelRecord) }),
+});
 export const expressPayOrderApi = endpoint('express/query-pay', 'POST', 'Q');
-export const expressEditParcelApi = endpoint('express/edit-parcel', 'POST', 'Q', { msg: field.any() });
+export const expressEditParcelApi = endpoint('express/edit-parcel', 'POST', 'Q', {
+  msg: field.record({ carriage: numeric }),
+});
 export const sendEmailApi = endpoint('express/send-email', 'POST', 'Q');
 
 // Stock store
-export const deliverListApi = endpoint('user-store/list', 'GET', 'Q', { data: field.any() });
+/** A stock item of the warehouse list; the chosen items travel whole (`envelope.data`) to the dispatch screen. */
+const stockItem = field.record({
+  id,
+  goods_id: id,
+  goods_thumb: picture,
+  goods_name: text,
+  goods_attr: text,
+  num: numeric,
+  price: numeric,
+  goods_weight: numeric,
+});
+export const deliverListApi = endpoint('user-store/list', 'GET', 'Q', { data: field.list(stockItem) });
 export const storePayApi = endpoint('user-store/order', 'POST', 'Q');
 
 // Kept in the catalogue but called by no screen. Only their paths are known; method and token mode follow the

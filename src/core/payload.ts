@@ -76,6 +76,8 @@ export type PictureRule = 'product' | 'rooted' | 'transit' | 'full';
 
 export interface Field<T> {
   readonly kind: FieldKind;
+  /** May be served as empty text: a value that is not there yet (a payment time, a quoted price). */
+  readonly orEmpty?: boolean;
   /** The address rule of a picture field. */
   readonly picture?: PictureRule;
   read(value: unknown): T;
@@ -113,6 +115,10 @@ type Entry<T> = T extends null ? never : T;
 export const field = {
   text: leaf('text', text),
   numeric: leaf('numeric', served),
+  /** A number or numeric text, or empty text while there is none yet (a payment time, a quoted price). */
+  numericOrEmpty: Object.freeze({ kind: 'numeric' as const, orEmpty: true, read: served }) as Field<
+    ReturnType<typeof served>
+  >,
   id: leaf('id', served),
   /** A product picture (picWebSite + "/s/" + path). */
   picture: pictureLeaf('product'),

@@ -16,6 +16,8 @@ import type { DeliveryMode, DirectData, PaySheetOpener } from './checkout.ts';
 import type { Envelope } from './request.ts';
 import type { ExchangeRecord } from './price.ts';
 import type { ShareRecord } from './invite.ts';
+import type { ParcelInfo, Way } from './sendPack.ts';
+import type { OrderTab } from './orderList.ts';
 
 /** A page parameter that carries a record id or a type number as the opener had it (number or text). */
 export type Served = number | string;
@@ -114,6 +116,13 @@ export const screens = {
   'main/home/index': frame(['home'], params()),
   'main/cart/index': frame(['cart'], params()),
   'main/helpPurchase/index': frame(['helpPurchase'], params()),
+  // The help-purchase request editor
+  'main/helpPurchase/createPurchase': win(['createPurchase'], params()),
+  'main/helpPurchase/createInner': frame(['createInner'], params()),
+  'main/helpPurchase/addProd': win(['addProd'], params<{ type: 'add' }>()),
+  'main/helpPurchase/addProdInner': frame(['addProdInner'], params<{ faterName: 'addProd' }>()),
+  /** The square clipper over the item window, on the picture at `img_src`. */
+  'main/helpPurchase/imageclip_frame': frame(['imageclip_frame'], params<{ img_src: string }>()),
   'main/sendPackage/index': frame(['sendPackage'], params()),
   'main/personCenter/index': frame(['personCenter'], params()),
   'main/personCenter/freeMember': frame(['freeMember'], params()),
@@ -161,8 +170,8 @@ export const screens = {
     params<{
       /** The euro amount with 2 decimals. */
       allMoneyPay: string;
-      /** The points as a whole number. */
-      allIntegration: number;
+      /** The points as a whole number; absent when none are paid. */
+      allIntegration?: number;
       /** The opener whose pay event the sheet sends; the checkout's when absent. */
       linkTo?: PaySheetOpener;
     }>(),
@@ -170,32 +179,84 @@ export const screens = {
   'main/cart/payResult': win(['payResult'], params<{ data: { type: 0 | 1 }; isShip: DeliveryMode }>()),
 
   // Shop orders
-  'member/orderList/index': win(
-    ['order_list_pc', 'orderList_pc'],
-    params<SectionParams & { typeIndex?: number }>(),
-    '我的订单',
-  ),
+  'member/orderList/index': win(['order_list_pc', 'orderList_pc'], params<SectionParams & { typeIndex?: number }>()),
+  'member/orderList/subList': frame(['subList'], params<{ typeIndex: OrderTab }>()),
+  'member/orderList/orderDetail': win(['orderDetailPage'], params<{ pid: Served; type: OrderTab }>()),
+  'member/orderList/orderDetailInner': frame(['orderDetailInner'], params<{ pid: Served; type: OrderTab }>()),
 
   // Help purchase and parcels
-  'member/purchaseOrder/index': win(['purchaseOrder_pc'], params<SectionParams>(), '我的待采单'),
+  'member/purchaseOrder/index': win(['purchaseOrder_pc'], params<SectionParams>()),
   /** A reviewed purchase order paid with a receiving address (the address book returns to it). */
-  'member/purchaseOrder/payOrder': win(['payOrder'], params<{ linkTo: 'purchaseOrderList' }>(), '采购单编辑'),
-  'member/sendPack/index': win(['sendPack_pc'], params<SectionParams>(), '我的寄包单'),
+  // Parcel sending: the tab's entries, the send order with its goods and address choosers, the parcels
+  'main/sendPackage/chooseSend': win(['chooseSend'], params()),
+  'main/sendPackage/chooseInnerPage': frame(['chooseInnerPage'], params()),
+  'main/sendPackage/addProd': win(['addProd'], params<{ type: 'add' }>()),
+  'main/sendPackage/addProdInner': frame(['addProdInner'], params<{ faterName: 'addProd' }>()),
+  'main/sendPackage/chooseProd': win(['chooseProd'], params()),
+  'main/sendPackage/prodLeftList': frame(['prodLeftList'], params()),
+  'main/sendPackage/chooseProdInner': frame(['chooseProdInner'], params<{ fatherName: 'chooseProd' }>()),
+  'main/sendPackage/sendPage': win(['sendPage'], params<{ type: Way }>()),
+  'main/sendPackage/sendPageInner': frame(['sendPageInner'], params<{ type: Way }>()),
+  /** The parcel's own address chooser: `type` 0 receiving, 1 sender; `uid` the address its block shows. */
+  'main/sendPackage/addressChoose': win(['address_pc'], params<{ type: AddressType; uid: Served }>()),
+  'main/sendPackage/addressListInner': frame(
+    ['addressListInner'],
+    params<{ faterName: 'address_pc'; type: AddressType; uid: Served }>(),
+  ),
+  'member/sendPack/index': win(['sendPack_pc'], params<SectionParams>()),
+  'member/sendPack/subList': frame(['subList'], params()),
+  'member/sendPack/detailPage': win(['detailPage'], params()),
+  'member/sendPack/detailPageInner': frame(['detailPageInner'], params()),
+  'member/sendPack/sendPackPay': win(['sendPackPay'], params<SettlementParams>()),
+  'member/sendPack/sendPackPayInner': frame(['sendPackPayInner'], params<Omit<SettlementParams, 'linkTo'>>()),
+  'member/sendPack/payResult': win(['payResult'], params<{ data: { type: 0 | 1 } }>()),
+  'member/purchaseOrder/payOrder': win(['payOrder'], params<{ linkTo: 'purchaseOrderList' }>()),
+  'member/purchaseOrder/payOrderInner': frame(
+    ['payOrderInner'],
+    params<{ fatherWin: 'payOrder'; linkTo: 'purchaseOrderList' }>(),
+  ),
+  'member/purchaseOrder/subList': frame(['subList'], params()),
+  /** The review-waiting screen: after a submission (over the editor) or from the list. */
+  'member/purchaseOrder/waitPass': win(
+    ['waitPass_pc', 'waitPass'],
+    params<{ linkTo: 'mainContent' | 'purchaseOrderList' }>(),
+  ),
+  'member/purchaseOrder/waitPassInner': frame(
+    ['waitPassInner'],
+    params<{ fatherWin: 'waitPass_pc' | 'waitPass'; linkTo: 'mainContent' | 'purchaseOrderList' }>(),
+  ),
+  'member/purchaseOrder/cancelOrder': win(['cancelOrder'], params<{ linkTo: 'mainContent' }>()),
+  /** The detail of an order past payment (states 3 to 5); the record travels under `purchaseOrderDetail`. */
+  'member/purchaseOrder/prodDetail': win(
+    ['prodDetail'],
+    params<{ linkTo: 'purchaseOrderList'; pid: string; type: 3 | 4 | 5 }>(),
+  ),
+  'member/purchaseOrder/orderDetailInner': frame(['orderDetailInner'], params<{ pid: string; type: 3 | 4 | 5 }>()),
 
   // Address book
-  'member/address/index': win(['address_pc'], params<SectionParams & { linkTo?: PaymentWindow }>()),
+  'member/address/index': win(['address_pc', 'addressList'], params<SectionParams & { linkTo?: PaymentWindow }>()),
   'member/address/listInner': frame(['listInner'], params<{ linkTo?: PaymentWindow }>()),
   'member/address/editAddress': win(['editAddress', 'byToEditAddress'], params<AddressEditParams>()),
   'member/address/editInner': frame(['editInner'], params<AddressEditParams>()),
 
   // Membership, balance and warehouse
-  'member/upgrade/index': win(['upgrade_pc'], params<SectionParams & { returnPage?: 'personCenter' }>(), '会员权益'),
-  'member/upgrade/upgradeLevel': win(['upgradeLevel'], params<{ type?: 1 }>(), '购买会员'),
-  'member/account/index': win(['account_pc'], params<SectionParams>(), '我的账户'),
-  'member/account/recharge': win(['recharge'], params(), '充值'),
-  'member/store/index': win(['store_pc'], params<SectionParams>(), '我的仓库'),
+  'member/upgrade/index': win(['upgrade_pc'], params<SectionParams & { returnPage?: 'personCenter' }>()),
+  'member/upgrade/levelInner': frame(['levelInner'], params()),
+  'member/upgrade/upgradeLevel': win(['upgradeLevel'], params<{ type?: 1 }>()),
+  'member/upgrade/gradeInner': frame(['gradeInner'], params<{ fatherName: 'upgradeLevel'; type?: 1 }>()),
+  'member/upgrade/success': win(['Upsuccess'], params()),
+  'member/account/index': win(['account_pc'], params<SectionParams>()),
+  'member/account/recharge': win(['recharge'], params()),
+  'member/account/accountList': win(['accountList'], params()),
+  'member/account/accountSubList': frame(['accountSubList'], params()),
+  'member/account/payResult': win(['payResult'], params<{ data: { type: 0 | 1 } }>()),
+  'member/store/index': win(['store_pc'], params<SectionParams>()),
+  'member/store/subList': frame(['subList'], params()),
   /** The dispatch of stock lines (the address book returns to it). */
-  'member/store/payDetailpage': win(['payDetailpage'], params(), '出单详情'),
+  'member/store/payDetailpage': win(['payDetailpage'], params()),
+  'member/store/payDetailInner': frame(['payDetailInner'], params<{ linkTo: 'payDetailpage' }>()),
+  /** The result of a dispatch: both buttons always. */
+  'member/store/payResult': win(['payResult'], params<{ data: { type: 0 | 1 } }>()),
 
   // Account
   'member/setting/index': win(['setting_pc'], params<SectionParams>()),
@@ -228,6 +289,15 @@ export const screens = {
   'member/express/express': win(['express2'], params()),
   'member/express/expressView': frame(['expressView'], params()),
 } as const satisfies Record<string, ScreenEntry>;
+
+/** The parcel settlement: from a new order (`linkTo` chooseSend, `fromPage` sendPage, the typed parcel information for
+ * ways 2 and 3) or from the parcel list (`linkTo` sendPack). */
+export interface SettlementParams {
+  type: Way;
+  linkTo: 'chooseSend' | 'sendPack';
+  fromPage?: 'sendPage';
+  infoData?: ParcelInfo;
+}
 
 /** The address editor (window `editAddress` or `byToEditAddress`, and its frame `editInner`). */
 export interface AddressEditParams {

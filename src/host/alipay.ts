@@ -1,29 +1,56 @@
-// Alipay in a browser: there is no Alipay app to hand the order string to, so a stand-in cashier asks the tester
-// which outcome Alipay reports, and answers its client result code. (A payment counts only once the service's
-// own notify has confirmed it; the stand-in never tells the service anything itself.)
+// Alipay in a browser: there is no Alipay app to hand the order string to, so the host shows the development
+// stand-in of the reference service (demo mode, this machine only) in a frame over the app: a cashier that checks
+// the order string, shows amount and subject and lets the tester pay, make it fail, leave it processing or cancel.
+// On "pay" the stand-in posts the provider's signed notify to the service and answers "9000" only once the
+// service has taken it; the app itself never tells the service that anything is paid. The cashier hands its result
+// code to the app by a message from its frame; closing the cashier is a cancellation ("6001").
 
-import { actionSheet } from './dialogs.ts';
+import { reactive } from 'vue';
+import { settings } from '@/core/settings.ts';
 import type { AlipayFacility } from './facilities.ts';
 
-/** The cashier's choices, top to bottom, with the result code each answers. */
-export const CASHIER_CHOICES: ReadonlyArray<{ title: string; code: string }> = [
-  { title: '支付成功', code: '9000' },
-  { title: '支付失败', code: '4000' },
-  { title: '处理中，结果未知', code: '8000' },
-  { title: '网络连接出错', code: '6002' },
-];
-
-/** Code of a payment the member cancelled (the cashier's cancel button). */
+/** Code of a payment the member cancelled (the cashier closed). */
 export const CANCELLED = '6001';
+/** Code of a payment asked for while the cashier is open with another. */
+export const REPEATED = '5000';
+
+/** The cashier on show: its address, or '' when none is open. */
+export const cashier = reactive({ url: '' });
+
+let answer: ((code: string) => void) | null = null;
+
+/** The cashier's address for an order string; the app's own origin is where it sends its result. */
+export function cashierUrl(orderInfo: string, webSite: string, opener: string): string {
+  const u = new URL('/dev/alipay', new URL(webSite).origin);
+  u.searchParams.set('order', orderInfo);
+  u.searchParams.set('opener', opener);
+  return u.href;
+}
+
+/** Ends the payment on show with `code` and closes the cashier. */
+export function finishCashier(code: string): void {
+  const done = answer;
+  answer = null;
+  cashier.url = '';
+  done?.(code);
+}
+
+/** Reads a result message of the cashier: its code, or null for anything else. */
+export function cashierCode(data: unknown): string | null {
+  if (!data || typeof data !== 'object') return null;
+  const d = data as Record<string, unknown>;
+  return d.alipayStandIn === 1 && typeof d.resultStatus === 'string' && /^\d{4}$/.test(d.resultStatus)
+    ? d.resultStatus
+    : null;
+}
 
 export const browserAlipay: AlipayFacility = {
-  async payOrder(orderInfo: string): Promise<{ code: string }> {
-    if (orderInfo === '') return { code: '4000' };
-    const choice = await actionSheet({
-      title: '支付宝收银台（开发替身）',
-      buttons: CASHIER_CHOICES.map((c) => c.title),
-      cancelTitle: '取消支付',
+  payOrder(orderInfo: string): Promise<{ code: string }> {
+    if (orderInfo === '') return Promise.resolve({ code: '4000' });
+    if (answer) return Promise.resolve({ code: REPEATED });
+    return new Promise((resolve) => {
+      answer = (code) => resolve({ code });
+      cashier.url = cashierUrl(orderInfo, settings().webSite, location.origin);
     });
-    return { code: CASHIER_CHOICES[choice - 1]?.code ?? CANCELLED };
   },
 };

@@ -3,6 +3,7 @@ import type { Facilities } from './facilities.ts';
 import { browserAlipay } from './alipay.ts';
 import { browserDevice } from './device.ts';
 import { browserImages } from './images.ts';
+import { browserPdfViewer } from './pdfViewer.ts';
 import { phone } from './phone.ts';
 import { push } from './push.ts';
 import { localStorageBackend } from './store.ts';
@@ -19,5 +20,6 @@ export function browserFacilities(): Facilities {
     store: localStorageBackend,
     alipay: browserAlipay,
     images: browserImages,
+    pdf: browserPdfViewer,
   };
 }

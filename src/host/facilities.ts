@@ -131,15 +131,37 @@ export interface ClipRect {
   height: number;
 }
 
+export interface ClipOptions {
+  /** File name in the app's private file area (writing a name again replaces its picture). */
+  dest?: string;
+  /** Side in pixels of the saved square (the cut is scaled to it); by default the cut's own size. */
+  side?: number;
+}
+
 export interface ImageFacility {
   /** Lets the member take or choose a picture; resolves its path, or null when nothing was chosen. */
   pick(o: PickOptions): Promise<string | null>;
-  /** Cuts `rect` (in the picture's pixels) out of the picture as PNG; resolves the new picture's path. */
-  clip(path: string, rect: ClipRect): Promise<string>;
-  /** Writes the picture as JPEG of `quality` (0 to 1); resolves the new picture's path. */
-  compressJpeg(path: string, quality: number): Promise<string>;
+  /** Cuts `rect` (in the picture's pixels) out of the picture as PNG at full quality; resolves the new picture's path. */
+  clip(path: string, rect: ClipRect, o?: ClipOptions): Promise<string>;
+  /** Writes the picture as JPEG of `quality` (0 to 1), to the file `dest` when given; resolves the new picture's path. */
+  compressJpeg(path: string, quality: number, dest?: string): Promise<string>;
   /** The picture at `path` as a file, for an upload. */
   file(path: string): Promise<Blob>;
+}
+
+// The PDF viewer: shows a document over the app until the member closes it. The viewer's own functions that the
+// caller names in `hide` (printing, exporting, bookmarks, mailing) are not offered.
+export type PdfViewerFunction = 'print' | 'export' | 'bookmark' | 'email';
+
+export interface PdfViewOptions {
+  /** Shown above the document. */
+  title?: string;
+  hide?: readonly PdfViewerFunction[];
+}
+
+export interface PdfViewerFacility {
+  /** Opens the document at `url`; resolves when the viewer has closed again. */
+  open(url: string, o?: PdfViewOptions): Promise<void>;
 }
 
 /** Every facility the host offers, each chosen at boot. */
@@ -153,6 +175,7 @@ export interface Facilities {
   store: StoreBackend;
   alipay: AlipayFacility;
   images: ImageFacility;
+  pdf: PdfViewerFacility;
 }
 
 let installed: Facilities | null = null;

@@ -4,10 +4,20 @@
 import type { ClipRect, ImageFacility, PickOptions } from './facilities.ts';
 
 const kept = new Map<string, Blob>();
+/** Pictures written under a file name: the name's current address (an earlier one is let go). */
+const named = new Map<string, string>();
 
-function keep(blob: Blob): string {
+function keep(blob: Blob, dest?: string): string {
   const path = URL.createObjectURL(blob);
   kept.set(path, blob);
+  if (dest) {
+    const old = named.get(dest);
+    if (old) {
+      kept.delete(old);
+      URL.revokeObjectURL(old);
+    }
+    named.set(dest, path);
+  }
   return path;
 }
 
@@ -48,12 +58,24 @@ function encode(canvas: HTMLCanvasElement, type: string, quality: number): Promi
   });
 }
 
-async function draw(path: string, rect: ClipRect | null, type: string, quality: number): Promise<string> {
+interface DrawOptions {
+  dest?: string;
+  /** Side of the square written (the cut is scaled to it). */
+  side?: number;
+}
+
+async function draw(
+  path: string,
+  rect: ClipRect | null,
+  type: string,
+  quality: number,
+  o: DrawOptions = {},
+): Promise<string> {
   const img = await picture(path);
   const r = rect ?? { x: 0, y: 0, width: img.naturalWidth, height: img.naturalHeight };
   const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(r.width));
-  canvas.height = Math.max(1, Math.round(r.height));
+  canvas.width = Math.max(1, Math.round(o.side ?? r.width));
+  canvas.height = Math.max(1, Math.round(o.side ?? r.height));
   const ctx = canvas.getContext('2d');
   if (!ctx) throw new Error('no canvas to draw the picture on');
   if (type === 'image/jpeg') {
@@ -62,7 +84,7 @@ async function draw(path: string, rect: ClipRect | null, type: string, quality: 
     ctx.fillRect(0, 0, canvas.width, canvas.height);
   }
   ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, canvas.width, canvas.height);
-  return keep(await encode(canvas, type, quality));
+  return keep(await encode(canvas, type, quality), o.dest);
 }
 
 export const browserImages: ImageFacility = {
@@ -70,8 +92,8 @@ export const browserImages: ImageFacility = {
     const blob = await choose(o);
     return blob ? keep(blob) : null;
   },
-  clip: (path, rect) => draw(path, rect, 'image/png', 1),
-  compressJpeg: (path, quality) => draw(path, null, 'image/jpeg', Math.min(1, Math.max(0, quality))),
+  clip: (path, rect, o = {}) => draw(path, rect, 'image/png', 1, o),
+  compressJpeg: (path, quality, dest) => draw(path, null, 'image/jpeg', Math.min(1, Math.max(0, quality)), { dest }),
   async file(path) {
     const hit = kept.get(path);
     if (hit) return hit;

@@ -33,8 +33,12 @@ describe('screen catalogue', () => {
 });
 
 describe('a screen that is not built yet', () => {
+  // Every screen of the catalogue has its file today; a screen still to be built is catalogued like this one.
+  const planned = 'member/planned/index';
+  const catalogueEntries = screens as Record<string, ScreenEntry>;
   let root: VueWrapper;
   beforeEach(() => {
+    catalogueEntries[planned] = { kind: 'window', names: ['planned_pc'], planned: '我的寄包单' };
     useTestSettings();
     useBrowserFacilities();
     resetWindows();
@@ -45,6 +49,7 @@ describe('a screen that is not built yet', () => {
   afterEach(() => {
     root.unmount();
     vi.restoreAllMocks();
+    delete catalogueEntries[planned];
   });
 
   const shown = async (selector: string) => {
@@ -53,9 +58,9 @@ describe('a screen that is not built yet', () => {
   };
 
   it('keeps its header, with the catalogue title and a return control that closes the window', async () => {
-    openWin('order_list_pc', 'member/orderList/index', { name: 'order_list_pc', typeIndex: 2 });
-    const w = await shown('[data-window="order_list_pc"]');
-    expect(w.querySelector('h1')?.textContent).toBe('我的订单');
+    openWin('planned_pc', planned, { name: 'planned_pc', linkFrom: 'personCenter' });
+    const w = await shown('[data-window="planned_pc"]');
+    expect(w.querySelector('h1')?.textContent).toBe('我的寄包单');
     expect(w.textContent).toContain('该功能即将开放');
     expect(w.textContent).not.toContain('请检查网络后重试');
     w.querySelector<HTMLButtonElement>('button[aria-label="返回"]')!.click();
@@ -64,13 +69,17 @@ describe('a screen that is not built yet', () => {
   });
 
   it('is reported as a fault in development, louder when the catalogue does not know it', async () => {
-    openWin('recharge', 'member/account/recharge');
-    await shown('[data-window="recharge"]');
+    // A path of its own: the host keeps a screen's component once it has been loaded.
+    const other = 'member/planned/other';
+    catalogueEntries[other] = { kind: 'window', names: ['other_pc'], planned: '我的寄包单' };
+    openWin('other_pc', other);
+    await shown('[data-window="other_pc"]');
+    delete catalogueEntries[other];
     openWin('typo', 'member/acount/recharge');
     const w = await shown('[data-window="typo"]');
     expect(w.querySelector('button[aria-label="返回"]')).toBeTruthy();
     const said = vi.mocked(console.error).mock.calls.map((c) => String(c[0]));
-    expect(said.some((t) => t.includes('member/account/recharge') && t.includes('not built yet'))).toBe(true);
+    expect(said.some((t) => t.includes(other) && t.includes('not built yet'))).toBe(true);
     expect(said.some((t) => t.includes('member/acount/recharge') && t.includes('not marked planned'))).toBe(true);
   });
 });

@@ -15,6 +15,7 @@ import {
   type AlipayFacility,
   type DeviceFacility,
   type ImageFacility,
+  type PdfViewerFacility,
   type PhoneFacility,
   type PushFacility,
   type StatusBarStyle,
@@ -111,6 +112,7 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   readonly update: UpdateFacility;
   readonly alipay: AlipayFacility;
   readonly images: ImageFacility;
+  readonly pdf: PdfViewerFacility;
   /** The main window's update check: ask, offer a newer version, then download and install it. */
   runUpdateCheck(): Promise<void>;
 
@@ -251,6 +253,9 @@ export function bindHost(ctx: ScreenContext): Host {
     },
     get images() {
       return facilities().images;
+    },
+    get pdf() {
+      return facilities().pdf;
     },
     runUpdateCheck() {
       const { update, device } = facilities();

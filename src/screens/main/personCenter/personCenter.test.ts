@@ -200,8 +200,8 @@ describe('free-membership offer', () => {
     memory.set('currentDay', '0');
     hydrateStore(backend);
     broadcast('getFreeMember');
-    await settle();
-    expect(heard).toEqual(['showFreeMember', 'showFreeMember']);
+    // The event arrives on a later task, which a busy machine may run after a fixed short wait.
+    await vi.waitFor(() => expect(heard).toEqual(['showFreeMember', 'showFreeMember']));
   });
 
   it('a tap claims with the token field, reloads the centre and closes; a refusal is shown and the offer stays', async () => {

@@ -1,0 +1,241 @@
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import type { Locator, Page } from '@playwright/test';
+import { api, expect, openApp, test, type Service } from './fixtures.ts';
+import { DEMO, frame, openedWin, settled, signIn, tab, win } from './helpers.ts';
+
+// Help purchase: the member describes two goods with a photo each (a PNG and a JPEG chosen from files), submits
+// them, waits for the review, customer service prices the order (admin action), the member pays it with the default
+// address and finds it under 待发货 with the balance lowered once; an order under review is cancelled from the
+// waiting screen. Each test has a service of its own: it moves money and orders.
+
+const PNG = fileURLToPath(new URL('./pictures/goods.png', import.meta.url));
+const JPEG = fileURLToPath(new URL('./pictures/goods.jpg', import.meta.url));
+
+interface Item {
+  brand: string;
+  name: string;
+  spec: string;
+  num: string;
+  remark: string;
+  photo: string;
+}
+
+const lavender: Item = {
+  brand: 'Maison Lavande',
+  name: '普罗旺斯薰衣草精油 30ml',
+  spec: '30ml',
+  num: '2',
+  remark: '要有防伪标签',
+  photo: PNG,
+};
+const biscuits: Item = {
+  brand: 'Biscuiterie de Nantes',
+  name: '黄油饼干礼盒',
+  spec: '400g',
+  num: '3',
+  remark: '保质期尽量长',
+  photo: JPEG,
+};
+
+const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
+
+async function signedIn(page: Page, service: Service, address: boolean): Promise<string> {
+  const login = await api(service, 'POST', 'login/login', {
+    email: DEMO.email,
+    pwd: createHash('md5').update(DEMO.password).digest('hex'),
+  });
+  expect(login.code, JSON.stringify(login)).toBe(1);
+  const token = String(login.token);
+  if (address) {
+    const r = await api(
+      service,
+      'POST',
+      'user/address-add',
+      {
+        form: 2,
+        real_name: 'Claire Dubois',
+        mobile: '0612345678',
+        address: '12 rue de Rivoli, 75001 Paris',
+        type: 0,
+        is_default: 1,
+      },
+      token,
+    );
+    expect(r.code, JSON.stringify(r)).toBe(1);
+  }
+  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+  await openApp(page, service);
+  await signIn(page);
+  return token;
+}
+
+async function balanceOf(service: Service): Promise<string> {
+  const r = await service.admin<{ result: Array<{ email: string; user_money: string }> }>('members');
+  return r.result.find((m) => m.email === DEMO.email)?.user_money ?? '';
+}
+
+/** The tab → "添加采购需求": the editor opens and, 800 ms later, the item form by itself. */
+async function openEditor(page: Page): Promise<Locator> {
+  await tab(page, '帮我采').click();
+  const tabFrame = frame(page, 'helpPurchase');
+  await expect(tabFrame.getByText('你还没有添加采购需求，请先添加采购需求')).toBeVisible();
+  await tabFrame.getByRole('button', { name: '添加采购需求' }).click();
+  const editor = await openedWin(page, 'createPurchase');
+  await expect(editor.getByRole('listitem', { name: '填写需求' })).toHaveAttribute('aria-current', 'step');
+  return editor;
+}
+
+/** Fills the open item form, chooses the photo from a file, clips it and adds the item. */
+async function addItem(page: Page, item: Item): Promise<void> {
+  const form = frame(page, 'addProdInner');
+  await settled(await openedWin(page, 'addProd'));
+  await form.getByPlaceholder('品牌名称').fill(item.brand);
+  await form.getByPlaceholder('商品完整名称').fill(item.name);
+  await form.getByPlaceholder('商品规格/型号').fill(item.spec);
+  await form.getByPlaceholder('商品数量').fill(item.num);
+  await form.getByPlaceholder('请填写备注信息').fill(item.remark);
+
+  // Without a photo the form is refused before the remark is looked at.
+  await form.getByRole('button', { name: '确认添加' }).click();
+  await expect(page.getByText('请先上传商品图片', { exact: true })).toBeVisible();
+
+  await form.getByRole('button', { name: '商品图片' }).click();
+  const source = dialog(page, '您需要如何选择图像？');
+  await expect(source.getByRole('button', { name: '现在照' })).toBeVisible();
+  const chooser = page.waitForEvent('filechooser');
+  await source.getByRole('button', { name: '相册选' }).click();
+  await (await chooser).setFiles(item.photo);
+
+  const clipper = frame(page, 'imageclip_frame');
+  await settled(clipper);
+  await expect(clipper.getByRole('button', { name: '选取' })).toBeEnabled();
+  await clipper.getByRole('button', { name: '选取' }).click();
+  await expect(clipper).toHaveCount(0);
+  await expect(form.getByRole('img', { name: '商品图片' })).toBeVisible();
+
+  await form.getByRole('button', { name: '确认添加' }).click();
+  await expect(win(page, 'addProd')).toHaveCount(0);
+}
+
+async function submitAndWait(page: Page, editor: Locator): Promise<{ sn: string; waiting: Locator }> {
+  await editor.getByRole('button', { name: '提交采购单' }).click();
+  await dialog(page, '确定提交采购单吗？').getByRole('button', { name: '确定' }).click();
+  const waiting = await openedWin(page, 'waitPass_pc');
+  await expect(waiting.getByRole('listitem', { name: '客服确认' })).toHaveAttribute('aria-current', 'step');
+  const inner = frame(page, 'waitPassInner');
+  await expect(inner.getByText('您提交的需求')).toBeVisible();
+  const snText = await inner.getByText(/^采购单号：/).textContent();
+  const sn = (snText ?? '').replace('采购单号：', '').trim();
+  expect(sn).toMatch(/^HP\d{16}$/);
+  return { sn, waiting };
+}
+
+/** The personal centre → "我的待采单". */
+async function openOrders(page: Page): Promise<Locator> {
+  await tab(page, '我的').click();
+  await frame(page, 'personCenter').getByRole('button', { name: '我的待采单' }).first().click();
+  return openedWin(page, 'purchaseOrder_pc');
+}
+
+const orderRow = (page: Page, sn: string) => frame(page, 'subList').getByRole('listitem').filter({ hasText: sn });
+
+test('two items with photos are submitted, priced by customer service, paid once and found awaiting dispatch', async ({
+  page,
+  freshService,
+}) => {
+  await signedIn(page, freshService, true);
+  const before = await balanceOf(freshService);
+
+  const editor = await openEditor(page);
+  await addItem(page, lavender);
+  const list = frame(page, 'createInner');
+  await expect(list.getByRole('listitem')).toHaveCount(1);
+  await expect(list.getByText('请点击下方按钮添加需求')).toHaveCount(0);
+  await list.getByRole('button', { name: '继续添加' }).click();
+  await addItem(page, biscuits);
+  await expect(list.getByRole('listitem')).toHaveCount(2);
+  await expect(list.getByRole('listitem').nth(0)).toContainText('数量：2');
+  await expect(list.getByRole('listitem').nth(1)).toContainText('型号：400g');
+  // Both photos went up clipped square (800 × 800) and compressed to JPEG, whatever the chosen file was.
+  for (const pic of await list.getByRole('listitem').locator('img').all()) {
+    await expect.poll(() => pic.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(800);
+    expect(await pic.evaluate((img) => (img as HTMLImageElement).naturalHeight)).toBe(800);
+    const src = (await pic.getAttribute('src')) ?? '';
+    expect(src).toMatch(/\/pic\/uploads\/purchase\/[0-9a-f]{32}\.jpg$/);
+    const bytes = await page.evaluate(async (u) => (await (await fetch(u)).blob()).size, src);
+    test.info().annotations.push({ type: 'uploaded photo', description: `${bytes} bytes` });
+    expect(bytes).toBeLessThan(200_000);
+  }
+
+  const { sn, waiting } = await submitAndWait(page, editor);
+  await expect(frame(page, 'waitPassInner').getByRole('listitem')).toHaveCount(2);
+  expect(await page.evaluate(() => localStorage.getItem('varnel.purchaseCreateArr'))).toBeNull();
+  // Closing the waiting screen closes the editor beneath it as well.
+  await waiting.getByRole('button', { name: '返回' }).first().click();
+  await expect(win(page, 'waitPass_pc')).toHaveCount(0);
+  await expect(win(page, 'createPurchase')).toHaveCount(0);
+
+  const orders = await openOrders(page);
+  const reviewRow = orderRow(page, sn);
+  await expect(reviewRow).toContainText('待审核');
+  await expect(reviewRow).toContainText('x');
+  await expect(reviewRow.getByText(/总金额/)).toHaveCount(0);
+  await expect(reviewRow.getByRole('button', { name: '删除' })).toBeVisible();
+
+  // Customer service quotes 3 bottles instead of 2, one box instead of 3, and the freight: €93.60.
+  const quoted = await freshService.admin<{ result: Array<{ order_id: number; order_sn: string }> }>(
+    'purchase-orders?status=1',
+  );
+  const order = quoted.result.find((o) => o.order_sn === sn);
+  expect(order).toBeTruthy();
+  await freshService.admin('purchase-price', {
+    order_id: order!.order_id,
+    prices: '24.50*3,11.90*1',
+    shipping_fee: '8.20',
+  });
+
+  await orders.getByRole('tab', { name: '待付款' }).click();
+  const payRow = orderRow(page, sn);
+  await expect(payRow).toContainText('€ 24.50');
+  await expect(payRow).toContainText('x3');
+  await expect(payRow).toContainText('总金额：€ 93.60');
+  await payRow.getByRole('button', { name: '付款' }).click();
+
+  const payWin = await openedWin(page, 'payOrder');
+  await expect(payWin.getByRole('listitem', { name: '填写收货人并付款' })).toHaveAttribute('aria-current', 'step');
+  const pay = frame(page, 'payOrderInner');
+  await expect(pay.getByText('客服报价：€ 24.50')).toBeVisible();
+  await expect(pay.getByText('Claire Dubois (0612345678)')).toBeVisible();
+  await expect(pay.getByText('€93.60')).toBeVisible();
+  await pay.getByRole('button', { name: '确认购买' }).click();
+  await dialog(page, '确定付款采购单吗？').getByRole('button', { name: '确定' }).click();
+  await expect(win(page, 'payOrder')).toHaveCount(0);
+  await expect(orderRow(page, sn)).toHaveCount(0);
+
+  await orders.getByRole('tab', { name: '待发货' }).click();
+  await expect(orderRow(page, sn)).toContainText('€ 93.60');
+  expect(Number(await balanceOf(freshService))).toBeCloseTo(Number(before) - 93.6, 2);
+});
+
+test('an order under review is cancelled from the waiting screen and the result window shows', async ({
+  page,
+  freshService,
+}) => {
+  await signedIn(page, freshService, false);
+  const editor = await openEditor(page);
+  await addItem(page, lavender);
+  const { sn } = await submitAndWait(page, editor);
+
+  await frame(page, 'waitPassInner').getByRole('button', { name: '取消采购单' }).click();
+  await dialog(page, '确定取消采购单吗？').getByRole('button', { name: '确定' }).click();
+  const result = await openedWin(page, 'cancelOrder');
+  await expect(result.getByText('帮采单取消成功')).toBeVisible();
+  const left = await freshService.admin<{ result: Array<{ order_sn: string }> }>('purchase-orders');
+  expect(left.result.map((o) => o.order_sn)).not.toContain(sn);
+
+  await result.getByRole('button', { name: '商城首页' }).click();
+  await expect(win(page, 'cancelOrder')).toHaveCount(0);
+  await expect(win(page, 'createPurchase')).toHaveCount(0);
+  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+});

@@ -1,0 +1,165 @@
+import type { Database } from 'better-sqlite3';
+import { AdminError, type AdminAction } from './adminAction.ts';
+import { memberByEmail, memberInfo, nowSeconds, type MemberRow } from './members.ts';
+import { orderAmounts } from './pricing.ts';
+import { Refusal } from './reply.ts';
+import { assertShopGoods } from './shelf.ts';
+import type { MemberRecord } from '../../src/core/session.ts';
+import { exchangeRecord, itemOf, type Item, type ShipAddress } from '../repositories/orders.ts';
+import {
+  SHOP_KIND,
+  insertShopOrder,
+  newOrderSn,
+  receiveOrder,
+  shipOrder,
+  stateOf,
+  type OrderState,
+} from '../repositories/orderList.ts';
+
+// Back-office actions on shop orders: list a member's orders, place an unpaid order for a member (as a shop's
+// staff would on the member's behalf, to be paid from the order list), ship a paid order and complete a
+// shipped one.
+
+const STATE_NAMES: Record<OrderState, string> = { 0: 'unpaid', 1: 'to ship', 2: 'shipped', 3: 'completed' };
+
+function member(db: Database, email: string): MemberRow {
+  const m = email ? memberByEmail(db, email) : undefined;
+  if (!m) throw new AdminError(`no member with e-mail ${email || '(empty)'}`);
+  return m;
+}
+
+interface AdminOrderRow {
+  order_id: number;
+  order_sn: string;
+  is_ship: number;
+  pay_status: number;
+  shipping_status: number;
+  order_amount: number;
+}
+
+function orderBySn(db: Database, sn: string): AdminOrderRow {
+  const o = db
+    .prepare(
+      `SELECT order_id, order_sn, is_ship, pay_status, shipping_status, order_amount FROM orders
+    WHERE order_sn = ? AND kind = ? AND deleted_at = 0`,
+    )
+    .get((sn ?? '').trim(), SHOP_KIND) as AdminOrderRow | undefined;
+  if (!o) throw new AdminError(`no shop order ${sn || '(empty)'}`);
+  return o;
+}
+
+function describe(o: AdminOrderRow): Record<string, unknown> {
+  return {
+    order_id: o.order_id,
+    order_sn: o.order_sn,
+    state: STATE_NAMES[stateOf(o)],
+    order_amount: (o.order_amount / 100).toFixed(2),
+  };
+}
+
+function reload(db: Database, id: number): Record<string, unknown> {
+  return describe(
+    db
+      .prepare(
+        'SELECT order_id, order_sn, is_ship, pay_status, shipping_status, order_amount FROM orders WHERE order_id = ?',
+      )
+      .get(id) as AdminOrderRow,
+  );
+}
+
+export const orderAdminActions: AdminAction[] = [
+  {
+    name: 'orders',
+    method: 'GET',
+    params: ['email'],
+    summary: "a member's shop orders, newest first, with their state",
+    run: (db, a) => {
+      const m = member(db, a.email);
+      return (
+        db
+          .prepare(
+            `SELECT order_id, order_sn, is_ship, pay_status, shipping_status, order_amount FROM orders
+        WHERE member_id = ? AND kind = ? AND deleted_at = 0 ORDER BY add_time DESC, order_id DESC`,
+          )
+          .all(m.id, SHOP_KIND) as AdminOrderRow[]
+      ).map(describe);
+    },
+  },
+  {
+    name: 'order-unpaid',
+    method: 'POST',
+    params: ['email', 'goods_id', 'number?'],
+    summary: 'place an unpaid order of one product (without options) for a member, to the default address',
+    run: (db, a) => {
+      const m = member(db, a.email);
+      if (!/^\d{1,9}$/.test(a.goods_id ?? '')) throw new AdminError('goods_id must be a product id');
+      const number = a.number === undefined || a.number === '' ? 1 : Number(a.number);
+      if (!Number.isInteger(number) || number < 1 || number > 999) throw new AdminError('number must be 1 to 999');
+      let item: Item;
+      try {
+        item = itemOf(db, Number(a.goods_id), '', number);
+        assertShopGoods(item);
+      } catch (e) {
+        if (e instanceof Refusal) throw new AdminError(`product ${a.goods_id}: ${e.message}`);
+        throw e;
+      }
+      const address = db
+        .prepare(
+          `SELECT address_id, form, real_name, mobile, idcard, province, city, district, address_info, address FROM addresses
+          WHERE member_id = ? AND type = 0 AND is_default = 1`,
+        )
+        .get(m.id) as ShipAddress | undefined;
+      if (!address) throw new AdminError('the member has no default receiving address');
+      // Priced as the checkout would price it for this member now.
+      const amounts = orderAmounts([item], {
+        member: memberInfo(m) as MemberRecord,
+        exchange: exchangeRecord(db),
+        ship: true,
+        merge: false,
+      });
+      const id = insertShopOrder(db, {
+        order_sn: newOrderSn(db),
+        member_id: m.id,
+        lines: [
+          {
+            goods_id: item.goodsId,
+            goods_name: item.goodsName,
+            goods_number: number,
+            goods_price: item.unitCents,
+            goods_weight: item.grams,
+          },
+        ],
+        discount: amounts.discount,
+        shipping_fee: amounts.freight,
+        address,
+        add_time: nowSeconds(),
+        pay_time: 0,
+      });
+      return reload(db, id);
+    },
+  },
+  {
+    name: 'order-ship',
+    method: 'POST',
+    params: ['order_sn'],
+    summary: 'ship a paid shop order (awaiting shipment → awaiting receipt)',
+    run: (db, a) => {
+      const o = orderBySn(db, a.order_sn);
+      if (!shipOrder(db, o.order_id))
+        throw new AdminError(`order ${o.order_sn} is ${STATE_NAMES[stateOf(o)]}, not awaiting shipment`);
+      return reload(db, o.order_id);
+    },
+  },
+  {
+    name: 'order-complete',
+    method: 'POST',
+    params: ['order_sn'],
+    summary: 'complete a shipped shop order (as if received)',
+    run: (db, a) => {
+      const o = orderBySn(db, a.order_sn);
+      if (!receiveOrder(db, o.order_id))
+        throw new AdminError(`order ${o.order_sn} is ${STATE_NAMES[stateOf(o)]}, not shipped`);
+      return reload(db, o.order_id);
+    },
+  },
+];
