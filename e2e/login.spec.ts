@@ -209,6 +209,11 @@ test.describe('password recovery', () => {
     const [mail] = await outbox(service, email);
     expect(mail.code).toMatch(/^\d{6}$/);
     await find.getByPlaceholder('验证码').fill(mail.code);
+    // A password the log-in screen would refuse is refused here too, before anything is sent.
+    await find.getByPlaceholder('新密码').fill('new_pass_12345678');
+    await find.getByPlaceholder('重复密码').fill('new_pass_12345678');
+    await find.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('密码不能少于6位数')).toBeVisible();
     await find.getByPlaceholder('新密码').fill('newpass22');
     await find.getByPlaceholder('重复密码').fill('newpass23');
     await find.getByRole('button', { name: '确认' }).click();
@@ -241,12 +246,12 @@ test.describe('password recovery', () => {
     const [mail] = await outbox(service, email);
     const wrong = mail.code === '000000' ? '111111' : '000000';
     await find.getByPlaceholder('验证码').fill(wrong);
-    await find.getByPlaceholder('新密码').fill('my_pass_1');
-    await find.getByPlaceholder('重复密码').fill('my_pass_1');
+    await find.getByPlaceholder('新密码').fill('mypass11');
+    await find.getByPlaceholder('重复密码').fill('mypass11');
     await find.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('验证码错误')).toBeVisible();
     await expect(find.getByPlaceholder('验证码')).toHaveValue(wrong);
-    await expect(find.getByPlaceholder('新密码')).toHaveValue('my_pass_1');
+    await expect(find.getByPlaceholder('新密码')).toHaveValue('mypass11');
     await expect(find.getByRole('button', { name: /s后重新发送$/ })).toBeVisible();
   });
 
