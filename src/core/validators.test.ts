@@ -55,7 +55,6 @@ const cases: Array<[Check, string, boolean, string]> = [
   ['login', 'abc-123', false, 'hyphen'],
   ['login', 'pässwort1', false, 'letter outside ASCII'],
   ['login', '', false, 'empty'],
-
 ];
 
 describe('input rules', () => {
