@@ -129,6 +129,7 @@ test.describe('checkout', () => {
     await expect(c.getByTestId('goods-amount')).toHaveText(`€ ${want.price}`);
     await expect(c.getByTestId('freight')).toHaveText(`+ € ${want.fee1}`);
     await expect(page.getByTestId('to-pay')).toHaveText(`€${want.toPay}`);
+    await expect(page.getByTestId('to-pay-yuan')).toHaveText(/^约 ￥ \d+\.\d{2}$/);
     await expect(c.getByText('立即升级')).toBeVisible(); // the demo member has no paid level
 
     await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();

@@ -71,10 +71,20 @@ test.describe('sign-in', () => {
     await login.getByPlaceholder('密码').fill('abc123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('请输入正确的邮箱格式')).toBeVisible();
+    // The field at fault is marked until it is typed in again; the browser shows no bubble of its own.
+    const pill = (placeholder: string) => login.locator('.van-field', { has: page.getByPlaceholder(placeholder) });
+    await expect(pill('Email')).toHaveClass(/van-field--error/);
+    await expect(pill('密码')).not.toHaveClass(/van-field--error/);
     await login.getByPlaceholder('Email').fill(DEMO.email);
+    await expect(pill('Email')).not.toHaveClass(/van-field--error/);
     await login.getByPlaceholder('密码').fill('abc_123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('密码在6-15位之间,且必须是数字字母组合')).toBeVisible();
+    await expect(pill('密码')).toHaveClass(/van-field--error/);
+    // The toast stands clear of the button it answers.
+    const toastBox = await page.locator('.van-toast').filter({ hasText: '密码在6-15位' }).boundingBox();
+    const buttonBox = await login.getByRole('button', { name: '登录', exact: true }).boundingBox();
+    expect(toastBox && buttonBox && toastBox.y + toastBox.height <= buttonBox.y).toBe(true);
     expect(sent).toBe(0);
   });
 
