@@ -17,6 +17,7 @@ declare module 'vue' {
     ImageClipper: typeof import('./src/widgets/ImageClipper.vue')['default']
     LazyImg: typeof import('./src/widgets/LazyImg.vue')['default']
     NavHeader: typeof import('./src/widgets/NavHeader.vue')['default']
+    OfflineBlock: typeof import('./src/widgets/OfflineBlock.vue')['default']
     PagedList: typeof import('./src/widgets/PagedList.vue')['default']
     RegionPicker: typeof import('./src/widgets/RegionPicker.vue')['default']
     RegisterFields: typeof import('./src/widgets/RegisterFields.vue')['default']

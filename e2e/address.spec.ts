@@ -107,7 +107,7 @@ test.describe('address book', () => {
     await expect(ed).toHaveCount(0);
 
     const first = row(page, '王小明 13800138000');
-    await expect(first).toContainText('11010519491231002X');
+    await expect(first).toContainText('110105********002X');
     await expect(first).toContainText('广东省-深圳市-南山区 科技园南路18号 2栋501');
     await expect(first.getByRole('button', { name: '设为默认' })).toHaveAttribute('aria-pressed', 'true');
     await expect(first.getByRole('button', { name: '删除' })).toHaveCount(0);
@@ -116,11 +116,14 @@ test.describe('address book', () => {
     await first.getByRole('button', { name: '编辑' }).click();
     await expect(ed.getByRole('heading', { name: '编辑地址' })).toBeVisible();
     await expect(field(ed, '真实姓名')).toHaveValue('王小明');
+    // Only the editor shows the ID-card number in full.
+    await expect(field(ed, '身份证号')).toHaveValue('11010519491231002X');
     await expect(field(ed, '选择地区')).toHaveValue('广东省-深圳市-南山区');
     await field(ed, '真实姓名').fill('王大明');
     const edited = page.waitForRequest((r) => /\/api\/user\/address-edit\/\d+\?token=/.test(r.url()));
     await ed.getByRole('button', { name: '保存' }).click();
     await edited;
+    await expect(page.getByText('保存成功')).toBeVisible();
     await expect(ed).toHaveCount(0);
     await expect(row(page, '王大明 13800138000')).toBeVisible();
     await expect(rows(page)).toHaveCount(1);

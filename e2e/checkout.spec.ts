@@ -129,10 +129,13 @@ test.describe('checkout', () => {
     await expect(c.getByTestId('goods-amount')).toHaveText(`€ ${want.price}`);
     await expect(c.getByTestId('freight')).toHaveText(`+ € ${want.fee1}`);
     await expect(page.getByTestId('to-pay')).toHaveText(`€${want.toPay}`);
+    await expect(page.getByTestId('to-pay-yuan')).toHaveText(/^约 ￥ \d+\.\d{2}$/);
     await expect(c.getByText('立即升级')).toBeVisible(); // the demo member has no paid level
 
     await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
     await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${want.toPay}`);
+    // The balance of the stored member record, as a hint beside the channel.
+    await expect(sheet(page).getByTestId('pay-balance')).toHaveText(`可用余额 € ${Number(before).toFixed(2)}`);
     await sheet(page).getByRole('button', { name: '立即支付' }).click();
     const prompt = dialog(page, '请输入支付密码');
     await prompt.locator('input').fill(PAY_PWD);
@@ -141,6 +144,7 @@ test.describe('checkout', () => {
     const result = win(page, 'payResult');
     await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(result.getByText('支付方式：余额支付')).toBeVisible();
+    await expect(result.getByTestId('paid-amount')).toHaveText(`€ ${want.toPay}`);
     await expect(result.getByRole('button', { name: '我的仓库' })).toHaveCount(0);
     expect(Number(await balanceOf(freshService))).toBeCloseTo(Number(before) - Number(want.toPay), 2);
 
@@ -181,18 +185,39 @@ test.describe('checkout', () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 
-  test('a wrong payment password shows the service message and no result; a short balance offers the recharge', async ({
+  test('a wrong payment password shows the service message over the checkout; a second 确认付款 pays', async ({
     page,
     freshService,
   }) => {
-    await signedIn(page, freshService, { payPassword: true, address: true });
+    const token = await signedIn(page, freshService, { payPassword: true, address: true });
+    const want = await expected(freshService, token);
     await buyTonerNow(page);
     await payWith(page, 'wrong99');
     await expect(toast(page, '支付密码错误')).toBeVisible();
     await expect(win(page, 'payResult')).toHaveCount(0);
+    await settled(win(page, 'prodBuyPage'));
 
-    await freshService.admin('balance', { email: DEMO.email, amount: '1' });
     await payWith(page, PAY_PWD);
+    const result = win(page, 'payResult');
+    await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    await expect(result.getByTestId('paid-amount')).toHaveText(`€ ${want.toPay}`);
+  });
+
+  test('a short balance is only a hint on the sheet: 立即支付 still asks, the service refuses and the recharge is offered', async ({
+    page,
+    freshService,
+  }) => {
+    await freshService.admin('balance', { email: DEMO.email, amount: '1' });
+    await signedIn(page, freshService, { payPassword: true, address: true });
+    await buyTonerNow(page);
+    await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+    await expect(sheet(page).getByTestId('pay-balance')).toHaveText('可用余额 € 1.00，余额可能不足');
+    await expect(sheet(page).getByRole('button', { name: '立即支付' })).toBeEnabled();
+    await expect(sheet(page).getByRole('button', { name: '充值' })).toBeVisible();
+    await sheet(page).getByRole('button', { name: '立即支付' }).click();
+    const prompt = dialog(page, '请输入支付密码');
+    await prompt.locator('input').fill(PAY_PWD);
+    await prompt.getByRole('button', { name: '确定' }).click();
     const offer = dialog(page, '余额不足，前往充值');
     await expect(offer).toBeVisible();
     await offer.getByRole('button', { name: '取消' }).click();

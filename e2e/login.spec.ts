@@ -71,10 +71,20 @@ test.describe('sign-in', () => {
     await login.getByPlaceholder('密码').fill('abc123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('请输入正确的邮箱格式')).toBeVisible();
+    // The field at fault is marked until it is typed in again; the browser shows no bubble of its own.
+    const pill = (placeholder: string) => login.locator('.van-field', { has: page.getByPlaceholder(placeholder) });
+    await expect(pill('Email')).toHaveClass(/van-field--error/);
+    await expect(pill('密码')).not.toHaveClass(/van-field--error/);
     await login.getByPlaceholder('Email').fill(DEMO.email);
+    await expect(pill('Email')).not.toHaveClass(/van-field--error/);
     await login.getByPlaceholder('密码').fill('abc_123');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('密码在6-15位之间,且必须是数字字母组合')).toBeVisible();
+    await expect(pill('密码')).toHaveClass(/van-field--error/);
+    // The toast stands clear of the button it answers.
+    const toastBox = await page.locator('.van-toast').filter({ hasText: '密码在6-15位' }).boundingBox();
+    const buttonBox = await login.getByRole('button', { name: '登录', exact: true }).boundingBox();
+    expect(toastBox && buttonBox && toastBox.y + toastBox.height <= buttonBox.y).toBe(true);
     expect(sent).toBe(0);
   });
 
@@ -209,6 +219,11 @@ test.describe('password recovery', () => {
     const [mail] = await outbox(service, email);
     expect(mail.code).toMatch(/^\d{6}$/);
     await find.getByPlaceholder('验证码').fill(mail.code);
+    // A password the log-in screen would refuse is refused here too, before anything is sent.
+    await find.getByPlaceholder('新密码').fill('new_pass_12345678');
+    await find.getByPlaceholder('重复密码').fill('new_pass_12345678');
+    await find.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('密码不能少于6位数')).toBeVisible();
     await find.getByPlaceholder('新密码').fill('newpass22');
     await find.getByPlaceholder('重复密码').fill('newpass23');
     await find.getByRole('button', { name: '确认' }).click();
@@ -241,12 +256,12 @@ test.describe('password recovery', () => {
     const [mail] = await outbox(service, email);
     const wrong = mail.code === '000000' ? '111111' : '000000';
     await find.getByPlaceholder('验证码').fill(wrong);
-    await find.getByPlaceholder('新密码').fill('my_pass_1');
-    await find.getByPlaceholder('重复密码').fill('my_pass_1');
+    await find.getByPlaceholder('新密码').fill('mypass11');
+    await find.getByPlaceholder('重复密码').fill('mypass11');
     await find.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('验证码错误')).toBeVisible();
     await expect(find.getByPlaceholder('验证码')).toHaveValue(wrong);
-    await expect(find.getByPlaceholder('新密码')).toHaveValue('my_pass_1');
+    await expect(find.getByPlaceholder('新密码')).toHaveValue('mypass11');
     await expect(find.getByRole('button', { name: /s后重新发送$/ })).toBeVisible();
   });
 

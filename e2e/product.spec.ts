@@ -118,6 +118,8 @@ test.describe('product page', () => {
     await expect(toast(page, '宝贝添加成功')).toBeVisible();
     await expect(s).toHaveCount(0);
     await expect(content(page).getByRole('button', { name: /选择规格/ })).toContainText('50ml,礼盒装');
+    // The row shows the chosen variant's price too.
+    await expect(content(page).getByTestId('spec-price')).toHaveText('€ 106.00');
     expect(await cartOf(service)).toContainEqual({
       rec_id: expect.any(Number),
       goods_id: 1,

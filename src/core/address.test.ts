@@ -3,6 +3,7 @@ import {
   addressError,
   addressFields,
   addressLines,
+  maskIdCard,
   defaultAddress,
   formOf,
   presetType,
@@ -63,12 +64,26 @@ describe('display form', () => {
   it('shows name and mobile, the ID line, then region and address for China', () => {
     expect(addressLines(china)).toEqual([
       '王小明 13800138000',
-      '11010519491231002X',
+      '110105********002X',
       '北京市-北京市-朝阳区 建国路88号 3单元 1201',
     ]);
   });
   it('leaves the stored region text out for France and keeps an empty ID line', () => {
     expect(addressLines(france)).toEqual(['Marie Dupont 0612345678', '', ' 12 rue de Rivoli, Paris']);
+  });
+});
+
+describe('ID-card number outside the editor', () => {
+  it.each([
+    ['110101199003071233', '110101********1233'],
+    ['11010519491231002X', '110105********002X'],
+    ['110101900307123', '110101*****7123'], // the old fifteen-digit number
+    [' 110101199003071233 ', '110101********1233'],
+    ['AB1234567', '*******67'],
+    ['1', '1'],
+    ['', ''],
+  ])('%j → %j', (id, shown) => {
+    expect(maskIdCard(id)).toBe(shown);
   });
 });
 

@@ -41,10 +41,21 @@ export function isDefault(a: Pick<AddressRecord, 'is_default'>): boolean {
   return flag(a.is_default) === 1;
 }
 
-/** The three lines an address is shown in, in the book and on every payment screen. */
+/**
+ * An ID-card number as it is shown outside the editor: the first six and the last four characters, the rest
+ * as "*" (110101********1233). A number of ten characters or fewer keeps only its last two.
+ */
+export function maskIdCard(id: string): string {
+  const t = id.trim();
+  if (t === '') return '';
+  if (t.length > 10) return t.slice(0, 6) + '*'.repeat(t.length - 10) + t.slice(-4);
+  return '*'.repeat(Math.max(t.length - 2, 0)) + t.slice(-2);
+}
+
+/** The three lines an address is shown in, in the book and on every payment screen; the ID number masked. */
 export function addressLines(a: AddressRecord): [string, string, string] {
   const first = `${text(a.real_name)} ${text(a.mobile)}`;
-  const second = text(a.idcard);
+  const second = maskIdCard(text(a.idcard));
   const third = countryOf(a) === 1 ? `${text(a.address_info)} ${text(a.address)}` : ` ${text(a.address)}`;
   return [first, second, third];
 }

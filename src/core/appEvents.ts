@@ -21,8 +21,8 @@ export interface Search {
 
 export interface AppEvents {
   // Session and main window
-  /** The request layer on code 401; log-out. The main window ends the session. */
-  returnLogin: None;
+  /** The request layer on code 401 (`expired`); log-out. The main window ends the session. */
+  returnLogin: { expired?: boolean };
   /** Select a tab of the main window and show its frame. */
   firstEvent: { selectedId: TabIndex };
   /** The main window: a member tab was tapped without a session; select the tab before again. */
@@ -62,6 +62,8 @@ export interface AppEvents {
   resetAddress: None;
   changeAddType: { type: AddressType };
   addressListReset: Search;
+  /** The address editor window's return control: its form leaves, asking first if it has unsaved changes. */
+  leaveAddressEditor: None;
 
   // Lists of the member sections
   /** The order list: switch to tab `type` (-1 keeps the tab) and reload. */

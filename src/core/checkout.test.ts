@@ -16,6 +16,7 @@ import {
   resultData,
   resultView,
   sheetAmountText,
+  balanceHint,
   sheetParams,
   type CheckoutInput,
 } from './checkout.ts';
@@ -191,6 +192,17 @@ describe('order requests', () => {
 });
 
 describe('payment sheet and result screen', () => {
+  it.each([
+    ['100.5', '12.50', { text: '€ 100.50', short: false }],
+    [12.5, '12.50', { text: '€ 12.50', short: false }],
+    ['12.49', '12.50', { text: '€ 12.49', short: true }],
+    ['0.00', 0, { text: '€ 0.00', short: false }],
+    [undefined, '12.50', null],
+    ['', '12.50', null],
+  ])('balance %j for %j: hint %j', (balance, toPay, hint) => {
+    expect(balanceHint(balance, toPay)).toEqual(hint);
+  });
+
   it.each([
     ['12.5', undefined, '€ 12.50'],
     [0, 300, '300积分'],

@@ -188,6 +188,17 @@ export function sheetAmountText(allMoneyPay: unknown, allIntegration: unknown): 
   return '';
 }
 
+/**
+ * The balance hint of the payment sheet, from the stored member record: the balance with 2 decimals and whether
+ * it looks too low for the euro amount. Only a hint: the record may be stale, so the service decides.
+ * Null when the record carries no balance.
+ */
+export function balanceHint(userMoney: unknown, allMoneyPay: unknown): { text: string; short: boolean } | null {
+  if (userMoney === undefined || userMoney === null || text(userMoney).trim() === '') return null;
+  const balance = amount(userMoney);
+  return { text: '€ ' + money(balance), short: balance < amount(allMoneyPay) };
+}
+
 /** The openers of the payment sheet other than the checkout, as its `linkTo` names them. */
 export type PaySheetOpener = 'orderList' | 'orderDetail' | 'storePay';
 

@@ -19,6 +19,7 @@ import {
   weightText,
   NO_EXCHANGE,
 } from './price.ts';
+import { yuanEstimate } from './price.ts';
 
 describe('reading service amounts', () => {
   it.each([
@@ -210,5 +211,17 @@ describe('points texts', () => {
   it('prints points as whole numbers', () => {
     expect(pointsText('1200')).toBe('1200积分');
     expect(pointsText(12.5)).toBe('13积分');
+  });
+});
+
+describe('yuan estimate beside a total', () => {
+  it.each([
+    [83.8, { exchange_rate: '7.8', level2_price_discount: '0.95' }, '约 ￥ 653.64'],
+    [10.005, { exchange_rate: 1, level2_price_discount: 1 }, '约 ￥ 10.01'],
+    [0, { exchange_rate: '7.8', level2_price_discount: '0.95' }, ''],
+    [12, { exchange_rate: 0, level2_price_discount: 0 }, ''],
+    [12, null, ''],
+  ])('€ %j at %j → %j', (euro, x, text) => {
+    expect(yuanEstimate(euro, x)).toBe(text);
   });
 });

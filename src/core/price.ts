@@ -105,6 +105,13 @@ export function rateOf(x: ExchangeRecord | undefined): number {
   return amount(x?.exchange_rate);
 }
 
+/** The yuan estimate of a euro amount beside a total ("约 ￥ 653.64"); empty without a rate or an amount. */
+export function yuanEstimate(euro: number, x: ExchangeRecord | undefined | null): string {
+  const r = rateOf(x ?? undefined);
+  if (!(r > 0) || !(euro > 0)) return '';
+  return '约 ￥ ' + money(euro * r);
+}
+
 export function factorOf(x: ExchangeRecord | undefined): number {
   return amount(x?.level2_price_discount);
 }

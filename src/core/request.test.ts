@@ -22,6 +22,7 @@ function fakeScreen() {
     toast: (text) => log.push(`toast:${text}`),
     alert: (title, text) => log.push(`alert:${title}|${text}`),
     sendEvent: (name, extra) => log.push(extra ? `event:${name}:${JSON.stringify(extra)}` : `event:${name}`),
+    unreachable: () => log.push('unreachable'),
   };
   return { screen, log };
 }
@@ -67,8 +68,8 @@ describe('getAjax reply handling', () => {
       ['event:rechargeMoney', 'toast:您的余额不足，请充值'],
     ],
     ['code 0 with 余额 but not 余额不足', body({ code: 0, msg: '余额已冻结' }), ['toast:余额已冻结']],
-    ['code 401', body({ code: 401, msg: 'token失效' }), ['event:returnLogin']],
-    ['code 401 as text', body({ code: '401', msg: 'token失效' }), ['event:returnLogin']],
+    ['code 401', body({ code: 401, msg: 'token失效' }), ['event:returnLogin:{"expired":true}']],
+    ['code 401 as text', body({ code: '401', msg: 'token失效' }), ['event:returnLogin:{"expired":true}']],
     ['code 2', body({ code: 2, msg: '奇怪' }), []],
     ['code -1', body({ code: -1, msg: 'x' }), []],
     ['a body that is not JSON', body('<html>Bad Gateway</html>'), []],
@@ -88,7 +89,7 @@ describe('getAjax reply handling', () => {
     ['transport 502', { ok: false, status: 502 }, []],
     ['transport 503', { ok: false, status: 503 }, []],
     ['transport 403', { ok: false, status: 403 }, []],
-    ['no status (network down or time-out)', { ok: false }, []],
+    ['no status (network down or time-out)', { ok: false }, ['unreachable']],
   ];
 
   it.each(rows)('%s', async (_name, reply, expected) => {
@@ -111,7 +112,7 @@ describe('getAjax reply handling', () => {
     const { getAjax, log, callback } = setup(() => Promise.reject(new Error('boom')));
     getAjax('GET', {}, 'banner', callback);
     await settle();
-    expect(log).toEqual(['endRefresh', 'hideProgress']);
+    expect(log).toEqual(['endRefresh', 'hideProgress', 'unreachable']);
   });
 
   it('calls the transport once per call and never repeats a failed one', async () => {
@@ -181,7 +182,7 @@ describe('getAjax requests', () => {
 });
 
 describe('getAjax time-out with the fetch transport', () => {
-  it('gives up after the time-out and shows nothing', async () => {
+  it('gives up after the time-out and reports the call as unanswered', async () => {
     vi.useFakeTimers();
     try {
       const fetchMock = vi.fn(
@@ -198,7 +199,7 @@ describe('getAjax time-out with the fetch transport', () => {
       await vi.advanceTimersByTimeAsync(19_999);
       expect(log).toEqual([]);
       await vi.advanceTimersByTimeAsync(1);
-      expect(log).toEqual(['endRefresh', 'hideProgress']);
+      expect(log).toEqual(['endRefresh', 'hideProgress', 'unreachable']);
       expect(callback).not.toHaveBeenCalled();
       expect(fetchMock).toHaveBeenCalledTimes(1);
     } finally {

@@ -5,7 +5,8 @@
 //   code 0            the service's msg as a toast; a msg containing "余额不足" first broadcasts rechargeMoney
 //   code 401          broadcast returnLogin (the main window ends the session); no toast
 //   anything else     nothing is shown (other codes, a body that is not JSON, JSON without code)
-// A failed exchange is reported by its HTTP status (openErr). Calls time out after 20 s and are never repeated.
+// A failed exchange is reported by its HTTP status (openErr); one without any answer (no network, time-out) by
+// the screen's `unreachable`. Calls time out after 20 s and are never repeated.
 //
 // `createRequest` puts the one call of the screens on top of getAjax: an endpoint of the catalogue, its fields
 // and, for a record endpoint, the record id. Method, address and token come from the endpoint (the token from the
@@ -24,6 +25,8 @@ export interface AjaxScreen {
   alert(title: string, text: string): void;
   /** Broadcasts one of the two events of the request layer. */
   sendEvent(name: 'rechargeMoney' | 'returnLogin', extra?: Record<string, unknown>): void;
+  /** A call got no answer at all (no network, time-out). */
+  unreachable?(): void;
 }
 
 export interface GetAjaxOptions {
@@ -49,6 +52,9 @@ export const AJAX_TIMEOUT_MS = 20_000;
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export const INSUFFICIENT_BALANCE = '余额不足';
+
+/** The toast of a call that got no answer (no network, time-out); lists show "网络不可用" with "重试" as well. */
+export const MSG_UNREACHABLE = '网络不可用，请检查网络后重试';
 
 /** What the user sees for a transport failure with this HTTP status; statuses not listed show nothing. */
 const transportFailures: Record<number, { toast: string } | { title: string; text: string }> = {
@@ -96,7 +102,8 @@ function messageText(msg: unknown): string {
   return '';
 }
 
-/** Acts on one envelope: the callback on code 1, the refusal toast on 0, returnLogin on 401, otherwise nothing. */
+/** Acts on one envelope: the callback on code 1, the refusal toast on 0, returnLogin on 401 (the session has
+ * expired: the log-in window says so), otherwise nothing. */
 export function handleEnvelope(screen: AjaxScreen, ret: Envelope, callback: (ret: Envelope) => void): void {
   const code = codeOf(ret);
   if (code === 1) {
@@ -106,7 +113,7 @@ export function handleEnvelope(screen: AjaxScreen, ret: Envelope, callback: (ret
     if (text.includes(INSUFFICIENT_BALANCE)) screen.sendEvent('rechargeMoney');
     if (text !== '') screen.toast(text);
   } else if (code === 401) {
-    screen.sendEvent('returnLogin');
+    screen.sendEvent('returnLogin', { expired: true });
   }
 }
 
@@ -135,7 +142,8 @@ export function createGetAjax(screen: AjaxScreen, options: GetAjaxOptions): GetA
     screen.endRefresh();
     screen.hideProgress();
     if (!res.ok) {
-      openErr(screen, res.status);
+      if (res.status === undefined) screen.unreachable?.();
+      else openErr(screen, res.status);
       return false;
     }
     const ret = parseEnvelope(res.text);

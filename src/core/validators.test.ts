@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   isEmail,
   isLoginPassword,
-  isRecoveryPassword,
   loginFormError,
   registerFormError,
   recoveryFormError,
@@ -16,11 +15,10 @@ import {
   MSG_RECOVERY_PASSWORD,
 } from './validators.ts';
 
-type Check = 'email' | 'login' | 'recovery';
+type Check = 'email' | 'login';
 const checks: Record<Check, (s: string) => boolean> = {
   email: isEmail,
   login: isLoginPassword,
-  recovery: isRecoveryPassword,
 };
 
 // One table for the three rules: [rule, input, accepted, why].
@@ -57,16 +55,6 @@ const cases: Array<[Check, string, boolean, string]> = [
   ['login', 'abc-123', false, 'hyphen'],
   ['login', 'pässwort1', false, 'letter outside ASCII'],
   ['login', '', false, 'empty'],
-
-  ['recovery', 'abc_123', true, 'underscore is allowed here'],
-  ['recovery', '______', true, 'only underscores'],
-  ['recovery', 'abc12', false, 'five characters'],
-  ['recovery', 'abcdefghij12345678', true, 'eighteen characters'],
-  ['recovery', 'abcdefghij123456789', false, 'nineteen characters'],
-  ['recovery', 'Abcdefghij123456', true, 'sixteen characters, refused by the log-in rule, pass here'],
-  ['recovery', 'abc-123', false, 'hyphen'],
-  ['recovery', 'abc 123', false, 'space'],
-  ['recovery', '', false, 'empty'],
 ];
 
 describe('input rules', () => {
@@ -101,8 +89,11 @@ describe('form check order', () => {
     [{ email: 'x-y@z.cn', code: '', pwd: '', rePwd: '' }, MSG_EMAIL],
     [{ ...good, code: '' }, MSG_CODE_EMPTY],
     [{ ...good, code: '123456', pwd: 'abc12', rePwd: 'abc12' }, MSG_RECOVERY_PASSWORD],
-    [{ ...good, code: '123456', pwd: 'my_pass_1', rePwd: 'my_pass_2' }, MSG_RECOVERY_DIFFER],
-    [{ ...good, code: '123456', pwd: 'my_pass_1', rePwd: 'my_pass_1' }, null],
+    // Recovery takes the log-in rule: a new password it accepts can always be used to sign in.
+    [{ ...good, code: '123456', pwd: 'new_pass_1', rePwd: 'new_pass_1' }, MSG_RECOVERY_PASSWORD],
+    [{ ...good, code: '123456', pwd: 'Abcdefghij123456', rePwd: 'Abcdefghij123456' }, MSG_RECOVERY_PASSWORD],
+    [{ ...good, code: '123456', pwd: 'newpass1', rePwd: 'newpass2' }, MSG_RECOVERY_DIFFER],
+    [{ ...good, code: '123456', pwd: 'Abcdefghij12345', rePwd: 'Abcdefghij12345' }, null],
   ])('recovery %j → %s', (form, msg) => {
     expect(recoveryFormError(form)).toBe(msg);
   });

@@ -10,11 +10,11 @@ import md5 from 'blueimp-md5';
  */
 const EMAIL = /^[A-Za-z0-9][A-Za-z0-9\x2E-\x5F]*@[A-Za-z0-9]+(\.[A-Za-z0-9]+)+$/;
 
-/** Log-in, registration and WeChat binding: 6 to 15 ASCII letters or digits. */
+/**
+ * Log-in, registration, WeChat binding and password recovery: 6 to 15 ASCII letters or digits. Recovery keeps to
+ * the log-in rule so that a new password can always be used to sign in.
+ */
 const LOGIN_PASSWORD = /^[A-Za-z0-9]{6,15}$/;
-
-/** Password recovery: 6 to 18 ASCII letters, digits or "_". */
-const RECOVERY_PASSWORD = /^[A-Za-z0-9_]{6,18}$/;
 
 export function isEmail(text: string): boolean {
   return EMAIL.test(text);
@@ -22,10 +22,6 @@ export function isEmail(text: string): boolean {
 
 export function isLoginPassword(text: string): boolean {
   return LOGIN_PASSWORD.test(text);
-}
-
-export function isRecoveryPassword(text: string): boolean {
-  return RECOVERY_PASSWORD.test(text);
 }
 
 export const MSG_EMAIL = '请输入正确的邮箱格式';
@@ -56,7 +52,7 @@ export function registerFormError(f: { agreed: boolean; email: string; pwd: stri
 export function recoveryFormError(f: { email: string; code: string; pwd: string; rePwd: string }): string | null {
   if (!isEmail(f.email)) return MSG_EMAIL;
   if (f.code === '') return MSG_CODE_EMPTY;
-  if (!isRecoveryPassword(f.pwd)) return MSG_RECOVERY_PASSWORD;
+  if (!isLoginPassword(f.pwd)) return MSG_RECOVERY_PASSWORD;
   if (f.pwd !== f.rePwd) return MSG_RECOVERY_DIFFER;
   return null;
 }

@@ -128,7 +128,7 @@ export const screens = {
   'main/personCenter/freeMember': frame(['freeMember'], params()),
 
   // Sign-in
-  'login/login': win(['login'], params<{ returnPage?: 'prodDetail' }>()),
+  'login/login': win(['login'], params<{ returnPage?: 'prodDetail'; expired?: boolean }>()),
   'login/regist': win(['registPage'], params()),
   'login/findPassword': win(['findPassword'], params()),
   'login/wechatBindUser': win(['wechatBindUser'], params<{ data: Envelope }>()),
@@ -176,7 +176,15 @@ export const screens = {
       linkTo?: PaySheetOpener;
     }>(),
   ),
-  'main/cart/payResult': win(['payResult'], params<{ data: { type: 0 | 1 }; isShip: DeliveryMode }>()),
+  'main/cart/payResult': win(
+    ['payResult'],
+    params<{
+      data: { type: 0 | 1 };
+      isShip: DeliveryMode;
+      /** What was paid, as the payment sheet showed it ("€ 28.00", "500积分 +€ 28.00"); not shown when absent. */
+      amount?: string;
+    }>(),
+  ),
 
   // Shop orders
   'member/orderList/index': win(['order_list_pc', 'orderList_pc'], params<SectionParams & { typeIndex?: number }>()),

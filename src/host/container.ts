@@ -6,6 +6,7 @@ import { liveScreens } from './screens.ts';
 import { closeWin, stack, topWin, type WindowEntry } from './windows.ts';
 import { dismissTopDialog } from './dialogs.ts';
 import { dismissSearchBar } from './searchBar.ts';
+import { dismissTopSheet } from './sheets.ts';
 
 function inWindow(w: WindowEntry) {
   return (id: number) => liveScreens.get(id)?.winKey === w.key;
@@ -21,11 +22,11 @@ function backOrder(w: WindowEntry, screenId: number): number {
   return f && !f.hidden ? f.z : -1;
 }
 
-/** The back key: an open dialog or search bar is dismissed first; otherwise the foremost screen of the top window
+/** The back key: an open dialog, search bar, sheet or picker is dismissed first; otherwise the foremost screen of the top window
  * that listens for `keyback` gets it (an overlay frame before the window under it), and a window none of whose
  * screens listens for it is closed (the bottom window stays). */
 export function backKey(): void {
-  if (dismissTopDialog() || dismissSearchBar()) return;
+  if (dismissTopDialog() || dismissSearchBar() || dismissTopSheet()) return;
   const w = topWin();
   if (!w) return;
   let front = -1;

@@ -58,8 +58,9 @@ export interface SheetRequest {
 let nextId = 1;
 export const dialogState = reactive<{ queue: DialogRequest[]; sheet: SheetRequest | null }>({ queue: [], sheet: null });
 
+/** A short message near the top of the screen, clear of the forms' buttons. */
 export function toast(text: string, duration = 2000): void {
-  showToast({ message: text, duration, position: 'middle', forbidClick: false, wordBreak: 'break-word' });
+  showToast({ message: text, duration, position: 'top', forbidClick: false, wordBreak: 'break-word' });
 }
 
 function enqueue(kind: DialogRequest['kind'], o: PromptOptions, defaults: string[]): Promise<PromptResult> {

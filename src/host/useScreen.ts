@@ -23,7 +23,7 @@ import {
   type WechatFacility,
 } from './facilities.ts';
 import { openSearchBar, type SearchBarOptions } from './searchBar.ts';
-import { createGetAjax, createRequest, type Request } from '@/core/request.ts';
+import { createGetAjax, createRequest, MSG_UNREACHABLE, type Request } from '@/core/request.ts';
 import { runUpdateCheck } from '@/core/push.ts';
 import { settings } from '@/core/settings.ts';
 import { token } from '@/core/session.ts';
@@ -120,6 +120,9 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   /** Calls an endpoint of the catalogue with its method and token; resolves its reply, or null when the call did
    * not succeed (the request layer has shown what the member needs to see). */
   request: Request;
+  /** How many of this screen's calls got no answer at all (no network, time-out): a list compares it before and
+   * after its call to offer "重试". */
+  unreachableCalls(): number;
 
   // Shared page functions
   funOpenWin<T extends WindowPath>(
@@ -144,6 +147,7 @@ export function bindHost(ctx: ScreenContext): Host {
     ctx.refresh.loading = false;
   };
 
+  let unreachable = 0;
   const getAjax = createGetAjax(
     {
       endRefresh,
@@ -151,6 +155,10 @@ export function bindHost(ctx: ScreenContext): Host {
       toast: (t) => D.toast(t),
       alert: (title, msg) => void D.alert({ title, msg }),
       sendEvent: (name, extra) => broadcast(name, extra ?? {}),
+      unreachable: () => {
+        unreachable += 1;
+        D.toast(MSG_UNREACHABLE);
+      },
     },
     { webSite: () => settings().webSite },
   );
@@ -271,6 +279,7 @@ export function bindHost(ctx: ScreenContext): Host {
     },
 
     request: createRequest(getAjax, () => token(store)),
+    unreachableCalls: () => unreachable,
 
     funOpenWin(name, url, ...[params, slidBack]) {
       open(name, url, params, { slidBackEnabled: slidBack === 'slidBackEnabled' });

@@ -238,13 +238,13 @@ describe('password recovery window', () => {
     await openFind();
     await fill('Email', 'demo@varnel.test');
     await fill('验证码', '123456');
-    await fill('新密码', 'new_pass_1');
-    await fill('重复密码', 'new_pass_1');
+    await fill('新密码', 'newpass1');
+    await fill('重复密码', 'newpass1');
     await root.find('form').trigger('submit');
     await settle();
     expect(sent[0]).toEqual({
       path: 'user/reset-pwd',
-      fields: { email: 'demo@varnel.test', code: '123456', pwd: md5('new_pass_1'), 're-pwd': md5('new_pass_1') },
+      fields: { email: 'demo@varnel.test', code: '123456', pwd: md5('newpass1'), 're-pwd': md5('newpass1') },
     });
     for (const p of ['Email', '验证码', '新密码', '重复密码']) expect(value(p)).toBe('');
     await settle(1200);
@@ -258,12 +258,12 @@ describe('password recovery window', () => {
     await openFind();
     await fill('Email', 'demo@varnel.test');
     await fill('验证码', '000000');
-    await fill('新密码', 'new_pass_1');
-    await fill('重复密码', 'new_pass_1');
+    await fill('新密码', 'newpass1');
+    await fill('重复密码', 'newpass1');
     await root.find('form').trigger('submit');
     await settle();
     expect(value('验证码')).toBe('000000');
-    expect(value('新密码')).toBe('new_pass_1');
+    expect(value('新密码')).toBe('newpass1');
     expect(windows()).toEqual(['mainContent', 'findPassword']);
   });
 });

@@ -1,0 +1,149 @@
+import { createHash } from 'node:crypto';
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { api, expect, openApp, test } from './fixtures.ts';
+import { DEMO, frame, settled, signInHere, tab, win } from './helpers.ts';
+
+// axe-core over the main screens, walked as a member would: nothing critical or serious under WCAG 2.1 A and AA.
+// Each screen is checked at rest; the report names the screen, the rule and the first elements it found.
+
+const PAY_PWD = 'pay123';
+const TONER = 'Sève Blanche 保湿柔肤水 400ml'; // product 33, no options
+const PERFUME = 'Maison Orvane 玫瑰晨露淡香水'; // product 1, two option groups
+
+interface Finding {
+  screen: string;
+  rule: string;
+  impact: string;
+  help: string;
+  nodes: string[];
+}
+
+async function audit(page: Page, screen: string, found: Finding[]): Promise<void> {
+  // Whatever is still sliding in is checked once it has come to rest (colours mid-fade read wrong).
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  );
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  for (const v of result.violations) {
+    if (v.impact !== 'critical' && v.impact !== 'serious') continue;
+    found.push({
+      screen,
+      rule: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.slice(0, 4).map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n')[1] ?? ''}`),
+    });
+  }
+}
+
+test('the main screens have no critical or serious accessibility violations', async ({ page, freshService }) => {
+  test.slow(); // a dozen screens, each analysed at rest
+  const found: Finding[] = [];
+  const login = await api(freshService, 'POST', 'login/login', {
+    email: DEMO.email,
+    pwd: createHash('md5').update(DEMO.password).digest('hex'),
+  });
+  const token = String(login.token);
+  expect((await api(freshService, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token)).code).toBe(
+    1,
+  );
+  const address = { form: 2, real_name: 'Claire Dubois', mobile: '0612345678', type: 0, is_default: 1 };
+  await api(freshService, 'POST', 'user/address-add', { ...address, address: '12 rue de Rivoli, Paris' }, token);
+  await api(freshService, 'POST', 'cart/add', { goods_id: 33, goods_number: 2, attr_id: '' }, token);
+  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+
+  // Visitor: home, search, a category list, a product and its options sheet, log-in and registration.
+  await openApp(page, freshService);
+  const home = frame(page, 'home');
+  await expect(home.getByRole('region', { name: '热销商品' }).getByRole('button').first()).toBeVisible();
+  await audit(page, 'home', found);
+  // Landmarks, the page title and pinch-zoom.
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('navigation', { name: '主菜单' }).getByRole('tab', { name: '首页' })).toBeVisible();
+  await expect(page).toHaveTitle('Varnel');
+  const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+  expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0)?\b/);
+
+  await home.getByRole('region', { name: '轮播图' }).getByRole('img').first().click();
+  await settled(win(page, 'prodDetail'));
+  await expect(frame(page, 'prodDetailSub').getByRole('heading', { name: PERFUME })).toBeVisible();
+  await audit(page, 'product', found);
+  await frame(page, 'prodDetailSub')
+    .getByRole('button', { name: /选择规格/ })
+    .click();
+  await settled(frame(page, 'specSelectPage'), { subtree: true });
+  await audit(page, 'options sheet', found);
+  await page.keyboard.press('Escape');
+  await expect(frame(page, 'specSelectPage')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(win(page, 'prodDetail')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByPlaceholder('请输入搜索关键字').fill('Sève');
+  await page.getByPlaceholder('请输入搜索关键字').press('Enter');
+  await settled(win(page, 'globleSearch'));
+  await expect(frame(page, 'globleInnerList').getByRole('listitem').first()).toBeVisible();
+  await audit(page, 'search', found);
+  await page.keyboard.press('Escape');
+  await expect(win(page, 'globleSearch')).toHaveCount(0);
+
+  await home.getByRole('navigation', { name: '热门分类' }).getByRole('button').first().click();
+  await settled(win(page, 'categoryPage'));
+  await expect(frame(page, 'cateSubList').getByRole('listitem').first()).toBeVisible();
+  await audit(page, 'category list', found);
+  await page.keyboard.press('Escape');
+  await expect(win(page, 'categoryPage')).toHaveCount(0);
+
+  await tab(page, '我的').click();
+  await settled(win(page, 'login'));
+  await expect(page).toHaveTitle('登录 - Varnel');
+  await expect(win(page, 'login')).toHaveAttribute('role', 'main');
+  await audit(page, 'log-in', found);
+  await win(page, 'login').getByRole('button', { name: '立即注册' }).click();
+  await settled(win(page, 'registPage'));
+  await audit(page, 'registration', found);
+  await page.keyboard.press('Escape');
+  await expect(win(page, 'registPage')).toHaveCount(0);
+  await expect(page).toHaveTitle('登录 - Varnel');
+  await signInHere(page);
+
+  // Member: cart, checkout, payment sheet and password prompt, personal centre, address editor.
+  await tab(page, '购物车').click();
+  await expect(frame(page, 'cart').getByText(TONER)).toBeVisible();
+  await audit(page, 'cart', found);
+
+  await tab(page, '首页').click();
+  await home.getByRole('region', { name: '热销商品' }).getByRole('button').filter({ hasText: TONER }).click();
+  await settled(win(page, 'prodDetail'));
+  await win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click();
+  await settled(win(page, 'prodBuyPage'));
+  await expect(frame(page, 'prodBuyInner').getByTestId('checkout-address')).toBeVisible();
+  await audit(page, 'checkout', found);
+  await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+  const sheet = frame(page, 'payChoosePage');
+  await expect(sheet.getByRole('dialog', { name: '订单支付' })).toBeVisible();
+  await audit(page, 'payment sheet', found);
+  await sheet.getByRole('button', { name: '立即支付' }).click();
+  await expect(page.getByRole('dialog', { name: '请输入支付密码' })).toBeVisible();
+  await audit(page, 'payment-password prompt', found);
+  await page.getByRole('dialog', { name: '请输入支付密码' }).getByRole('button', { name: '取消' }).click();
+  await expect(sheet).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(win(page, 'prodBuyPage')).toHaveCount(0);
+  await page.keyboard.press('Escape');
+  await expect(win(page, 'prodDetail')).toHaveCount(0);
+
+  await tab(page, '我的').click();
+  const centre = frame(page, 'personCenter');
+  await expect(centre.getByText('我的地址', { exact: true })).toBeVisible();
+  await audit(page, 'personal centre', found);
+  await centre.getByText('我的地址', { exact: true }).click();
+  await settled(win(page, 'address_pc'));
+  await win(page, 'address_pc').getByRole('button', { name: '添加新地址' }).click();
+  await settled(win(page, 'editAddress'));
+  await audit(page, 'address editor', found);
+
+  const report = found.map((f) => `${f.screen}: ${f.impact} ${f.rule} (${f.help})\n    ${f.nodes.join('\n    ')}`);
+  expect(report, 'critical and serious axe violations').toEqual([]);
+});
