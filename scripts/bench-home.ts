@@ -12,7 +12,7 @@
 // Exits 1 when a figure is over budget.
 import type { Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures.ts';
-import { launchChromium, mb, newPhonePage, prepareDist, readMemory } from './bench-common.ts';
+import { launchChromium, mb, median, newPhonePage, prepareDist, readMemory } from './bench-common.ts';
 
 const RUNS = 5;
 const FIRST_CELL_BUDGET_MS = 1000;
@@ -21,12 +21,6 @@ const PAGES = 20;
 const PAGE_SIZE = 10;
 
 const CELL = '[data-frame="home"] [aria-label="热销商品"] [role="button"]';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 /** Milliseconds since the navigation began when the first best-seller cell has a box, read inside the page. */
 async function firstCellAt(page: Page): Promise<number> {
