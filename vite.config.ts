@@ -29,14 +29,46 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * The app's own SVG artwork is small and goes inline as a data: address. Vite writes an SVG with text in it as
+ * base64, which is a third larger and compresses badly; this writes every one as text, escaping only what a data:
+ * address needs, so that the pictures on the first screen cost a fraction of that in the boot's JavaScript.
+ */
+function svgAsTextDataUrl(limit = 4096): Plugin {
+  return {
+    name: 'varnel-svg-text-data-url',
+    enforce: 'pre',
+    load(id) {
+      if (!/[\\/]src[\\/]images[\\/][^\\/]+\.svg$/.test(id)) return null;
+      const svg = readFileSync(id, 'utf8');
+      if (svg.length > limit) return null;
+      return `export default ${JSON.stringify(svgDataUrl(svg))};`;
+    },
+  };
+}
+
+/** An SVG as a data: address in text, as Vite writes one without text: whitespace between tags dropped, double
+ * quotes turned single (so it needs double quotes around it in CSS), and the characters that would end or break the
+ * address (space, %, #, <, >, non-ASCII and the like) percent-encoded. */
+export function svgDataUrl(svg: string): string {
+  const compact = svg.trim().replace(/>\s+</g, '><').replace(/\s+/g, ' ').replace(/"/g, "'");
+  return 'data:image/svg+xml,' + compact.replace(/[^A-Za-z0-9'=:/.,;()_+*!~@$&?-]/g, (c) => encodeURIComponent(c));
+}
+
 // Vant components are imported one by one (with their own styles) wherever a template uses them.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   // `@/x` is `src/x`, so that a file deep in src/screens imports `@/core/price.ts` rather than `../../../core/price.ts`.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(), Vant's included: the build leaves out Vue's options API. (Tests keep
+    // it; the test utilities use it.)
+    ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {}),
+  },
   plugins: [
     vantIconFontAsFile(),
+    svgAsTextDataUrl(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/widgets'] }),
   ],
@@ -45,6 +77,8 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // The app runs in Chromium's and Safari's WebViews, which preload modules themselves.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173 },
   test: {
@@ -61,4 +95,4 @@ export default defineConfig({
       { test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
     ],
   },
-});
+}));

@@ -1,5 +1,7 @@
 // Boot: load the deployment settings, choose the phone's facilities, load the store, start the host and open the
-// launch screen.
+// launch screen. The boot holds the code of the first three screens; index.html asks for config.json beside it
+// (a preload), so neither waits for the other. What the first screen does not show (the dialogs, the screen files)
+// is fetched once it is up.
 import { createApp } from 'vue';
 import { loadSettings, setSettings } from './core/settings.ts';
 import {
@@ -8,6 +10,7 @@ import {
   HostRoot,
   installFacilities,
   openWin,
+  loadFailureReporting,
   screenFiles,
   startContainerEvents,
   type Facilities,
@@ -51,7 +54,8 @@ function showBootFailure(unreachable: boolean, detail: string): void {
 async function boot(): Promise<void> {
   let res: Response;
   try {
-    res = await fetch('./config.json', { cache: 'no-store' });
+    // Revalidated by the service on every start (no-cache, with an ETag); the same request as index.html's preload.
+    res = await fetch('./config.json');
   } catch (e) {
     showBootFailure(true, `config.json: ${e instanceof Error ? e.message : String(e)}`);
     return;
@@ -77,8 +81,22 @@ async function boot(): Promise<void> {
   createApp(HostRoot).mount('#app');
   startContainerEvents();
   openWin('root', 'index', {}, { animation: 'none' });
-  // Every other screen is found through the screen files: fetch them while the first screens are drawn.
-  void screenFiles();
+  // Once the first screen is up: what draws the failure reports (so that a network lost later can still be
+  // reported) and the screen files, through which every other screen is found.
+  whenFirstScreenUp(() => {
+    loadFailureReporting();
+    void screenFiles();
+  });
+}
+
+/** Runs `fn` after the page's load event, when the browser is next idle (at most a second later). */
+function whenFirstScreenUp(fn: () => void): void {
+  const idle = (): void => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
+    else setTimeout(fn, 200);
+  };
+  if (document.readyState === 'complete') idle();
+  else window.addEventListener('load', idle, { once: true });
 }
 
 void boot();

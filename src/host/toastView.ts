@@ -1,0 +1,7 @@
+// Vant's toast with its styles: a chunk of its own, fetched once the first screen is up (see dialogs.ts).
+import { showToast as vantToast } from 'vant';
+import 'vant/es/toast/style';
+
+export function showToast(text: string, duration: number): void {
+  vantToast({ message: text, duration, position: 'middle', forbidClick: false, wordBreak: 'break-word' });
+}
