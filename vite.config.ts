@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { svgDataUrl } from './scripts/svg-data-url.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -31,8 +32,7 @@ function vantIconFontAsFile(): Plugin {
 
 /**
  * The app's own SVG artwork is small and goes inline as a data: address. Vite writes an SVG with text in it as
- * base64, which is a third larger and compresses badly; this writes every one as text, escaping only what a data:
- * address needs, so that the pictures on the first screen cost a fraction of that in the boot's JavaScript.
+ * base64, which is a third larger and compresses badly; this writes every one as text (`svgDataUrl`).
  */
 function svgAsTextDataUrl(limit = 4096): Plugin {
   return {
@@ -45,14 +45,6 @@ function svgAsTextDataUrl(limit = 4096): Plugin {
       return `export default ${JSON.stringify(svgDataUrl(svg))};`;
     },
   };
-}
-
-/** An SVG as a data: address in text, as Vite writes one without text: whitespace between tags dropped, double
- * quotes turned single (so it needs double quotes around it in CSS), and the characters that would end or break the
- * address (space, %, #, <, >, non-ASCII and the like) percent-encoded. */
-export function svgDataUrl(svg: string): string {
-  const compact = svg.trim().replace(/>\s+</g, '><').replace(/\s+/g, ' ').replace(/"/g, "'");
-  return 'data:image/svg+xml,' + compact.replace(/[^A-Za-z0-9'=:/.,;()_+*!~@$&?-]/g, (c) => encodeURIComponent(c));
 }
 
 // Vant components are imported one by one (with their own styles) wherever a template uses them.
