@@ -4,6 +4,7 @@
 // is fetched once it is up.
 import { createApp } from 'vue';
 import { loadSettings, setSettings } from './core/settings.ts';
+import { requestsSettled } from './core/transport.ts';
 import {
   backKey,
   hydrateStore,
@@ -89,14 +90,25 @@ async function boot(): Promise<void> {
   });
 }
 
-/** Runs `fn` after the page's load event, when the browser is next idle (at most a second later). */
+/**
+ * Runs `fn` once the first screen is up: after the page's load event, when the first screen's calls to the service
+ * have all been answered and no new one has followed for 300 ms; at the latest five seconds after the load event.
+ */
 function whenFirstScreenUp(fn: () => void): void {
-  const idle = (): void => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 });
-    else setTimeout(fn, 200);
+  const QUIET_MS = 300;
+  const LATEST_MS = 5000;
+  const afterLoad = (): void => {
+    const started = performance.now();
+    let quietChecks = 0;
+    const check = (): void => {
+      quietChecks = requestsSettled() ? quietChecks + 1 : 0;
+      if (quietChecks >= 2 || performance.now() - started >= LATEST_MS) fn();
+      else setTimeout(check, QUIET_MS / 2);
+    };
+    check();
   };
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
 
 void boot();
