@@ -91,6 +91,9 @@ async function main(argv: string[]): Promise<number> {
       `  TBT   ${Math.round(tbt)} ms   budget ≤ ${b.tbtMs} ms   ${verdict(tbt <= b.tbtMs)}`,
       `  CLS   ${cls.toFixed(3)}   budget ≤ ${b.cls}   ${verdict(cls <= b.cls)}`,
       `  LCP element: ${elements.join(' | ')}`,
+      `  LCP parts (medians): ${Object.keys(last.lcpPhases)
+        .map((p) => `${p} ${Math.round(m((f) => f.lcpPhases[p] ?? 0))} ms`)
+        .join(', ')}`,
       `  boot bytes over the wire (JS / CSS / all, as sent): ${formatKb(m((f) => f.jsBytes))} / ` +
         `${formatKb(m((f) => f.cssBytes))} / ${formatKb(m((f) => f.allBytes))}`,
       `  requests in the trace: ${m((f) => f.requests)} (JS ${m((f) => f.jsRequests)}, CSS ${m((f) => f.cssRequests)})`,

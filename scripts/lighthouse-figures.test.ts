@@ -49,6 +49,7 @@ describe('lighthouseFigures', () => {
       tbt: 40,
       cls: 0.001,
       lcpElement: '<img> "轮播图 1" (div.van-swipe-item > img)',
+      lcpPhases: { TTFB: 10 },
       jsBytes: 1500,
       cssBytes: 300,
       allBytes: 1800,

@@ -25,6 +25,8 @@ export interface LighthouseFigures {
   cls: number;
   /** How Lighthouse names the element of the largest contentful paint. */
   lcpElement: string;
+  /** The parts of the LCP time in ms (TTFB, Load Delay, Load Time, Render Delay), as far as reported. */
+  lcpPhases: Record<string, number>;
   /** Bytes as sent (compressed where the service compressed them). */
   jsBytes: number;
   cssBytes: number;
@@ -57,6 +59,16 @@ function lcpNode(lhr: LighthouseResult): string {
   return seek(lhr.audits['largest-contentful-paint-element']?.details?.items) ?? 'none reported';
 }
 
+function lcpPhases(lhr: LighthouseResult): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const table of lhr.audits['largest-contentful-paint-element']?.details?.items ?? []) {
+    for (const row of table.items ?? []) {
+      if (typeof row.phase === 'string' && typeof row.timing === 'number') out[row.phase] = row.timing;
+    }
+  }
+  return out;
+}
+
 export function lighthouseFigures(lhr: LighthouseResult): LighthouseFigures {
   const score = lhr.categories.performance?.score;
   if (typeof score !== 'number') throw new Error('The Lighthouse result has no performance score.');
@@ -75,6 +87,7 @@ export function lighthouseFigures(lhr: LighthouseResult): LighthouseFigures {
     tbt: numeric(lhr, 'total-blocking-time'),
     cls: numeric(lhr, 'cumulative-layout-shift'),
     lcpElement: lcpNode(lhr),
+    lcpPhases: lcpPhases(lhr),
     jsBytes: bytes(of('Script')),
     cssBytes: bytes(of('Stylesheet')),
     allBytes: bytes(of(null)),
