@@ -17,7 +17,7 @@ import { findChromium } from './find-chromium.ts';
 import { formatKb } from './boot-size.ts';
 import { lighthouseFigures, type LighthouseFigures, type LighthouseResult } from './lighthouse-figures.ts';
 
-const RUNS = 5;
+const RUNS = Number(process.env.LH_RUNS ?? 5);
 
 export const LIGHTHOUSE_BUDGETS = { score: 95, lcpMs: 2000, tbtMs: 100, cls: 0.02 } as const;
 
