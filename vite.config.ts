@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
+import { svgDataUrl } from './scripts/svg-data-url.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -29,14 +30,37 @@ function vantIconFontAsFile(): Plugin {
   };
 }
 
+/**
+ * The app's own SVG artwork is small and goes inline as a data: address. Vite writes an SVG with text in it as
+ * base64, which is a third larger and compresses badly; this writes every one as text (`svgDataUrl`).
+ */
+function svgAsTextDataUrl(limit = 4096): Plugin {
+  return {
+    name: 'varnel-svg-text-data-url',
+    enforce: 'pre',
+    load(id) {
+      if (!/[\\/]src[\\/]images[\\/][^\\/]+\.svg$/.test(id)) return null;
+      const svg = readFileSync(id, 'utf8');
+      if (svg.length > limit) return null;
+      return `export default ${JSON.stringify(svgDataUrl(svg))};`;
+    },
+  };
+}
+
 // Vant components are imported one by one (with their own styles) wherever a template uses them.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   base: './',
   // `@/x` is `src/x`, so that a file deep in src/screens imports `@/core/price.ts` rather than `../../../core/price.ts`.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    // Every component is written with setup(), Vant's included: the build leaves out Vue's options API. (Tests keep
+    // it; the test utilities use it.)
+    ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {}),
+  },
   plugins: [
     vantIconFontAsFile(),
+    svgAsTextDataUrl(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/widgets'] }),
   ],
@@ -45,6 +69,8 @@ export default defineConfig({
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // The app runs in Chromium's and Safari's WebViews, which preload modules themselves.
+    modulePreload: { polyfill: false },
   },
   server: { port: 5173 },
   test: {
@@ -65,4 +91,4 @@ export default defineConfig({
       { test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
     ],
   },
-});
+}));

@@ -4,7 +4,10 @@
 //   npm run bench:home -- --no-build  measure the dist/ that is there
 //
 // 1. Time from navigation to the first best-seller cell being rendered (it sits below the fold), median of 5
-//    runs, each in a fresh browser context (nothing cached). Budget 1.0 s.
+//    runs, each in a fresh browser context (nothing cached). Budget 0.5 s.
+//    In the same runs, the requests started before the first banner picture is drawn and that cell is there:
+//    the page itself plus the resource timing entries (scripts, styles, fetches, pictures) that began by then,
+//    median of the runs. Budget 40.
 // 2. JavaScript heap (after a forced garbage collection) once the home page has loaded, and again after the
 //    best sellers have been scrolled through, up to 20 pages or until the service sends a short page; then the
 //    same with 20 full pages that the browser answers itself from the served rows (the demo shop has fewer
@@ -12,20 +15,48 @@
 // Exits 1 when a figure is over budget.
 import type { Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures.ts';
-import { launchChromium, mb, newPhonePage, prepareDist, readMemory } from './bench-common.ts';
+import { launchChromium, mb, median, newPhonePage, prepareDist, readMemory } from './bench-common.ts';
 
 const RUNS = 5;
-const FIRST_CELL_BUDGET_MS = 1000;
+const FIRST_CELL_BUDGET_MS = 500;
+const FIRST_SCREEN_REQUESTS_BUDGET = 40;
 const HEAP_GROWTH_BUDGET = 10 * 1024 * 1024;
 const PAGES = 20;
 const PAGE_SIZE = 10;
 
 const CELL = '[data-frame="home"] [aria-label="热销商品"] [role="button"]';
+const FIRST_BANNER = '[data-frame="home"] .van-swipe-item img';
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+interface FirstScreen {
+  /** Milliseconds since the navigation began when both were there. */
+  at: number;
+  cellAt: number;
+  /** Requests started by then, the page's own included. */
+  requests: number;
+}
+
+/** When the first banner picture is drawn (loaded, with a box) and the first best-seller cell has a box, and how
+ * many requests had started by then. */
+async function firstScreenAt(page: Page): Promise<FirstScreen> {
+  const handle = await page.waitForFunction(
+    ([cellSel, bannerSel]) => {
+      const w = window as unknown as { __cellAt?: number };
+      const cell = document.querySelector(cellSel);
+      if (cell && w.__cellAt === undefined) {
+        const r = cell.getBoundingClientRect();
+        if (r.width > 0 && r.height > 0) w.__cellAt = performance.now();
+      }
+      const pic = document.querySelector<HTMLImageElement>(bannerSel);
+      const drawn = !!pic && pic.complete && pic.naturalWidth > 0 && pic.getBoundingClientRect().width > 0;
+      if (!drawn || w.__cellAt === undefined) return false;
+      const at = performance.now();
+      const started = performance.getEntriesByType('resource').filter((e) => e.startTime <= at).length;
+      return { at, cellAt: w.__cellAt, requests: started + 1 };
+    },
+    [CELL, FIRST_BANNER] as const,
+    { polling: 'raf', timeout: 15_000 },
+  );
+  return (await handle.jsonValue()) as FirstScreen;
 }
 
 /** Milliseconds since the navigation began when the first best-seller cell has a box, read inside the page. */
@@ -138,18 +169,28 @@ async function main(argv: string[]): Promise<number> {
   try {
     const out: string[] = ['Home page benchmark (Chromium, 390×844, no throttling)', ''];
 
-    const times: number[] = [];
+    const firsts: FirstScreen[] = [];
     for (let i = 0; i < RUNS; i++) {
       const page = await newPage();
       await page.goto(service.url);
-      times.push(await firstCellAt(page));
+      firsts.push(await firstScreenAt(page));
       await page.context().close();
     }
+    const times = firsts.map((f) => f.cellAt);
     const med = median(times);
     const timeOk = med <= FIRST_CELL_BUDGET_MS;
     out.push(`First best-seller cell: ${times.map((t) => `${Math.round(t)} ms`).join(', ')}`);
     out.push(
       `  median ${Math.round(med)} ms   budget ${FIRST_CELL_BUDGET_MS} ms   ${timeOk ? 'ok' : 'OVER BUDGET'}`,
+      '',
+    );
+    const counts = firsts.map((f) => f.requests);
+    const reqMed = median(counts);
+    const reqOk = reqMed <= FIRST_SCREEN_REQUESTS_BUDGET;
+    out.push(
+      `Requests started before the first banner picture and the first best-seller cell were both there ` +
+        `(at ${firsts.map((f) => `${Math.round(f.at)} ms`).join(', ')}): ${counts.join(', ')}`,
+      `  median ${reqMed}   budget ${FIRST_SCREEN_REQUESTS_BUDGET}   ${reqOk ? 'ok' : 'OVER BUDGET'}`,
       '',
     );
 
@@ -173,7 +214,7 @@ async function main(argv: string[]): Promise<number> {
     );
     const heapOk = served.growth <= HEAP_GROWTH_BUDGET && made.growth <= HEAP_GROWTH_BUDGET;
     process.stdout.write(out.join('\n') + '\n');
-    return timeOk && heapOk ? 0 : 1;
+    return timeOk && reqOk && heapOk ? 0 : 1;
   } finally {
     await browser.close();
     await service.stop();

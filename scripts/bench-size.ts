@@ -7,7 +7,7 @@
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BUDGETS, bootFiles, formatKb, type Manifest } from './boot-size.ts';
+import { BUDGETS, afterFirstScreenFiles, bootFiles, formatKb, type Manifest } from './boot-size.ts';
 import { build, root } from './bench-common.ts';
 
 const dist = join(root, 'dist');
@@ -55,7 +55,8 @@ function main(argv: string[]): number {
     return 2;
   }
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8')) as Manifest;
-  const { files, missingScreens } = bootFiles(manifest);
+  const boot = bootFiles(manifest);
+  const { files, missingScreens } = boot;
   const rows = files.map((f) => measure(f.file, f.kind));
   const js = rows.filter((r) => r.kind === 'js');
   const css = rows.filter((r) => r.kind === 'css');
@@ -63,7 +64,9 @@ function main(argv: string[]): number {
   const out: string[] = [];
   out.push('Boot: the entry, the first screens and their static imports (gzip level 9, 1 KB = 1024 bytes)', '');
   out.push(table(rows), '');
-  if (missingScreens.length) out.push(`Not in this build: ${missingScreens.join(', ')}`, '');
+  if (missingScreens.length) {
+    out.push(`In the entry's chunk (no chunk of their own): ${missingScreens.join(', ')}`, '');
+  }
 
   const verdict = (label: string, part: Measured[], budget: number): boolean => {
     const gz = sum(part, 'gzip');
@@ -76,6 +79,14 @@ function main(argv: string[]): number {
   };
   const jsOk = verdict('Boot JS', js, BUDGETS.js);
   const cssOk = verdict('Boot CSS', css, BUDGETS.css);
+
+  const after = afterFirstScreenFiles(manifest, boot).files.map((f) => measure(f.file, f.kind));
+  out.push(
+    '',
+    'Fetched once the first screen is up (toast, dialog, screen files; not in the boot):',
+    table(after),
+    `After     ${formatKb(sum(after, 'gzip')).padStart(11)} gzip (${after.length} files; for information)`,
+  );
 
   const everyJs = allFiles(dist)
     .filter((f) => f.endsWith('.js'))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bootFiles, type Manifest } from './boot-size.ts';
+import { afterFirstScreenFiles, bootFiles, type Manifest } from './boot-size.ts';
 
 // A small build: the entry and the home tab share a chunk (vendor), the launch screen pulls in a chunk that
 // imports the entry back (a cycle, as Vite writes for shared helpers), and a later screen has its own chunk
@@ -58,6 +58,26 @@ describe('bootFiles', () => {
       'assets/index-A.css',
       'assets/vendor-V.js',
       'assets/vendor-V.css',
+    ]);
+  });
+
+  it('counts what is fetched after the first screen without what the boot already holds', () => {
+    const withDialogs: Manifest = {
+      ...manifest,
+      'src/host/HostDialogs.vue': {
+        file: 'assets/HostDialogs-D.js',
+        isDynamicEntry: true,
+        imports: ['_vendor-V.js', '_popup-P.js', 'index.html'],
+        css: ['assets/HostDialogs-D.css'],
+      },
+      '_popup-P.js': { file: 'assets/popup-P.js', css: ['assets/popup-P.css'] },
+    };
+    const boot = bootFiles(withDialogs);
+    expect(afterFirstScreenFiles(withDialogs, boot).files.map((f) => f.file)).toEqual([
+      'assets/HostDialogs-D.js',
+      'assets/HostDialogs-D.css',
+      'assets/popup-P.js',
+      'assets/popup-P.css',
     ]);
   });
 

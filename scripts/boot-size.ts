@@ -12,11 +12,21 @@ export interface ManifestChunk {
 
 export type Manifest = Record<string, ManifestChunk>;
 
-/** The screens on the first paint: the launch screen, the main window and its home tab. */
+/**
+ * The screens on the first paint: the launch screen, the main window and its home tab. They are part of the entry's
+ * chunk; were one of them a chunk of its own again, it would still be counted here.
+ */
 export const FIRST_SCREENS = [
   'src/screens/index.vue',
   'src/screens/main/index.vue',
   'src/screens/main/home/index.vue',
+] as const;
+
+/** What the app fetches as soon as the first screen is up (the failure reports and the screen files). */
+export const AFTER_FIRST_SCREEN = [
+  'src/host/toastView.ts',
+  'src/host/HostDialogs.vue',
+  'src/host/screenFiles.ts',
 ] as const;
 
 export interface BootFile {
@@ -29,7 +39,7 @@ export interface BootFile {
 
 export interface BootSet {
   files: BootFile[];
-  /** Screens asked for that the manifest does not have (not written yet, or not lazily loaded). */
+  /** Screens asked for that have no chunk of their own (part of the entry's chunk, or not written yet). */
   missingScreens: string[];
 }
 
@@ -42,6 +52,7 @@ export function bootFiles(
   manifest: Manifest,
   screens: readonly string[] = FIRST_SCREENS,
   entry = 'index.html',
+  already: ReadonlySet<string> = new Set(),
 ): BootSet {
   if (!manifest[entry]) throw new Error(`The build manifest has no entry "${entry}".`);
   const files: BootFile[] = [];
@@ -49,7 +60,7 @@ export function bootFiles(
   const seenKeys = new Set<string>();
 
   const add = (file: string, kind: BootFile['kind'], from: string): void => {
-    if (seenFiles.has(file)) return;
+    if (seenFiles.has(file) || already.has(file)) return;
     seenFiles.add(file);
     files.push({ file, kind, from });
   };
@@ -64,7 +75,8 @@ export function bootFiles(
     for (const imported of chunk.imports ?? []) visit(imported);
   };
 
-  visit(entry);
+  if (already.size === 0) visit(entry);
+  else seenKeys.add(entry);
   const missingScreens: string[] = [];
   for (const screen of screens) {
     if (manifest[screen]) visit(screen);
@@ -75,7 +87,12 @@ export function bootFiles(
 
 export const KB = 1024;
 
-export const BUDGETS = { js: 80 * KB, css: 20 * KB } as const;
+export const BUDGETS = { js: 60 * KB, css: 10 * KB } as const;
+
+/** The files fetched once the first screen is up that the boot does not already hold. */
+export function afterFirstScreenFiles(manifest: Manifest, boot: BootSet): BootSet {
+  return bootFiles(manifest, AFTER_FIRST_SCREEN, 'index.html', new Set(boot.files.map((f) => f.file)));
+}
 
 export function formatKb(bytes: number): string {
   return `${(bytes / KB).toFixed(2)} KB`;

@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeTestService } from './testing.ts';
 
@@ -42,6 +43,45 @@ describe('serving', () => {
       'http://localhost:80/api/',
     );
     expect((await s.app.inject({ method: 'GET', url: '/api/nothing-here' })).statusCode).toBe(404);
+  });
+
+  it('compresses text as the browser accepts, keeps hashed assets a year and revalidates the HTML and config.json', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'varnel-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    const js = `export const rows = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => ({ i, name: `商品 ${i}` })))};`;
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Varnel</title>');
+    writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), js);
+    writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const s = await makeTestService({ distDir: dist });
+    const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
+
+    const br = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'gzip, deflate, br' });
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(js);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const gz = await get('/assets/index-Ab12Cd34.js', { 'accept-encoding': 'gzip' });
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gz.rawPayload).toString()).toBe(js);
+    expect((await get('/assets/index-Ab12Cd34.js')).headers['content-encoding']).toBeUndefined();
+    // The API's JSON too.
+    const api = await get('/api/product/hot?category=0&page=1&pageSize=10', { 'accept-encoding': 'br' });
+    expect(api.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(api.rawPayload).toString()).code).toBe(1);
+
+    expect((await get('/')).headers['cache-control']).toBe('no-cache');
+    expect((await get('/favicon.svg')).headers['cache-control']).toBe('public, max-age=86400');
+    const html = await get('/');
+    expect(html.headers.etag).toBeTruthy();
+    expect((await get('/', { 'if-none-match': String(html.headers.etag) })).statusCode).toBe(304);
+
+    const cfg = await get('/config.json');
+    expect(cfg.headers['cache-control']).toBe('no-cache');
+    const again = await get('/config.json', { 'if-none-match': String(cfg.headers.etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    // Another origin is served another config.json, so the same tag does not fit it.
+    const other = await get('/config.json', { 'if-none-match': String(cfg.headers.etag), host: 'shop.example' });
+    expect(other.statusCode).toBe(200);
   });
 
   it.each([

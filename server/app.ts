@@ -1,10 +1,13 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import qs from 'qs';
 import type { ServiceConfig } from './config.ts';
 import { registerApi, type ApiRoute } from './lib/route.ts';
@@ -61,6 +64,18 @@ export function parseForm(body: string): Record<string, unknown> {
   return qs.parse(body, { depth: 5, arrayLimit: 200, parameterLimit: 2000 }) as Record<string, unknown>;
 }
 
+/**
+ * Caching of the client's files (path below dist/): the build's assets carry a hash of their content in their name
+ * and never change, so they are kept for a year; the HTML is revalidated on every start, so that a new build is
+ * picked up at once; the other files (icons in the public folder) are kept for a day and then revalidated.
+ */
+export function staticCacheControl(path: string): string {
+  const parts = path.split(sep).join('/').split('/');
+  if (parts.length === 2 && parts[0] === 'assets') return 'public, max-age=31536000, immutable';
+  if (path.endsWith('.html')) return 'no-cache';
+  return 'public, max-age=86400';
+}
+
 /** Error texts by status: an error body never repeats the request (its URL may carry a token). */
 const ERROR_TEXTS: Record<number, string> = {
   400: '请求无效',
@@ -96,6 +111,13 @@ export async function buildApp(
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: ERROR_TEXTS[404] }));
 
   await registerHeaders(app, config);
+  // Text answers (the client's files, config.json, the API's JSON) go out as brotli or gzip, as the browser
+  // accepts; brotli at a level that costs a few milliseconds for the largest file.
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 } },
+  });
   await app.register(cors, {
     delegator: (req, done) => done(null, { origin: corsAllowed(req.headers.origin, req, config) }),
   });
@@ -113,9 +135,13 @@ export async function buildApp(
 
   registerExpressDocuments(app, { db });
 
+  // Revalidated on every start: an unchanged config.json is answered 304.
   app.get('/config.json', async (req, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return clientConfig(originOf(req, config));
+    const body = JSON.stringify(clientConfig(originOf(req, config)));
+    const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+    reply.header('cache-control', 'no-cache').header('etag', etag);
+    if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   const deps: RouteDeps = { db, config, limits };
@@ -143,9 +169,9 @@ export async function buildApp(
       root: config.distDir,
       prefix: '/',
       index: ['index.html'],
-      setHeaders: (res, path) => {
-        res.setHeader('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
-      },
+      // The plugin's own Cache-Control (max-age=0) would overwrite ours.
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', staticCacheControl(relative(config.distDir, path))),
     });
   } else {
     app.get('/', async (_req, reply) =>

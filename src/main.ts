@@ -1,13 +1,17 @@
 // Boot: load the deployment settings, choose the phone's facilities, load the store, start the host and open the
-// launch screen.
+// launch screen. The boot holds the code of the first three screens; index.html asks for config.json beside it
+// (a preload), so neither waits for the other. What the first screen does not show (the dialogs, the screen files)
+// is fetched once it is up.
 import { createApp } from 'vue';
 import { loadSettings, setSettings } from './core/settings.ts';
+import { requestsSettled } from './core/transport.ts';
 import {
   backKey,
   hydrateStore,
   HostRoot,
   installFacilities,
   openWin,
+  loadFailureReporting,
   screenFiles,
   startContainerEvents,
   type Facilities,
@@ -51,7 +55,8 @@ function showBootFailure(unreachable: boolean, detail: string): void {
 async function boot(): Promise<void> {
   let res: Response;
   try {
-    res = await fetch('./config.json', { cache: 'no-store' });
+    // Revalidated by the service on every start (no-cache, with an ETag); the same request as index.html's preload.
+    res = await fetch('./config.json');
   } catch (e) {
     showBootFailure(true, `config.json: ${e instanceof Error ? e.message : String(e)}`);
     return;
@@ -77,8 +82,33 @@ async function boot(): Promise<void> {
   createApp(HostRoot).mount('#app');
   startContainerEvents();
   openWin('root', 'index', {}, { animation: 'none' });
-  // Every other screen is found through the screen files: fetch them while the first screens are drawn.
-  void screenFiles();
+  // Once the first screen is up: what draws the failure reports (so that a network lost later can still be
+  // reported) and the screen files, through which every other screen is found.
+  whenFirstScreenUp(() => {
+    loadFailureReporting();
+    void screenFiles();
+  });
+}
+
+/**
+ * Runs `fn` once the first screen is up: after the page's load event, when the first screen's calls to the service
+ * have all been answered and no new one has followed for 300 ms; at the latest five seconds after the load event.
+ */
+function whenFirstScreenUp(fn: () => void): void {
+  const QUIET_MS = 300;
+  const LATEST_MS = 5000;
+  const afterLoad = (): void => {
+    const started = performance.now();
+    let quietChecks = 0;
+    const check = (): void => {
+      quietChecks = requestsSettled() ? quietChecks + 1 : 0;
+      if (quietChecks >= 2 || performance.now() - started >= LATEST_MS) fn();
+      else setTimeout(check, QUIET_MS / 2);
+    };
+    check();
+  };
+  if (document.readyState === 'complete') afterLoad();
+  else window.addEventListener('load', afterLoad, { once: true });
 }
 
 void boot();

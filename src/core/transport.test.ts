@@ -83,3 +83,18 @@ describe('fetchTransport', () => {
     }
   });
 });
+
+describe('requestsSettled', () => {
+  it('is false before the first request and while one is in flight, true once all are answered', async () => {
+    vi.resetModules(); // a module of its own, with no request sent yet
+    const { fetchTransport: send, requestsSettled } = await import('./transport.ts');
+    let answer: (r: Response) => void = () => undefined;
+    vi.stubGlobal('fetch', () => new Promise<Response>((r) => (answer = r)));
+    expect(requestsSettled()).toBe(false);
+    const pending = send({ method: 'GET', url: 'http://shop.test/api/banner', timeoutMs: 1000 });
+    expect(requestsSettled()).toBe(false);
+    answer(new Response('{}'));
+    await pending;
+    expect(requestsSettled()).toBe(true);
+  });
+});

@@ -15,8 +15,18 @@ export type TransportResponse = { ok: true; status: number; text: string } | { o
 
 export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
 
+let inFlight = 0;
+let everSent = false;
+
+/** Whether a request of the fetch transport has been sent and none is in flight now. */
+export function requestsSettled(): boolean {
+  return everSent && inFlight === 0;
+}
+
 /** Transport over `fetch`: non-2xx → { ok:false, status }; network error or time-out → { ok:false }. */
 export const fetchTransport: Transport = async (req) => {
+  inFlight += 1;
+  everSent = true;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), req.timeoutMs);
   try {
@@ -39,5 +49,6 @@ export const fetchTransport: Transport = async (req) => {
     return { ok: false };
   } finally {
     clearTimeout(timer);
+    inFlight -= 1;
   }
 };

@@ -1,25 +1,56 @@
 // The browser implementations of every facility: what development, the tests and the web build run with.
-import type { Facilities } from './facilities.ts';
-import { browserAlipay } from './alipay.ts';
+// The stand-ins that the first screen never calls (WeChat, Alipay, the image picker) are fetched on their first
+// call, so that they do not weigh on the boot.
+import type { AlipayFacility, Facilities, ImageFacility, WechatFacility } from './facilities.ts';
 import { browserDevice } from './device.ts';
-import { browserImages } from './images.ts';
 import { browserPdfViewer } from './pdfViewer.ts';
 import { phone } from './phone.ts';
 import { push } from './push.ts';
 import { localStorageBackend } from './store.ts';
 import { browserUpdate } from './update.ts';
-import { browserWechat } from './wechat.ts';
+
+/** A facility of promise-answering calls only. */
+type AsyncFacility<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
+
+/**
+ * A facility whose code is fetched on the first call of any of `calls`; every call waits for it. A fetch that
+ * failed is tried again on the next call.
+ */
+export function onFirstCall<T extends AsyncFacility<T>>(load: () => Promise<T>, calls: readonly (keyof T)[]): T {
+  let loading: Promise<T> | null = null;
+  const get = (): Promise<T> =>
+    (loading ??= load().catch((e: unknown) => {
+      loading = null;
+      throw e;
+    }));
+  const out: Partial<Record<keyof T, unknown>> = {};
+  for (const name of calls) {
+    out[name] = (...args: unknown[]) =>
+      get().then((f) => (f[name] as unknown as (...a: unknown[]) => Promise<unknown>)(...args));
+  }
+  return out as T;
+}
+
+const wechat = onFirstCall<WechatFacility>(
+  () => import('./wechat.ts').then((m) => m.browserWechat),
+  ['isInstalled', 'auth', 'shareWebpage'],
+);
+const alipay = onFirstCall<AlipayFacility>(() => import('./alipay.ts').then((m) => m.browserAlipay), ['payOrder']);
+const images = onFirstCall<ImageFacility>(
+  () => import('./images.ts').then((m) => m.browserImages),
+  ['pick', 'clip', 'compressJpeg', 'file'],
+);
 
 export function browserFacilities(): Facilities {
   return {
-    wechat: browserWechat,
+    wechat,
     phone,
     update: browserUpdate,
     device: browserDevice,
     push,
     store: localStorageBackend,
-    alipay: browserAlipay,
-    images: browserImages,
+    alipay,
+    images,
     pdf: browserPdfViewer,
   };
 }

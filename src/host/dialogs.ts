@@ -1,9 +1,12 @@
 // The host's dialogs: toast, alert, confirm, prompt (masked input) and action sheet. Alert, confirm and prompt
 // wait in one queue and show one at a time; the action sheet has its own slot.
+//
+// The state lives here, in the boot; what draws it (Vant's dialog, toast and action sheet with their styles) comes
+// in chunks of their own. The dialog and the toast, which report failures, are fetched as soon as the first screen
+// is up (`loadFailureReporting`), so that a network lost after that can still be reported; the action sheet is
+// fetched the first time one is shown. Until its chunk is there, a dialog waits in the queue.
 
 import { reactive } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
 
 export interface AlertOptions {
   title?: string;
@@ -58,12 +61,33 @@ export interface SheetRequest {
 let nextId = 1;
 export const dialogState = reactive<{ queue: DialogRequest[]; sheet: SheetRequest | null }>({ queue: [], sheet: null });
 
+/** Which drawing pieces the host has asked for so far; once asked for, a piece stays on the page. */
+export const dialogPieces = reactive({ dialog: false, sheet: false });
+
+let toastChunk: Promise<typeof import('./toastView.ts')> | null = null;
+/** The toast's chunk; one that failed to arrive is asked for again by the next toast. */
+const toastView = (): Promise<typeof import('./toastView.ts')> =>
+  (toastChunk ??= import('./toastView.ts').catch((e: unknown) => {
+    toastChunk = null;
+    throw e;
+  }));
+
+/** Fetches what draws the dialog and the toast (called once the first screen is up). */
+export function loadFailureReporting(): void {
+  dialogPieces.dialog = true;
+  toastView().catch(() => undefined);
+}
+
 /** A short message near the top of the screen, clear of the forms' buttons. */
 export function toast(text: string, duration = 2000): void {
-  showToast({ message: text, duration, position: 'top', forbidClick: false, wordBreak: 'break-word' });
+  toastView().then(
+    (v) => v.showToast(text, duration),
+    () => undefined,
+  );
 }
 
 function enqueue(kind: DialogRequest['kind'], o: PromptOptions, defaults: string[]): Promise<PromptResult> {
+  dialogPieces.dialog = true;
   return new Promise((resolve) => {
     dialogState.queue.push({
       id: nextId++,
@@ -94,6 +118,7 @@ export function prompt(o: PromptOptions): Promise<PromptResult> {
 
 /** Resolves the 1-based index of the chosen button; the cancel button counts as buttons.length + 1. */
 export function actionSheet(o: ActionSheetOptions): Promise<number> {
+  dialogPieces.sheet = true;
   return new Promise((resolve) => {
     dialogState.sheet?.done(dialogState.sheet.buttons.length + 1);
     dialogState.sheet = {

@@ -8,6 +8,9 @@ import { openWin, resetWindows, stack } from './windows.ts';
 import { backKey } from './container.ts';
 import { dialogState, answerDialog } from './dialogs.ts';
 
+// The dialog's chunk is loaded on first use; here it is there from the start, so that no test ends while it loads.
+await import('./HostDialogs.vue');
+
 // The host's workings do not depend on the catalogue's names: these test screens use names of their own, through
 // an untyped view of the host.
 interface UntypedHost {

@@ -5,4 +5,5 @@ export { openWin } from './windows.ts';
 export { startContainerEvents, backKey } from './container.ts';
 export { installFacilities, type Facilities } from './facilities.ts';
 export { screenFiles } from './screens.ts';
+export { loadFailureReporting } from './dialogs.ts';
 export { default as HostRoot } from './HostRoot.vue';

@@ -1,17 +1,19 @@
 // Screens are the .vue files below src/screens; a screen's name is its path there without the extension
-// (src/screens/main/home/index.vue is `main/home/index`). Each is loaded lazily as a chunk of its own. The three
-// screens of the first paint are loaded directly; every other screen is found through the screen files
-// (`screenFiles.ts`), a chunk of its own too, so the list of all screens never weighs on the boot.
+// (src/screens/main/home/index.vue is `main/home/index`). The three screens of the first paint (launch screen, main
+// window, home tab) are part of the boot, so that their code arrives with it instead of one after the other. Every
+// other screen is a chunk of its own, found through the screen files (`screenFiles.ts`), a chunk too, fetched once
+// the first screen is up, so the list of all screens never weighs on the boot.
 
 import { defineAsyncComponent, type Component } from 'vue';
 import MissingScreen from './MissingScreen.vue';
+import LaunchScreen from '../screens/index.vue';
+import MainWindow from '../screens/main/index.vue';
+import HomeTab from '../screens/main/home/index.vue';
 
-type ScreenModule = { default: Component };
-
-const firstScreens: Record<string, () => Promise<ScreenModule>> = {
-  index: () => import('../screens/index.vue'),
-  'main/index': () => import('../screens/main/index.vue'),
-  'main/home/index': () => import('../screens/main/home/index.vue'),
+const firstScreens: Record<string, Component> = {
+  index: LaunchScreen,
+  'main/index': MainWindow,
+  'main/home/index': HomeTab,
 };
 
 const cache = new Map<string, Component>();
@@ -19,7 +21,7 @@ const cache = new Map<string, Component>();
 let files: Promise<typeof import('./screenFiles.ts')> | null = null;
 
 /** Loads the screen files (the loader of every screen and the catalogue); the host asks for it once the first
- * screen is on its way, so it is there before a member opens anything. */
+ * screen is up, so it is there before a member opens anything. */
 export function screenFiles(): Promise<typeof import('./screenFiles.ts')> {
   files ??= import('./screenFiles.ts');
   return files;
@@ -47,13 +49,11 @@ export function defineScreen(screen: string, component: Component): void {
 /** The screen's component, or the "coming soon" screen when it has no file. A chunk that fails to arrive shows
  * the screen that asks to check the network. */
 async function load(screen: string): Promise<Component> {
-  const first = firstScreens[screen];
-  if (first) return (await first()).default;
   return (await screenFiles()).screenModule(screen);
 }
 
 export function screenComponent(screen: string): Component {
-  const hit = cache.get(screen);
+  const hit = cache.get(screen) ?? firstScreens[screen];
   if (hit) return hit;
   const comp = defineAsyncComponent({ loader: () => load(screen), errorComponent: MissingScreen, timeout: 30000 });
   cache.set(screen, comp);

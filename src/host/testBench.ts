@@ -8,7 +8,16 @@ import { openWin, resetWindows } from './windows.ts';
 import type { StoreBackend } from './store.ts';
 import { facilitiesInstalled, installFacilities } from './facilities.ts';
 import { browserFacilities } from './browser.ts';
+import { browserWechat } from './wechat.ts';
+import { browserAlipay } from './alipay.ts';
+import { browserImages } from './images.ts';
+import { loadFailureReporting } from './dialogs.ts';
 import { setSettings, type Settings } from '@/core/settings.ts';
+
+// What the app fetches after its first screen or on first use is there from the start in screen tests, so that a
+// test waits for the screen and not for a module to load.
+loadFailureReporting();
+await Promise.all([import('./toastView.ts'), import('./HostDialogs.vue'), import('./HostSheet.vue')]);
 
 /** Sets test deployment settings (service at http://shop.test/api/), with `over` replacing single keys. */
 export function useTestSettings(over: Partial<Settings> = {}): void {
@@ -86,9 +95,12 @@ export function stubService<T = { path: string; fields: Record<string, string> }
   return sent;
 }
 
-/** Installs the browser facilities, as main.ts does in a browser (once; tests that mount the host themselves). */
+/** Installs the browser facilities, as main.ts does in a browser (once; tests that mount the host themselves), with
+ * the stand-ins that the app fetches on first use already in place. */
 export function useBrowserFacilities(): void {
-  if (!facilitiesInstalled()) installFacilities(browserFacilities());
+  if (!facilitiesInstalled()) {
+    installFacilities({ ...browserFacilities(), wechat: browserWechat, alipay: browserAlipay, images: browserImages });
+  }
 }
 
 /** Mounts the host with no windows left over (and the browser facilities) and opens `mainContent` on `mainScreen`. */
