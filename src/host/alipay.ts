@@ -8,6 +8,7 @@
 import { reactive } from 'vue';
 import { settings } from '@/core/settings.ts';
 import type { AlipayFacility } from './facilities.ts';
+import { dialogPieces } from './dialogs.ts';
 
 /** Code of a payment the member cancelled (the cashier closed). */
 export const CANCELLED = '6001';
@@ -50,6 +51,8 @@ export const browserAlipay: AlipayFacility = {
     if (answer) return Promise.resolve({ code: REPEATED });
     return new Promise((resolve) => {
       answer = (code) => resolve({ code });
+      // The cashier is drawn by a chunk of its own, put on the page by the first payment.
+      dialogPieces.cashier = true;
       cashier.url = cashierUrl(orderInfo, settings().webSite, location.origin);
     });
   },

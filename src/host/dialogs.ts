@@ -62,7 +62,7 @@ let nextId = 1;
 export const dialogState = reactive<{ queue: DialogRequest[]; sheet: SheetRequest | null }>({ queue: [], sheet: null });
 
 /** Which drawing pieces the host has asked for so far; once asked for, a piece stays on the page. */
-export const dialogPieces = reactive({ dialog: false, sheet: false });
+export const dialogPieces = reactive({ dialog: false, sheet: false, cashier: false });
 
 let toastChunk: Promise<typeof import('./toastView.ts')> | null = null;
 /** The toast's chunk; one that failed to arrive is asked for again by the next toast. */
