@@ -113,7 +113,7 @@ describe('purchase/goods-add', () => {
   it.each([
     ['no brand', { brand: '  ' }, '商品品牌不能为空'],
     ['no name', { name: '' }, '商品名称不能为空'],
-    ['no specification', { spec: '' }, '商品规格不能为空'],
+    ['no 规格 text', { spec: '' }, '商品规格不能为空'],
     ['no quantity', { num: '' }, '商品数量不能为空'],
     ['a quantity that is not a number', { num: '两个' }, '商品数量不正确'],
     ['a quantity of 0', { num: '0' }, '商品数量不正确'],
