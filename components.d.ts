@@ -21,6 +21,7 @@ declare module 'vue' {
     PagedList: typeof import('./src/widgets/PagedList.vue')['default']
     RegionPicker: typeof import('./src/widgets/RegionPicker.vue')['default']
     RegisterFields: typeof import('./src/widgets/RegisterFields.vue')['default']
+    ResultBlock: typeof import('./src/widgets/ResultBlock.vue')['default']
     RichText: typeof import('./src/widgets/RichText.vue')['default']
     SearchHeader: typeof import('./src/widgets/SearchHeader.vue')['default']
     SpecSheet: typeof import('./src/widgets/SpecSheet.vue')['default']
