@@ -1,6 +1,7 @@
 // Parcel sending: the ways of sending, the goods form and the send order with their checks in the order the
 // forms apply them, the amounts the screens compute, and the texts of the parcel screens.
 
+import { record } from './payload.ts';
 import { amount, money } from './price.ts';
 
 /** Ways of sending (the `type` of a parcel order). */
@@ -189,6 +190,15 @@ export function parcelAddressLines(a: ParcelAddress | null | undefined): [string
   if (!a) return ['', ''];
   const second = Number(str(a.form)) === 1 ? `${str(a.address_info)} ${str(a.address)}` : ` ${str(a.address)}`;
   return [`${str(a.real_name)} ${str(a.mobile)}`, second];
+}
+
+/** The parcel record stored under `sendPackInfo` (an empty record when nothing readable is stored). */
+export function parcelRecord(stored: string | undefined): Record<string, unknown> {
+  try {
+    return record(JSON.parse(stored ?? 'null')) ?? {};
+  } catch {
+    return {};
+  }
 }
 
 /** The entries of a parcel record's `list` (its first element). */
