@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    AddressButton: typeof import('./src/widgets/AddressButton.vue')['default']
     EmptyBlock: typeof import('./src/widgets/EmptyBlock.vue')['default']
     GoodsCell: typeof import('./src/widgets/GoodsCell.vue')['default']
     GoodsGrid: typeof import('./src/widgets/GoodsGrid.vue')['default']
