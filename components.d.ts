@@ -23,6 +23,7 @@ declare module 'vue' {
     PagedList: typeof import('./src/widgets/PagedList.vue')['default']
     ParcelAddresses: typeof import('./src/widgets/ParcelAddresses.vue')['default']
     ParcelGoods: typeof import('./src/widgets/ParcelGoods.vue')['default']
+    PurchaseRequest: typeof import('./src/widgets/PurchaseRequest.vue')['default']
     RegionPicker: typeof import('./src/widgets/RegionPicker.vue')['default']
     RegisterFields: typeof import('./src/widgets/RegisterFields.vue')['default']
     ResultBlock: typeof import('./src/widgets/ResultBlock.vue')['default']

@@ -90,23 +90,23 @@ describe('purchase order states', () => {
     ).toBe('[{"id":7,"number":3},{"id":8,"number":1}]');
   });
 
-  it('show a consignee with "null" for missing parts, the region only for China', () => {
+  it('show a consignee with blanks for missing parts (never "null"), the ID card masked, the region only for China', () => {
     expect(
       consigneeLines({ real_name: null, mobile: '', idcard: undefined, form: 2, address_info: 'x', address: '12 rue' }),
-    ).toEqual(['null null', 'null', ' 12 rue']);
+    ).toEqual(['', '', ' 12 rue']);
     expect(
       consigneeLines({
         real_name: '王',
         mobile: '138',
-        idcard: 'ID',
+        idcard: '310101199001011234',
         form: '1',
         address_info: '上海市-上海市-黄浦区',
         address: '南京路',
       }),
-    ).toEqual(['王 138', 'ID', '上海市-上海市-黄浦区 南京路']);
+    ).toEqual(['王 138', '310101********1234', '上海市-上海市-黄浦区 南京路']);
     expect(
       payAddressLines({ real_name: '王', mobile: '138', idcard: '', form: 1, address_info: 'A-B-C', address: 'D' }),
-    ).toEqual(['王 (138)', 'null', 'A-B-C D']);
+    ).toEqual(['王 (138)', '', 'A-B-C D']);
   });
 });
 

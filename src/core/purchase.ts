@@ -2,6 +2,7 @@
 // payment of a priced order. Screens hold the state; this module decides texts, checks, bodies and what a state
 // allows.
 
+import { maskIdCard } from './address.ts';
 import { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder } from './purchaseRecords.ts';
 
 export { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder };
@@ -169,13 +170,18 @@ export function euro(amount: unknown, space = true): string {
   return (space ? '€ ' : '€') + t;
 }
 
-/** The three lines of a consignee: name and mobile, ID card, and the address by its form. Missing parts say "null". */
+const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/**
+ * The three lines of a consignee: name and mobile, the ID card masked as everywhere else, and the address by its
+ * form. A missing part stays blank (a French address has no ID card): the word "null" is never shown.
+ */
 export function consigneeLines(
   o: Record<'real_name' | 'mobile' | 'idcard' | 'form' | 'address_info' | 'address', unknown>,
 ): [string, string, string] {
-  const shown = (v: unknown) => (v === null || v === undefined || v === '' ? 'null' : String(v));
-  const place = String(o.form) === '1' ? `${o.address_info} ${o.address}` : ` ${o.address}`;
-  return [`${shown(o.real_name)} ${shown(o.mobile)}`, shown(o.idcard), place];
+  const t = shownText;
+  const place = String(o.form) === '1' ? `${t(o.address_info)} ${t(o.address)}` : ` ${t(o.address)}`;
+  return [`${t(o.real_name)} ${t(o.mobile)}`.trim(), maskIdCard(t(o.idcard)), place];
 }
 
 /** `data` of the payment: JSON text of { id, number } per item in display order, number = the quoted real_num. */
@@ -264,7 +270,7 @@ export function uploadSizeProblem(bytes: number): string {
   return bytes > PHOTO_MAX_BYTES ? `图片不能超过${PHOTO_MAX_BYTES / 1024 / 1024}MB` : '';
 }
 
-/** The chosen address on the payment screen: "name (mobile)", the ID card or "null", and the place by its form. */
+/** The chosen address on the payment screen: "name (mobile)", the masked ID card (blank without one), the place. */
 export function payAddressLines(a: {
   real_name: unknown;
   mobile: unknown;
@@ -273,7 +279,7 @@ export function payAddressLines(a: {
   address_info: unknown;
   address: unknown;
 }): [string, string, string] {
-  const t = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+  const t = shownText;
   const place = String(a.form) === '1' ? `${t(a.address_info)} ${t(a.address)}` : ` ${t(a.address)}`;
-  return [`${t(a.real_name)} (${t(a.mobile)})`, t(a.idcard) === '' ? 'null' : t(a.idcard), place];
+  return [`${t(a.real_name)} (${t(a.mobile)})`, maskIdCard(t(a.idcard)), place];
 }
