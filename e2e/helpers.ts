@@ -70,19 +70,23 @@ export async function openedWin(page: Page, name: string): Promise<Locator> {
 /**
  * Scrolls the visible list of a window or frame down, as a finger would, until `rows` counts `count`: each time the
  * list reaches its bottom the next page is asked for. The mouse is put in the middle of the list once it is at rest.
+ * After each wheel it waits for the page that wheel may have asked for before wheeling again, and it stops as soon
+ * as the count is reached, so it never scrolls a page past the count (a wheel during a reply would ask for one more).
  */
 export async function scrollListToEnd(page: Page, list: Locator, rows: Locator, count: number): Promise<void> {
   const box = await settled(list);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await expect
-    .poll(
-      async () => {
-        await page.mouse.wheel(0, 4000);
-        return rows.count();
-      },
-      { timeout: 20_000, intervals: [100, 250, 500] },
-    )
-    .toBe(count);
+  const deadline = Date.now() + 30_000;
+  for (let n = await rows.count(); n < count; n = await rows.count()) {
+    if (Date.now() > deadline) break;
+    await page.mouse.wheel(0, 4000);
+    // A wheel that reached the bottom brings a page; one that did not changes nothing and is repeated.
+    await expect
+      .poll(() => rows.count(), { timeout: 2_000 })
+      .toBeGreaterThan(n)
+      .catch(() => {});
+  }
+  await expect(rows).toHaveCount(count);
 }
 
 /** Signs in on the open log-in window and waits until it has closed. */
