@@ -179,7 +179,8 @@ test('two items with photos are submitted, priced by customer service, paid once
   const orders = await openOrders(page);
   const reviewRow = orderRow(page, sn);
   await expect(reviewRow).toContainText('待审核');
-  await expect(reviewRow).toContainText('x');
+  // Before the quote each item shows the count asked for.
+  await expect(reviewRow.locator('.po-num')).toHaveText(['x2', 'x3']);
   await expect(reviewRow.getByText(/总金额/)).toHaveCount(0);
   await expect(reviewRow.getByRole('button', { name: '删除' })).toBeVisible();
 

@@ -102,6 +102,8 @@ describe('purchase order list', () => {
     expect(rows()).toHaveLength(2);
     expect(list().text()).not.toContain('€');
     expect(list().text()).not.toContain('总金额');
+    // Not quoted yet: the count asked for, not an empty bought quantity.
+    expect(rows().map((r) => r.find('.po-num').text())).toEqual(['x2', 'x1']);
 
     for (const k of [0, 0]) {
       await buttonByText(rows()[k], '删除').trigger('click');
