@@ -53,6 +53,7 @@ describe('stock list', () => {
       '库存：3',
       '入库价：€12.5',
     ]);
+    expect(stockTitle(item(2, { goods_attr: '' }))).toBe('Goods 2');
     expect(stockItemsOf([i, null, 'x', [1], { id: 2, goods_id: 3 }])).toEqual([i, { id: 2, goods_id: 3 }]);
     expect(stockItemsOf({})).toEqual([]);
   });

@@ -38,9 +38,10 @@ export function stockItemsOf(data: unknown): StockItem[] {
   return records(data) as StockItem[];
 }
 
-/** The list row's name: the name with the variant text (goods_attr) in parentheses. */
+/** The list row's name: the name with the variant text (goods_attr) in parentheses; no empty "()" without one. */
 export function stockTitle(item: StockItem): string {
-  return `${str(item.goods_name)} (${str(item.goods_attr)})`;
+  const variant = str(item.goods_attr).trim();
+  return variant === '' ? str(item.goods_name) : `${str(item.goods_name)} (${variant})`;
 }
 
 export function stockNumText(item: StockItem): string {
