@@ -87,9 +87,9 @@ export function membershipView(record: MemberRecord | undefined): MembershipView
   return { label, expiry: '', renew: false, upgrade: true };
 }
 
-/** The balance as shown: "€" and the amount with 2 decimals. */
+/** The balance as shown: "€" and the amount with 2 decimals; "0.00" alone until a record has come. */
 export function balanceText(record: MemberRecord | undefined): string {
-  return '€' + money(amount(record?.user_money));
+  return record ? '€' + money(amount(record.user_money)) : money(0);
 }
 
 /** The points balance with 2 decimals. */
