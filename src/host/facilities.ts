@@ -11,6 +11,8 @@ import type { StoreBackend } from './store.ts';
 export type WechatAuthResult = { code: string } | { cancelled: true } | { error: string };
 
 export interface ShareWebpage {
+  /** The app's WeChat application id (setting `wechatAppId`). */
+  appId: string;
   title: string;
   description: string;
   url: string;
