@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expect, openApp, test, type Service } from './fixtures.ts';
 import { settled, signIn, tab, win } from './helpers.ts';
@@ -125,6 +126,70 @@ test.describe('customer service', () => {
   });
 });
 
+/**
+ * Lays a saved PNG over a screenshot of the same box, both brought down to an eighth of the screenshot's size (so
+ * that the resampling of the QR code's edges does not count): the saved picture's size, the mean difference per
+ * colour channel (0-255) inside the box (the rounded corners left out), and of the saved picture at full size the
+ * share of dark pixels (a QR code makes many) and of brand-red ones (the invitation code).
+ */
+async function compareWithScreen(
+  page: Page,
+  saved: Buffer,
+  shown: Buffer,
+): Promise<{ size: [number, number]; meanDifference: number; redShare: number; darkShare: number }> {
+  return page.evaluate(
+    async ([a, b]) => {
+      const load = (b64: string) =>
+        new Promise<HTMLImageElement>((resolve, reject) => {
+          const img = new Image();
+          img.onload = () => resolve(img);
+          img.onerror = reject;
+          img.src = 'data:image/png;base64,' + b64;
+        });
+      const [mine, theirs] = await Promise.all([load(a), load(b)]);
+      const pixels = (img: HTMLImageElement, w: number, h: number) => {
+        const c = document.createElement('canvas');
+        c.width = w;
+        c.height = h;
+        const ctx = c.getContext('2d')!;
+        ctx.imageSmoothingQuality = 'high';
+        ctx.fillStyle = '#fff';
+        ctx.fillRect(0, 0, w, h);
+        ctx.drawImage(img, 0, 0, w, h);
+        return ctx.getImageData(0, 0, w, h).data;
+      };
+      const w = Math.round(theirs.naturalWidth / 8);
+      const h = Math.round(theirs.naturalHeight / 8);
+      const p = pixels(mine, w, h);
+      const q = pixels(theirs, w, h);
+      let diff = 0;
+      for (let y = 4; y < h - 4; y++) {
+        let row = 0;
+        for (let x = 4; x < w - 4; x++) {
+          const i = (y * w + x) * 4;
+          row += Math.abs(p[i] - q[i]) + Math.abs(p[i + 1] - q[i + 1]) + Math.abs(p[i + 2] - q[i + 2]);
+        }
+        row /= (w - 8) * 3;
+        diff += row;
+      }
+      const full = pixels(mine, mine.naturalWidth, mine.naturalHeight);
+      let dark = 0;
+      let red = 0;
+      for (let i = 0; i < full.length; i += 4) {
+        if (full[i] + full[i + 1] + full[i + 2] < 150) dark++;
+        else if (full[i] > 150 && full[i + 1] < 90 && full[i + 2] < 110) red++;
+      }
+      return {
+        size: [mine.naturalWidth, mine.naturalHeight] as [number, number],
+        meanDifference: diff / (h - 8),
+        darkShare: dark / (full.length / 4),
+        redShare: red / (full.length / 4),
+      };
+    },
+    [saved.toString('base64'), shown.toString('base64')],
+  );
+}
+
 test.describe('invitation', () => {
   async function openInvite(page: Page) {
     await centre(page).getByRole('button', { name: '推给朋友' }).click();
@@ -182,6 +247,18 @@ test.describe('invitation', () => {
     await expect(page.getByText('保存成功')).toBeVisible();
     await page.getByRole('button', { name: '确定' }).click();
     await expect(page.getByText('保存成功')).toBeHidden();
+
+    // The saved picture is the card as the screen shows it, QR code, name and code included.
+    const card = w.locator('.inv-card');
+    const saved = readFileSync((await (await download).path())!);
+    const box = (await card.boundingBox())!;
+    const shown = await page.screenshot({ clip: box, animations: 'disabled' });
+    const cmp = await compareWithScreen(page, saved, shown);
+    expect(cmp.size).toEqual([Math.round(box.width * 2), Math.round(box.height * 2)]);
+    // The same card without its QR code differs by about 35; without the code's red letters nothing is red.
+    expect(cmp.meanDifference).toBeLessThan(8);
+    expect(cmp.darkShare).toBeGreaterThan(0.05);
+    expect(cmp.redShare).toBeGreaterThan(0.003);
   });
 
   test('shares the link to WeChat Moments or a friend; each share and the cancel close the choices', async ({

@@ -78,7 +78,9 @@ export function memberInfo(m: MemberRow, now = nowSeconds()): Record<string, unk
     user_money: formatMoney(m.money_cents),
     pay_points: String(m.pay_points),
     pay_password_exist: m.pay_password_hash ? 1 : 0,
-    give_level1: m.give_level1,
+    // The free gold membership is not open to a black-diamond member (the claim is refused): the record says so
+    // as it does once the gift is claimed, so that the app does not offer it.
+    give_level1: level === 2 ? 1 : m.give_level1,
     is_push: m.is_push,
   };
   if (level > 0) info.vip_Info = { level, end_time: level === 1 ? m.vip_end_time : 0 };

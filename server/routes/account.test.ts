@@ -341,6 +341,19 @@ describe('member record and profile', () => {
     expect(end - before).toBeLessThan(30 * 86400 + 60);
     expect(await s.post('/api/member/give-vip', { token: t })).toEqual({ code: 0, msg: '您已领取过免费会员' });
   });
+
+  it('a black-diamond member who never claimed is refused the free membership and not told it is open', async () => {
+    const s = await makeTestService();
+    const t = s.login();
+    expect((await info(s, t)).give_level1).toBe(0);
+    s.db.prepare('UPDATE members SET vip_level = 2 WHERE id = 1').run();
+    expect((await info(s, t)).give_level1).toBe(1);
+    expect(await s.post('/api/member/give-vip', { token: t })).toEqual({ code: 0, msg: '您已是黑钻会员，无需领取' });
+    expect(s.db.prepare('SELECT give_level1, vip_level FROM members WHERE id = 1').get()).toEqual({
+      give_level1: 0,
+      vip_level: 2,
+    });
+  });
 });
 
 describe('stored secrets', () => {

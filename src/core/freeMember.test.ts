@@ -70,11 +70,11 @@ describe('free-membership offer check', () => {
     ['no stored record', undefined, undefined, 17, null],
     ['gold member who never claimed', { give_level1: 0, vip_Info: { level: 1, end_time: 1 } }, '3', 17, 17],
     [
-      'black-diamond member, whom the service refuses',
+      'black-diamond member whose record says never claimed',
       { give_level1: 0, vip_Info: { level: 2, end_time: 0 } },
       undefined,
       17,
-      null,
+      17,
     ],
     ['unreadable stored day', unclaimed, 'x', 17, 17],
   ])('%s', (_what, record, stored, today, due) => {

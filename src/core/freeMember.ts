@@ -31,8 +31,8 @@ function vipRecord(record: MemberRecord | undefined): Record<string, unknown> | 
 
 /**
  * The day (1-31) to store under `currentDay` while making the offer, or null when no offer is due: the member
- * has claimed it (or the record is missing), the offer was already made on this day number, or the member holds
- * the top level, for whom the service refuses the gift (an overlay without a close control would then never go).
+ * has claimed it (or the record is missing), or the offer was already made on this day number. Whom the gift is
+ * open to is the service's to say through `give_level1`; a member it refuses can put the offer away.
  */
 export function offerDue(
   record: MemberRecord | undefined,
@@ -40,7 +40,6 @@ export function offerDue(
   today: number,
 ): number | null {
   if (!record || !isZero(record.give_level1)) return null;
-  if (vipLevel(record) === 2) return null;
   if (storedDay !== undefined && storedDay.trim() !== '' && Number(storedDay) === today) return null;
   return today;
 }
@@ -88,9 +87,9 @@ export function membershipView(record: MemberRecord | undefined): MembershipView
   return { label, expiry: '', renew: false, upgrade: true };
 }
 
-/** The balance as shown: "€" and the amount with 2 decimals. */
+/** The balance as shown: "€" and the amount with 2 decimals; "0.00" alone until a record has come. */
 export function balanceText(record: MemberRecord | undefined): string {
-  return '€' + money(amount(record?.user_money));
+  return record ? '€' + money(amount(record.user_money)) : money(0);
 }
 
 /** The points balance with 2 decimals. */

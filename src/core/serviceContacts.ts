@@ -15,7 +15,9 @@ export interface ContactRow {
   action: ContactAction;
 }
 
-// The service keeps its WeChat id under `qq` and its QQ contact under `service_email`.
+// The first two rows: `qq` under "客服微信" and `service_email` under "客服QQ". The service publishes an e-mail
+// address under `service_email`, which can name a QQ account but never a WeChat id, so it stands under "客服QQ";
+// `qq` then fills the WeChat row, the way the service's contacts have always been shown.
 const ROWS: ReadonlyArray<Omit<ContactRow, 'value'>> = [
   { code: 'qq', label: '客服微信', action: 'copy' },
   { code: 'service_email', label: '客服QQ', action: 'copy' },

@@ -11,6 +11,8 @@ import type { StoreBackend } from './store.ts';
 export type WechatAuthResult = { code: string } | { cancelled: true } | { error: string };
 
 export interface ShareWebpage {
+  /** The app's WeChat application id (setting `wechatAppId`). */
+  appId: string;
   title: string;
   description: string;
   url: string;
@@ -50,8 +52,11 @@ export interface QrOptions {
 }
 
 export interface ScreenshotOptions {
-  /** The screen's main picture (a data or blob URL): what a browser saves instead of a screenshot. */
-  picture: string;
+  /**
+   * The part of the screen to keep: a phone photographs the screen and keeps this box; a browser, which cannot
+   * photograph its page, draws the element again into the picture.
+   */
+  view: Element;
   /** File name, without extension. */
   fileName?: string;
 }
@@ -64,7 +69,7 @@ export interface PhoneFacility {
   chat: ChatFacility;
   /** A PNG data URL of the QR code of `text`. */
   qrDataUrl(text: string, o?: QrOptions): Promise<string>;
-  /** Saves a screenshot of the screen to the photo album; false when nothing was saved. */
+  /** Saves a screenshot of the screen (the box of `view`) to the photo album as PNG; false when nothing was saved. */
   saveScreenshot(o: ScreenshotOptions): Promise<boolean>;
 }
 

@@ -43,15 +43,10 @@ describe('clipboard', () => {
 });
 
 describe('screenshot to the album', () => {
-  it('saves a PNG picture as a download and refuses anything else', async () => {
+  it('saves nothing of an element that is not on the screen', async () => {
     const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
-    expect(await phone.saveScreenshot({ picture: '' })).toBe(false);
-    expect(await phone.saveScreenshot({ picture: 'javascript:alert(1)' })).toBe(false);
-    expect(await phone.saveScreenshot({ picture: 'data:image/png;base64,iVBORw0KGgo=', fileName: 'invite' })).toBe(
-      true,
-    );
-    expect(click).toHaveBeenCalledTimes(1);
-    expect((click.mock.contexts[0] as HTMLAnchorElement).download).toBe('invite.png');
+    expect(await phone.saveScreenshot({ view: document.createElement('div'), fileName: 'invite' })).toBe(false);
+    expect(click).not.toHaveBeenCalled();
   });
 });
 

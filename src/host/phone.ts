@@ -92,19 +92,13 @@ async function qrDataUrl(text: string, o: QrOptions = {}): Promise<string> {
 }
 
 /**
- * Saves a screenshot of the screen to the photo album. A browser page cannot photograph itself, so the stand-in
- * downloads the screen's main picture as a PNG file instead. False when nothing could be saved.
+ * Saves a screenshot of the screen to the photo album. In a browser the element is drawn again into a PNG, which
+ * is downloaded (the drawing code loads on the first save). False when nothing could be saved.
  */
 async function saveScreenshot(o: ScreenshotOptions): Promise<boolean> {
-  if (!/^(data:image\/png[;,]|blob:)/.test(o.picture)) return false;
-  const a = document.createElement('a');
-  a.href = o.picture;
-  a.download = (o.fileName || 'varnel') + '.png';
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  return true;
+  if (!o.view.isConnected) return false;
+  const { savePng } = await import('./screenshot.ts');
+  return savePng(o.view, o.fileName || 'varnel');
 }
 
 export const phone: PhoneFacility = { copy, dial, chat, qrDataUrl, saveScreenshot };

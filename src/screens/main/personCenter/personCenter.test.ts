@@ -114,8 +114,8 @@ describe('personal centre', () => {
     const img = () => frameEl('personCenter')!.querySelector<HTMLImageElement>('img[alt="头像"]')!;
     expect(img().src).toBe(appIcon);
     expect(centreText()).toContain('普通会员');
-    expect(centreText()).toContain('€0.00');
-    expect(frameEl('personCenter')!.querySelector('[data-testid="points"]')?.textContent).toBe('0.00');
+    for (const figure of ['balance', 'points'])
+      expect(frameEl('personCenter')!.querySelector(`[data-testid="${figure}"]`)?.textContent).toBe('0.00');
 
     answer({ code: 1, msg: gold });
     await vi.waitFor(() => expect(centreText()).toContain('金卡会员'));
@@ -140,6 +140,16 @@ describe('personal centre', () => {
     expect(centreText()).not.toContain('续费');
     expect(centreText()).not.toContain('升级');
     expect(centreText()).not.toContain('到期');
+  });
+
+  it('lays out the order shortcuts and the sections in their order', async () => {
+    start({ memberLogin: 'tok-1', currentDay: String(new Date().getDate()) });
+    await openCentre();
+    const grids = [...frameEl('personCenter')!.querySelectorAll('.pc-grid')];
+    expect(grids.map((g) => [...g.querySelectorAll('button')].map((b) => b.textContent?.trim()))).toEqual([
+      ['待付款', '待发货', '待收货', '已完成'],
+      ['我的待采单', '我的寄包单', '我的地址', '我的客服', '我的仓库', '推给朋友', '安全中心', '常见问题'],
+    ]);
   });
 
   it.each<[string, string, string, Record<string, unknown>]>([
