@@ -50,6 +50,12 @@ function showBootFailure(unreachable: boolean, detail: string): void {
   retry.addEventListener('click', () => location.reload());
   box.append(h, p, c, retry);
   root.appendChild(box);
+  hideLaunchScreen();
+}
+
+/** Inside the packaged app the launch screen stays up until the first screen (or a failure) can be seen. */
+function hideLaunchScreen(): void {
+  if (isNative()) void import('./host/native.ts').then((native) => native.hideSplash());
 }
 
 async function boot(): Promise<void> {
@@ -82,6 +88,7 @@ async function boot(): Promise<void> {
   createApp(HostRoot).mount('#app');
   startContainerEvents();
   openWin('root', 'index', {}, { animation: 'none' });
+  requestAnimationFrame(hideLaunchScreen);
   // Once the first screen is up: what draws the failure reports (so that a network lost later can still be
   // reported) and the screen files, through which every other screen is found.
   whenFirstScreenUp(() => {

@@ -1,29 +1,31 @@
-// Phone implementations of host facilities, loaded only inside the packaged app (never in a browser build's
-// boot path): the store on Capacitor Preferences and the Android back button. Each further phone facility (WeChat,
-// Alipay, push, …) takes the place of the browser's in `phoneFacilities`. (Going to the background and
-// back reaches the page as visibility changes, which the browser implementation already turns into pause/resume.)
+// Phone implementations of host facilities, loaded only inside the packaged app (main.ts imports this file
+// dynamically, so none of it is in a browser build's boot): each facility with a Capacitor plugin gets the
+// phone's own implementation (src/host/native/), the rest keep the browser's. (Going to the background and back
+// reaches the page as visibility changes, which the browser implementation already turns into pause/resume.)
 
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { settings } from '@/core/settings.ts';
+import { deliverTo } from './events.ts';
 import type { Facilities } from './facilities.ts';
-import type { StoreBackend } from './store.ts';
+import {
+  BRIDGE_NAMES,
+  bridgedAlipay,
+  bridgedChat,
+  bridgedPush,
+  bridgedWechat,
+  type AlipayBridge,
+  type ChatBridge,
+  type PushBridge,
+  type WechatBridge,
+} from './native/bridges.ts';
+import { phoneDevice } from './native/device.ts';
+import { phoneImages } from './native/images.ts';
+import { phonePhone } from './native/phone.ts';
+import { phoneStoreBackend } from './native/store.ts';
 
-const PREFIX = 'varnel.';
-
-/** Loads every stored key at boot, so reads stay synchronous; writes go through in the background. */
-export async function preferencesBackend(): Promise<StoreBackend> {
-  const { Preferences } = await import('@capacitor/preferences');
-  const { keys } = await Preferences.keys();
-  const data: Record<string, string> = {};
-  for (const k of keys) {
-    if (!k.startsWith(PREFIX)) continue;
-    const { value } = await Preferences.get({ key: k });
-    if (value !== null) data[k.slice(PREFIX.length)] = value;
-  }
-  return {
-    load: () => data,
-    write(key, value) {
-      void (value === null ? Preferences.remove({ key: PREFIX + key }) : Preferences.set({ key: PREFIX + key, value }));
-    },
-  };
+/** A bridge plugin of the native project, or null when the project has none under that name. */
+function bridge<T extends object>(name: string): T | null {
+  return Capacitor.isPluginAvailable(name) ? registerPlugin<T>(name) : null;
 }
 
 export async function listenBackButton(onBack: () => void): Promise<void> {
@@ -31,7 +33,77 @@ export async function listenBackButton(onBack: () => void): Promise<void> {
   await App.addListener('backButton', onBack);
 }
 
+/** Takes the launch screen away: once the first screen is drawn, or when the start failed and says why. */
+export async function hideSplash(): Promise<void> {
+  const { SplashScreen } = await import('@capacitor/splash-screen');
+  await SplashScreen.hide().catch(() => undefined);
+}
+
 /** The facilities inside the packaged app: the phone's own where there is one, the browser's otherwise. */
 export async function phoneFacilities(browser: Facilities): Promise<Facilities> {
-  return { ...browser, store: await preferencesBackend() };
+  const [
+    { Preferences },
+    { SecureStorage },
+    { Device },
+    { App },
+    { StatusBar, Style },
+    { Clipboard },
+    { Filesystem },
+    { Camera },
+  ] = await Promise.all([
+    import('@capacitor/preferences'),
+    import('@aparajita/capacitor-secure-storage'),
+    import('@capacitor/device'),
+    import('@capacitor/app'),
+    import('@capacitor/status-bar'),
+    import('@capacitor/clipboard'),
+    import('@capacitor/filesystem'),
+    import('@capacitor/camera'),
+  ]);
+  const filesystem = {
+    writeFile: (o: { path: string; data: string; directory: 'DATA' | 'DOCUMENTS'; recursive?: boolean }) =>
+      Filesystem.writeFile(o as Parameters<typeof Filesystem.writeFile>[0]),
+  };
+  const [store, device] = await Promise.all([
+    phoneStoreBackend(Preferences, SecureStorage),
+    phoneDevice(
+      {
+        device: Device,
+        app: App,
+        statusBar: { setStyle: (o) => StatusBar.setStyle({ style: o.style === 'DARK' ? Style.Dark : Style.Light }) },
+      },
+      browser.device,
+    ),
+  ]);
+  const chat = bridgedChat(bridge<ChatBridge>(BRIDGE_NAMES.chat), browser.phone.chat);
+  return {
+    ...browser,
+    store,
+    device,
+    phone: phonePhone({ clipboard: Clipboard, filesystem }, chat, browser.phone),
+    images: phoneImages(
+      {
+        camera: { getPhoto: (o) => Camera.getPhoto(o as Parameters<typeof Camera.getPhoto>[0]) },
+        filesystem,
+        fileSrc: (uri) => Capacitor.convertFileSrc(uri),
+      },
+      browser.images,
+    ),
+    wechat: bridgedWechat(bridge<WechatBridge>(BRIDGE_NAMES.wechat)),
+    alipay: bridgedAlipay(bridge<AlipayBridge>(BRIDGE_NAMES.alipay), () => settings().payReturnScheme),
+    push: bridgedPush(
+      bridge<PushBridge>(BRIDGE_NAMES.push),
+      {
+        appKey: () => settings().pushAppKey,
+        noticeClicked: (m) =>
+          deliverTo('noticeclicked', () => true, {
+            id: m.id,
+            title: m.title ?? '',
+            content: m.content,
+            extra: m.extra ?? {},
+          }),
+      },
+      browser.push,
+    ),
+  };
 }
