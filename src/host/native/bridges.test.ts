@@ -20,7 +20,9 @@ describe('WeChat through its bridge', () => {
     const w = bridgedWechat(null);
     expect(await w.isInstalled()).toBe(false);
     expect(await w.auth('wx123')).toEqual({ error: WECHAT_NOT_AVAILABLE });
-    expect(await w.shareWebpage({ title: 't', description: 'd', url: 'https://x/', scene: 'session' })).toBe(false);
+    expect(
+      await w.shareWebpage({ appId: 'wx123', title: 't', description: 'd', url: 'https://x/', scene: 'session' }),
+    ).toBe(false);
   });
 
   it.each([
@@ -46,7 +48,9 @@ describe('WeChat through its bridge', () => {
     };
     const w = bridgedWechat(bridge);
     expect(await w.isInstalled()).toBe(false);
-    expect(await w.shareWebpage({ title: 't', description: 'd', url: 'https://x/', scene: 'timeline' })).toBe(false);
+    expect(
+      await w.shareWebpage({ appId: 'wx123', title: 't', description: 'd', url: 'https://x/', scene: 'timeline' }),
+    ).toBe(false);
   });
 });
 

@@ -20,14 +20,10 @@ const chat: ChatFacility = { start: async () => false, started: () => false, ope
 const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])], { type: 'image/png' });
 
 describe('the telephone side on a phone', () => {
-  function make(write: () => Promise<void> = async () => {}) {
+  function make(write: () => Promise<void> = async () => {}, render: () => Promise<Blob> = async () => png) {
     const fs = fakeFilesystem();
     const clipboard = { write: vi.fn(write) };
-    const p: PhoneFacility = phonePhone(
-      { clipboard, filesystem: fs.plugin, fetchPicture: async () => png },
-      chat,
-      browserPhone,
-    );
+    const p: PhoneFacility = phonePhone({ clipboard, filesystem: fs.plugin, render }, chat, browserPhone);
     return { p, fs, clipboard };
   }
 
@@ -40,16 +36,15 @@ describe('the telephone side on a phone', () => {
 
   it('saves the invitation picture as a PNG file with its bytes, under a plain name', async () => {
     const { p, fs } = make();
-    expect(await p.saveScreenshot({ picture: 'data:image/png;base64,AAAA', fileName: '../../varnel-invite-7' })).toBe(
-      true,
-    );
+    const view = document.createElement('div');
+    expect(await p.saveScreenshot({ view, fileName: '../../varnel-invite-7' })).toBe(true);
     expect([...fs.files]).toEqual([['DOCUMENTS/_.._varnel-invite-7.png', await base64Of(png)]]);
     expect(atob(fs.files.values().next().value!)).toBe(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0, 255));
   });
 
-  it('saves nothing that is not a picture of the screen', async () => {
-    const { p, fs } = make();
-    expect(await p.saveScreenshot({ picture: 'https://elsewhere.example/x.png' })).toBe(false);
+  it('saves nothing and says so when the part of the screen cannot be drawn', async () => {
+    const { p, fs } = make(undefined, () => Promise.reject(new Error('tainted')));
+    expect(await p.saveScreenshot({ view: document.createElement('div') })).toBe(false);
     expect(fs.files.size).toBe(0);
   });
 });

@@ -11,17 +11,12 @@ export interface ClipboardPlugin {
 }
 
 export function phonePhone(
-  plugins: { clipboard: ClipboardPlugin; filesystem: FilesystemPlugin; fetchPicture?: (url: string) => Promise<Blob> },
+  plugins: { clipboard: ClipboardPlugin; filesystem: FilesystemPlugin; render?: (view: Element) => Promise<Blob> },
   chat: ChatFacility,
   browser: PhoneFacility,
 ): PhoneFacility {
-  const fetchPicture =
-    plugins.fetchPicture ??
-    (async (url: string) => {
-      const res = await fetch(url);
-      if (!res.ok) throw new Error(`picture ${url} could not be read`);
-      return res.blob();
-    });
+  // The part of the screen is drawn into a PNG the way the browser build does (loaded on the first save).
+  const render = plugins.render ?? (async (view: Element) => (await import('../screenshot.ts')).renderPng(view));
   return {
     async copy(text) {
       try {
@@ -34,11 +29,10 @@ export function phonePhone(
     dial: (n) => browser.dial(n),
     chat,
     qrDataUrl: (text, o) => browser.qrDataUrl(text, o),
-    /** The screen's picture as a PNG in the documents folder, where the member finds it in the files app. */
+    /** The part of the screen as a PNG in the documents folder, where the member finds it in the files app. */
     async saveScreenshot(o: ScreenshotOptions) {
-      if (!/^(data:image\/png[;,]|blob:)/.test(o.picture)) return false;
       try {
-        const data = await base64Of(await fetchPicture(o.picture));
+        const data = await base64Of(await render(o.view));
         await plugins.filesystem.writeFile({
           path: safeFileName(o.fileName ?? '', 'varnel') + '.png',
           data,
