@@ -69,7 +69,7 @@ export function createShell(build: ShellBuild, deps: ShellDeps) {
     const hit = await cache.match(req, { ignoreVary: true });
     if (hit) return hit;
     const res = await fetch(req);
-    if (store && res.status === 200 && res.type === 'basic') await cache.put(req, res.clone());
+    if (store && res.status === 200) await cache.put(req, res.clone());
     return res;
   }
 
