@@ -19,7 +19,12 @@ class FakeWorker implements WorkerLike {
 }
 
 /** A browser with a worker container: `controlled` says whether a worker serves the page already. */
-function browser(opts: { controlled: boolean; waiting?: FakeWorker; installing?: FakeWorker; refuse?: boolean }) {
+function browser(opts: {
+  controlled: boolean;
+  waiting?: FakeWorker;
+  installing?: FakeWorker;
+  refuse?: 'rejects' | 'answers nothing';
+}) {
   const registration = {
     installing: opts.installing ?? null,
     waiting: opts.waiting ?? null,
@@ -37,7 +42,8 @@ function browser(opts: { controlled: boolean; waiting?: FakeWorker; installing?:
   const register = vi.fn(async (url: string, options: { scope: string }) => {
     void url;
     void options;
-    if (opts.refuse) throw new DOMException('blocked', 'SecurityError');
+    if (opts.refuse === 'rejects') throw new DOMException('blocked', 'SecurityError');
+    if (opts.refuse === 'answers nothing') return undefined as unknown as RegistrationLike;
     return registration as RegistrationLike;
   });
   const deps = {
@@ -125,10 +131,13 @@ describe('the web app worker', () => {
     expect(b.registration.update).toHaveBeenCalledTimes(2);
   });
 
-  it('runs on without a worker when the browser refuses one', async () => {
-    const b = browser({ controlled: false, refuse: true });
-    await expect(startWebApp(b.deps)).resolves.toBeUndefined();
-    b.resume();
-    expect(b.registration.update).not.toHaveBeenCalled();
-  });
+  it.each(['rejects', 'answers nothing'] as const)(
+    'runs on without a worker when the registration %s',
+    async (refuse) => {
+      const b = browser({ controlled: false, refuse });
+      await expect(startWebApp(b.deps)).resolves.toBeUndefined();
+      b.resume();
+      expect(b.registration.update).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -38,13 +38,15 @@ export const NEW_VERSION_TITLE = '发现新版本';
 /** Registers the worker and offers each new build once; resolves when registered (or when that failed). */
 export async function startWebApp(deps: WebAppDeps = browserDeps()): Promise<void> {
   const { container, ask, reload, onResume } = deps;
-  let registration: RegistrationLike;
+  let registration: RegistrationLike | undefined;
   try {
     registration = await container.register('./sw.js', { scope: './' });
   } catch {
     // No worker (a private window, blocked by the browser): the app runs on line as before.
-    return;
   }
+  // A browser that blocks workers may also answer the registration with nothing at all.
+  if (!registration) return;
+  const reg = registration;
   const offered = new WeakSet<WorkerLike>();
   let accepted = false;
   container.addEventListener('controllerchange', () => {
@@ -67,10 +69,10 @@ export async function startWebApp(deps: WebAppDeps = browserDeps()): Promise<voi
     else w.addEventListener('statechange', () => w.state === 'installed' && offer(w));
   };
 
-  if (registration.waiting) offer(registration.waiting);
-  watch(registration.installing);
-  registration.addEventListener('updatefound', () => watch(registration.installing));
-  onResume(() => void registration.update().catch(() => undefined));
+  if (reg.waiting) offer(reg.waiting);
+  watch(reg.installing);
+  reg.addEventListener('updatefound', () => watch(reg.installing));
+  onResume(() => void reg.update().catch(() => undefined));
 }
 
 function browserDeps(): WebAppDeps {
