@@ -145,7 +145,10 @@ test('a new build is offered with "发现新版本" and takes over only when the
     // Until the member answers, the running build stays in charge.
     expect(await page.evaluate(() => caches.keys())).toContain(first);
 
+    await page.evaluate(() => Object.assign(window, { beforeUpdate: true }));
     await offer.getByRole('button', { name: '确定' }).click();
+    // The page reloads into the new build.
+    await expect.poll(() => page.evaluate(() => 'beforeUpdate' in window).catch(() => true)).toBe(false);
     await expect
       .poll(() => page.evaluate(() => caches.keys()).catch(() => []), { message: 'the new build takes over' })
       .toEqual(expect.arrayContaining([`varnel-shell-${newVersion}`]));

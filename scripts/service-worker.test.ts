@@ -63,7 +63,7 @@ describe('sw.js', () => {
         ? new Response(BUILD[path as keyof typeof BUILD], { status: 200 })
         : new Response('', { status: 404 });
     };
-    const caches = fakeCaches(fetch);
+    const caches = fakeCaches();
     const handlers: Record<string, (e: unknown) => void> = {};
     const self = {
       registration: { scope },

@@ -1,12 +1,9 @@
 // An in-memory Cache API for tests of the service worker: caches by name, entries by URL (no Vary, no methods).
 
-type Fetch = (req: Request) => Promise<Response>;
-
 const urlOf = (r: RequestInfo | URL): string => (typeof r === 'string' ? r : r instanceof URL ? r.toString() : r.url);
 
 class FakeCache {
   readonly entries = new Map<string, Response>();
-  constructor(private readonly fetch: Fetch) {}
 
   async match(r: RequestInfo | URL): Promise<Response | undefined> {
     return this.entries.get(urlOf(r))?.clone();
@@ -14,28 +11,17 @@ class FakeCache {
   async put(r: RequestInfo | URL, res: Response): Promise<void> {
     this.entries.set(urlOf(r), res);
   }
-  /** As the browser's: every request fetched, all stored or none. */
-  async addAll(list: RequestInfo[]): Promise<void> {
-    const got = await Promise.all(
-      list.map(async (r) => {
-        const res = await this.fetch(typeof r === 'string' ? new Request(r) : r);
-        if (!res.ok) throw new TypeError(`${urlOf(r)} answered ${res.status}`);
-        return [urlOf(r), res] as const;
-      }),
-    );
-    for (const [u, res] of got) this.entries.set(u, res);
-  }
   async keys(): Promise<Request[]> {
     return [...this.entries.keys()].map((u) => new Request(u));
   }
 }
 
-export function fakeCaches(fetch: Fetch) {
+export function fakeCaches() {
   const byName = new Map<string, FakeCache>();
   const storage = {
     async open(name: string) {
       let c = byName.get(name);
-      if (!c) byName.set(name, (c = new FakeCache(fetch)));
+      if (!c) byName.set(name, (c = new FakeCache()));
       return c;
     },
     async has(name: string) {

@@ -2,7 +2,15 @@
 // The worker's world: the Fetch API of Node, which carries every field of a request (the page's happy-dom drops some).
 import { describe, expect, it } from 'vitest';
 import { fakeCaches } from './fakeCaches.ts';
-import { CONFIG_CACHE, createShell, inShell, routeOf, shellCacheName, type Route } from './shell.ts';
+import {
+  CONFIG_CACHE,
+  createShell,
+  INSTALL_FETCHES_AT_ONCE,
+  inShell,
+  routeOf,
+  shellCacheName,
+  type Route,
+} from './shell.ts';
 
 const SCOPE = 'https://shop.example/app/';
 const FILES = ['index.html', 'assets/index-A1.js', 'assets/home-B2.css', 'manifest.webmanifest'];
@@ -29,7 +37,7 @@ function setUp(files: Record<string, string> = {}) {
     'config.json': '{"webSite":"https://api.example/one/"}',
     ...files,
   });
-  const caches = fakeCaches(net.fetch);
+  const caches = fakeCaches();
   const shell = createShell(
     { version: 'v1', files: FILES },
     { caches: caches.storage, fetch: net.fetch, scope: SCOPE },
@@ -94,7 +102,7 @@ describe('the shell', () => {
 
   it('fails the install when a file of the shell does not come, so that a half shell never takes charge', async () => {
     const net = network({ 'index.html': 'x' });
-    const caches = fakeCaches(net.fetch);
+    const caches = fakeCaches();
     const shell = createShell(
       { version: 'v1', files: ['index.html', 'assets/gone-D4.js'] },
       {
@@ -104,13 +112,28 @@ describe('the shell', () => {
       },
     );
     await expect(shell.install()).rejects.toThrow(/404/);
-    expect(caches.contents()[shellCacheName('v1')]).toEqual([]);
+  });
+
+  it('fetches the shell a few files at a time, leaving the page connections of its own', async () => {
+    const files = Array.from({ length: 12 }, (_, i) => `assets/f${i}.js`);
+    let inFlight = 0;
+    let most = 0;
+    const fetch = async (): Promise<Response> => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((r) => setTimeout(r, 2));
+      inFlight -= 1;
+      return new Response('x');
+    };
+    const caches = fakeCaches();
+    await createShell({ version: 'v1', files }, { caches: caches.storage, fetch, scope: SCOPE }).install();
+    expect(caches.contents()[shellCacheName('v1')]).toHaveLength(files.length);
+    expect(most).toBe(INSTALL_FETCHES_AT_ONCE);
   });
 
   it('takes config.json from the network while there is one, and the last one kept only when there is none', async () => {
     const files: Record<string, string> = { 'config.json': '{"webSite":"https://api.example/one/"}' };
     const net = network(files);
-    const caches = fakeCaches(net.fetch);
+    const caches = fakeCaches();
     const shell = createShell({ version: 'v1', files: [] }, { caches: caches.storage, fetch: net.fetch, scope: SCOPE });
     const config = async (): Promise<Response> => (await shell.answer(new Request(`${SCOPE}config.json`)))!;
 

@@ -21,6 +21,9 @@ const SHELL_PREFIX = 'varnel-shell-';
 /** The last config.json the network answered; kept across builds. */
 export const CONFIG_CACHE = 'varnel-config';
 
+/** Files fetched at once while installing: the browser opens six connections to a host, the page keeps the rest. */
+export const INSTALL_FETCHES_AT_ONCE = 4;
+
 export function shellCacheName(version: string): string {
   return SHELL_PREFIX + version;
 }
@@ -100,10 +103,23 @@ export function createShell(build: ShellBuild, deps: ShellDeps) {
     cacheName,
     route,
 
-    /** Stores the shell afresh from the network (failing the install when a file does not come) and config.json. */
+    /**
+     * Stores the shell afresh from the network, a few files at a time so that the page keeps connections for what
+     * the member does meanwhile, and config.json. A file that does not come fails the install: the worker never
+     * takes charge with half a shell (what it stored goes with the next build that does).
+     */
     async install(): Promise<void> {
       const cache = await caches.open(cacheName);
-      await cache.addAll(build.files.map((f) => new Request(abs(f), { cache: 'reload' })));
+      const queue = [...build.files];
+      const fetchInTurn = async (): Promise<void> => {
+        for (let f = queue.shift(); f !== undefined; f = queue.shift()) {
+          const req = new Request(abs(f), { cache: 'reload' });
+          const res = await fetch(req);
+          if (!res.ok) throw new TypeError(`${f}: HTTP ${res.status}`);
+          await cache.put(req, res);
+        }
+      };
+      await Promise.all(Array.from({ length: INSTALL_FETCHES_AT_ONCE }, fetchInTurn));
       try {
         const res = await fetch(new Request(abs('config.json'), { cache: 'no-cache' }));
         if (res.ok) await (await caches.open(CONFIG_CACHE)).put(abs('config.json'), res);
