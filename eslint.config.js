@@ -77,6 +77,19 @@ export default tseslint.config(
     },
   },
   {
+    // The service worker runs without the page: no DOM, no Vue, no host; it is built from its own folder alone.
+    files: ['src/serviceWorker/**/*.ts'],
+    ignores: ['src/serviceWorker/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ regex: '^(?!\\./)', message: 'The service worker imports only from its own folder.' }],
+        },
+      ],
+    },
+  },
+  {
     // A screen names its own path, so that its page parameters are typed by the screen catalogue.
     files: ['src/screens/**/*.vue'],
     rules: {

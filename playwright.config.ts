@@ -40,6 +40,9 @@ export default defineConfig({
     navigationTimeout: 30_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
+    // The flows drive the app itself, with requests that tests may intercept (page.route), not a shell kept by a
+    // service worker from earlier in the flow: e2e/webApp.spec.ts lets the worker register, every other file blocks it.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -6,6 +6,7 @@ import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import { svgDataUrl } from './scripts/svg-data-url.ts';
+import { serviceWorker } from './scripts/service-worker.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -63,6 +64,8 @@ export default defineConfig(({ command }) => ({
     svgAsTextDataUrl(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/widgets'] }),
+    // sw.js beside index.html: the web app's offline shell (the packaged app does not register it).
+    serviceWorker(),
   ],
   build: {
     target: 'es2020',

@@ -54,7 +54,8 @@ function kill(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-export async function startService(): Promise<Running> {
+/** Starts a reference service; `env` adds to or replaces its settings (e.g. `VARNEL_DIST`). */
+export async function startService(env: Record<string, string> = {}): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'));
   const adminKey = randomBytes(18).toString('base64url');
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
@@ -71,6 +72,7 @@ export async function startService(): Promise<Running> {
       VARNEL_DIST: join(root, 'dist'),
       // The run's global set-up has built the client; services starting side by side must not build it again.
       VARNEL_SKIP_BUILD: '1',
+      ...env,
     },
   });
   // If the test worker ends without tearing down, do not leave the service behind.

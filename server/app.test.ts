@@ -52,6 +52,8 @@ describe('serving', () => {
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Varnel</title>');
     writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), js);
     writeFileSync(join(dist, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Varnel"}');
     const s = await makeTestService({ distDir: dist });
     const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
 
@@ -70,6 +72,13 @@ describe('serving', () => {
 
     expect((await get('/')).headers['cache-control']).toBe('no-cache');
     expect((await get('/favicon.svg')).headers['cache-control']).toBe('public, max-age=86400');
+    // The service worker is checked for a new build at every start; the manifest may wait a day.
+    const sw = await get('/sw.js');
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    expect(sw.headers['content-type']).toMatch(/^(text|application)\/javascript/);
+    const manifest = await get('/manifest.webmanifest');
+    expect(manifest.headers['cache-control']).toBe('public, max-age=86400');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
     const html = await get('/');
     expect(html.headers.etag).toBeTruthy();
     expect((await get('/', { 'if-none-match': String(html.headers.etag) })).statusCode).toBe(304);
@@ -145,6 +154,8 @@ describe('headers', () => {
       'frame-src': 'https://shop.example https://shop.example/dev/alipay',
       'frame-ancestors': "'none'",
       'object-src': "'none'",
+      'worker-src': "'self'",
+      'manifest-src': "'self'",
     });
     expect(res.headers['content-security-policy']).not.toMatch(/unsafe-eval|unsafe-inline/);
     // The API answers carry the same headers.

@@ -66,13 +66,14 @@ export function parseForm(body: string): Record<string, unknown> {
 
 /**
  * Caching of the client's files (path below dist/): the build's assets carry a hash of their content in their name
- * and never change, so they are kept for a year; the HTML is revalidated on every start, so that a new build is
- * picked up at once; the other files (icons in the public folder) are kept for a day and then revalidated.
+ * and never change, so they are kept for a year; the HTML and the service worker (sw.js, whose every check for a new
+ * build must reach this service) are revalidated on every start, so that a new build is picked up at once; the other
+ * files (icons and the web manifest in the public folder) are kept for a day and then revalidated.
  */
 export function staticCacheControl(path: string): string {
   const parts = path.split(sep).join('/').split('/');
   if (parts.length === 2 && parts[0] === 'assets') return 'public, max-age=31536000, immutable';
-  if (path.endsWith('.html')) return 'no-cache';
+  if (path.endsWith('.html') || path === 'sw.js') return 'no-cache';
   return 'public, max-age=86400';
 }
 

@@ -94,6 +94,8 @@ async function boot(): Promise<void> {
   whenFirstScreenUp(() => {
     loadFailureReporting();
     void screenFiles();
+    // The web app's offline shell and its offer of a new build; the packaged app has its own update check.
+    if (import.meta.env.PROD && !isNative()) void import('./host/webApp.ts').then((w) => w.startWebApp());
   });
 }
 

@@ -33,8 +33,8 @@ function sources(...list: string[]): string[] {
  * The app's policy for the settings it is served: scripts, styles and fonts of its own build only (no eval, no inline
  * script); the API (`webSite`) and its development stand-ins for requests; pictures from `picWebSite`, plus data: and
  * blob: pictures the app makes itself (QR code, saved screenshots); the tracking page (`expressTrackUrl`) as the only
- * frame, and in demo mode the Alipay stand-in's cashier (that one page below `webSite`'s origin); and no one may frame
- * the app.
+ * frame, and in demo mode the Alipay stand-in's cashier (that one page below `webSite`'s origin); workers and the web
+ * manifest of its own origin only; and no one may frame the app.
  */
 export function appPolicy(c: ClientConfig, opts: { alipayStandIn?: boolean } = {}): Directives {
   const tracking = webOrigin(c.expressTrackUrl);
@@ -49,6 +49,9 @@ export function appPolicy(c: ClientConfig, opts: { alipayStandIn?: boolean } = {
     // The PDF viewer fetches shipment documents from below `picWebSite`.
     'connect-src': sources("'self'", webOrigin(c.webSite), webOrigin(c.picWebSite)),
     'frame-src': frames.length ? frames : ["'none'"],
+    // The web app's service worker (sw.js) and manifest, both beside index.html.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
