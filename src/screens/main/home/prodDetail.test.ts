@@ -291,8 +291,11 @@ describe('points-mall goods', () => {
     expect(findWin('prodBuyPage')).toBeUndefined();
   });
 
-  it('black diamond: "积分商城暂未开通!" and nothing sent', async () => {
-    signedIn({ level: 2 });
+  it.each([
+    ['black diamond', { level: 2 }],
+    ['a level record without a paid level', { level: 0 }],
+  ])('%s: "积分商城暂未开通!" and nothing sent', async (_what, vip) => {
+    signedIn(vip);
     await openProduct(117, 3);
     await footerButton('加入购物车').trigger('click');
     await settle();
