@@ -318,6 +318,34 @@ test.describe('checkout', () => {
     await expect(win(page, 'prodBuyPage')).toHaveCount(0);
   });
 
+  test('after delivery and merged-shipping taps a member is charged the amount the checkout shows', async ({
+    page,
+    freshService,
+  }) => {
+    await freshService.admin('level', { email: DEMO.email, level: 1 });
+    await signedIn(page, freshService, { payPassword: true, address: true });
+    const before = Number(await balanceOf(freshService));
+    const c = await buyTonerNow(page);
+    const merge = c.getByRole('checkbox', { name: /拼邮/ });
+    await expect(merge).toBeVisible();
+    // 41.90 × 0.95 is 39.80499… as a double: the member pays €39.80 for the goods.
+    await expect(c.getByTestId('member-discount')).toHaveText('- € 2.10');
+    await c.getByRole('tab', { name: '存入仓库' }).click();
+    await expect(page.getByTestId('to-pay')).toHaveText('€39.80');
+    await c.getByRole('tab', { name: '直接发货' }).click();
+    await merge.click();
+    await merge.click();
+    await merge.click();
+    await expect(merge).toHaveAttribute('aria-checked', 'true');
+    const freight = (await c.getByTestId('freight').textContent())?.replace('+ € ', '') ?? '';
+    const shown = (await page.getByTestId('to-pay').textContent())?.replace('€', '') ?? '';
+    expect(shown).toBe((Math.round((39.8 + Number(freight)) * 100) / 100).toFixed(2));
+    await payWith(page, PAY_PWD);
+    await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
+    const after = Number(await balanceOf(freshService));
+    expect(Math.round((before - after) * 100)).toBe(Math.round(Number(shown) * 100));
+  });
+
   test('merged shipping takes the second freight figure and is sent with the order', async ({ page, freshService }) => {
     const token = await signedIn(page, freshService, { payPassword: true, address: true });
     const f = await api(
