@@ -186,6 +186,8 @@ describe('order requests', () => {
     [0, undefined, 0, 'noPayPassword'],
     [1, 7, '0', 'noPayPassword'],
     [1, 7, '1', 'ok'],
+    [1, 7, undefined, 'ok'],
+    [1, 7, '', 'ok'],
   ] as const)('confirm in mode %s with address %s and payment password %s: %s', (mode, addressId, exist, step) => {
     expect(confirmStep(mode, addressId, exist)).toBe(step);
   });
