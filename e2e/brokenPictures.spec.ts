@@ -18,8 +18,8 @@ async function expectReplaced(img: Locator, gone: RegExp): Promise<void> {
   expect((await drawn(img)).src).not.toMatch(gone);
 }
 
-function missing(page: Page, pattern: RegExp): Promise<void> {
-  return page.route(pattern, (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }));
+async function missing(page: Page, pattern: RegExp): Promise<void> {
+  await page.route(pattern, (route) => route.fulfill({ status: 404, contentType: 'text/plain', body: 'gone' }));
 }
 
 test("missing carousel pictures and entry icons on the home page show the app's own pictures", async ({

@@ -347,6 +347,37 @@ test.describe('checkout', () => {
     expect(Math.round((before - after) * 100)).toBe(Math.round(Number(shown) * 100));
   });
 
+  test("a refused exchange record: a member's amounts wait for it and 确认付款 is held until it arrives", async ({
+    page,
+    freshService,
+  }) => {
+    await freshService.admin('level', { email: DEMO.email, level: 1 });
+    const token = await signedIn(page, freshService, { payPassword: true, address: true });
+    const want = await expected(freshService, token);
+    // The product page gets the record; the checkout's first two requests are refused.
+    let refusals = 0;
+    await page.route('**/api/system/exchange*', async (route) => {
+      const inCheckout = (await win(page, 'prodBuyPage').count()) > 0;
+      if (!inCheckout || refusals >= 2) return route.continue();
+      refusals += 1;
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '汇率获取失败' }) });
+    });
+    const c = await buyTonerNow(page);
+    const confirm = page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' });
+    await expect(c.getByTestId('goods-amount')).toHaveText(`€ ${want.price}`);
+    await expect(confirm).toBeDisabled();
+    await expect(c.getByTestId('member-discount')).toHaveCount(0);
+    await expect(page.getByTestId('to-pay')).toHaveCount(0);
+
+    await expect(c.getByTestId('member-discount')).toHaveText('- € 2.10', { timeout: 15_000 });
+    expect(refusals).toBe(2);
+    const toPay = (39.8 + Number(want.fee1)).toFixed(2);
+    await expect(page.getByTestId('to-pay')).toHaveText(`€${toPay}`);
+    await expect(confirm).toBeEnabled();
+    await confirm.click();
+    await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${toPay}`);
+  });
+
   test('merged shipping takes the second freight figure and is sent with the order', async ({ page, freshService }) => {
     const token = await signedIn(page, freshService, { payPassword: true, address: true });
     const f = await api(
