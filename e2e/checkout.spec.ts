@@ -131,7 +131,8 @@ test.describe('checkout', () => {
     await expect(page.getByTestId('to-pay')).toHaveText(`€${want.toPay}`);
     await expect(page.getByTestId('to-pay-yuan')).toHaveText(/^约 ￥ \d+\.\d{2}$/);
     // The demo member has no paid level: the banner offers the member saving (41.90 − 39.80).
-    await expect(c.locator('.upgrade')).toHaveText(/^\s*\(可优惠 €2\.10\)\s*立即升级\s*$/);
+    await expect(c.getByText('(可优惠 €2.10)', { exact: true })).toBeVisible();
+    await expect(c.getByRole('button', { name: '立即升级' })).toBeVisible();
 
     await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
     await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${want.toPay}`);
