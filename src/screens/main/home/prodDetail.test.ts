@@ -271,9 +271,9 @@ describe('a refused exchange record', () => {
   it('shows the product without the figures made from it, holds add and buy, and asks again until it arrives', async () => {
     signedIn({ level: 1 });
     replies['system/exchange'] = { code: 0, msg: '汇率暂不可用' };
-    await openProduct(33);
+    await openProduct(1);
     const content = () => frame('prodDetailSub').text();
-    expect(content()).toContain('€ 41.90');
+    expect(content()).toContain('€ 78.00');
     expect(content()).toContain('市场价 € 97.00');
     expect(content()).not.toContain('约 ￥');
     expect(content()).not.toContain('黄金会员价');
@@ -281,20 +281,21 @@ describe('a refused exchange record', () => {
     await vi.waitFor(() => expect(footerButton('加入购物车').attributes('disabled')).toBeDefined());
     expect(footerButton('立即购买').attributes('disabled')).toBeDefined();
     await footerButton('立即购买').trigger('click');
+    await frame('prodDetailSub').find('.opt-row').trigger('click');
     await settle();
     expect(frame('specSelectPage').exists()).toBe(false);
     expect(findWin('prodBuyPage')).toBeUndefined();
 
     replies['system/exchange'] = { code: 1, msg: { exchange_rate: '7.8', level2_price_discount: '0.95' } };
     await vi.waitFor(() => expect(content()).toContain('黄金会员价'), { timeout: 4000 });
-    expect(content()).toContain('约 ￥ 326.82');
+    expect(content()).toContain('约 ￥ 608.40');
     expect(calls('system/exchange').length).toBe(2);
     await settle();
     expect(footerButton('立即购买').attributes('disabled')).toBeUndefined();
+    // The sheet now opens with the member factor: the member price before any choice.
     await footerButton('立即购买').trigger('click');
-    await settle(20);
-    // The member price is carried once the factor is known.
-    expect(findWin('prodBuyPage')?.pageParam).toMatchObject({ allPrice: '39.80', marketPrice: '41.90' });
+    await sheetOpen();
+    expect(frame('specSelectPage').find('[data-test="price"]').text()).toBe('€ 74.10');
   });
 });
 
