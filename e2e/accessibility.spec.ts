@@ -65,7 +65,10 @@ test('the main screens have no critical or serious accessibility violations', as
   const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale\s*=\s*1(\.0)?\b/);
 
-  await home.getByRole('region', { name: '轮播图' }).getByRole('img').first().click();
+  // The audit may outlast a turn of the carousel: wait until the first picture is back in view.
+  const firstBanner = home.getByRole('region', { name: '轮播图' }).getByRole('img').first();
+  await expect(firstBanner).toBeInViewport({ ratio: 0.95, timeout: 30_000 });
+  await firstBanner.click();
   await settled(win(page, 'prodDetail'));
   await expect(frame(page, 'prodDetailSub').getByRole('heading', { name: PERFUME })).toBeVisible();
   await audit(page, 'product', found);

@@ -130,7 +130,9 @@ test.describe('checkout', () => {
     await expect(c.getByTestId('freight')).toHaveText(`+ € ${want.fee1}`);
     await expect(page.getByTestId('to-pay')).toHaveText(`€${want.toPay}`);
     await expect(page.getByTestId('to-pay-yuan')).toHaveText(/^约 ￥ \d+\.\d{2}$/);
-    await expect(c.getByText('立即升级')).toBeVisible(); // the demo member has no paid level
+    // The demo member has no paid level: the banner offers the member saving (41.90 − 39.80).
+    await expect(c.getByText('(可优惠 €2.10)', { exact: true })).toBeVisible();
+    await expect(c.getByRole('button', { name: '立即升级' })).toBeVisible();
 
     await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
     await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${want.toPay}`);
@@ -316,6 +318,65 @@ test.describe('checkout', () => {
     await settled(win(page, 'prodBuyPage'));
     await page.keyboard.press('Escape');
     await expect(win(page, 'prodBuyPage')).toHaveCount(0);
+  });
+
+  test('after delivery and merged-shipping taps a member is charged the amount the checkout shows', async ({
+    page,
+    freshService,
+  }) => {
+    await freshService.admin('level', { email: DEMO.email, level: 1 });
+    await signedIn(page, freshService, { payPassword: true, address: true });
+    const before = Number(await balanceOf(freshService));
+    const c = await buyTonerNow(page);
+    const merge = c.getByRole('checkbox', { name: /拼邮/ });
+    await expect(merge).toBeVisible();
+    // 41.90 × 0.95 is 39.80499… as a double: the member pays €39.80 for the goods.
+    await expect(c.getByTestId('member-discount')).toHaveText('- € 2.10');
+    await c.getByRole('tab', { name: '存入仓库' }).click();
+    await expect(page.getByTestId('to-pay')).toHaveText('€39.80');
+    await c.getByRole('tab', { name: '直接发货' }).click();
+    await merge.click();
+    await merge.click();
+    await merge.click();
+    await expect(merge).toHaveAttribute('aria-checked', 'true');
+    const freight = (await c.getByTestId('freight').textContent())?.replace('+ € ', '') ?? '';
+    const shown = (await page.getByTestId('to-pay').textContent())?.replace('€', '') ?? '';
+    expect(shown).toBe((Math.round((39.8 + Number(freight)) * 100) / 100).toFixed(2));
+    await payWith(page, PAY_PWD);
+    await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
+    const after = Number(await balanceOf(freshService));
+    expect(Math.round((before - after) * 100)).toBe(Math.round(Number(shown) * 100));
+  });
+
+  test("a refused exchange record: a member's amounts wait for it and 确认付款 is held until it arrives", async ({
+    page,
+    freshService,
+  }) => {
+    await freshService.admin('level', { email: DEMO.email, level: 1 });
+    const token = await signedIn(page, freshService, { payPassword: true, address: true });
+    const want = await expected(freshService, token);
+    // The product page gets the record; the checkout's first two requests are refused.
+    let refusals = 0;
+    await page.route('**/api/system/exchange*', async (route) => {
+      const inCheckout = (await win(page, 'prodBuyPage').count()) > 0;
+      if (!inCheckout || refusals >= 2) return route.continue();
+      refusals += 1;
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '汇率获取失败' }) });
+    });
+    const c = await buyTonerNow(page);
+    const confirm = page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' });
+    await expect(c.getByTestId('goods-amount')).toHaveText(`€ ${want.price}`);
+    await expect(confirm).toBeDisabled();
+    await expect(c.getByTestId('member-discount')).toHaveCount(0);
+    await expect(page.getByTestId('to-pay')).toHaveCount(0);
+
+    await expect(c.getByTestId('member-discount')).toHaveText('- € 2.10', { timeout: 15_000 });
+    expect(refusals).toBe(2);
+    const toPay = (39.8 + Number(want.fee1)).toFixed(2);
+    await expect(page.getByTestId('to-pay')).toHaveText(`€${toPay}`);
+    await expect(confirm).toBeEnabled();
+    await confirm.click();
+    await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${toPay}`);
   });
 
   test('merged shipping takes the second freight figure and is sent with the order', async ({ page, freshService }) => {

@@ -179,6 +179,35 @@ test.describe('product page', () => {
     await expect(page.locator('[data-frame="cart"]')).toBeVisible();
   });
 
+  test('a refused exchange record: the product shows, add and buy wait, and the record is asked for again', async ({
+    page,
+    service,
+  }) => {
+    await openApp(page, service);
+    let refusals = 2;
+    await page.route('**/api/system/exchange*', (route) => {
+      if (refusals <= 0) return route.continue();
+      refusals -= 1;
+      return route.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 0, msg: '汇率获取失败' }) });
+    });
+    await openPerfume(page);
+    const c = content(page);
+    await expect(c.getByText('€ 78.00', { exact: true })).toBeVisible();
+    await expect(c.locator('del')).toHaveText('市场价 € 97.00');
+    await expect(c.getByText(/约 ￥/)).toHaveCount(0);
+    await expect(c.getByText('黄金会员价')).toHaveCount(0);
+    await expect(footer(page).getByRole('button', { name: '加入购物车' })).toBeDisabled();
+    await expect(footer(page).getByRole('button', { name: '立即购买' })).toBeDisabled();
+
+    // The second attempt is refused too; the third arrives.
+    await expect(c.getByText('黄金会员价')).toBeVisible({ timeout: 15_000 });
+    expect(refusals).toBe(0);
+    await expect(c.getByText('约 ￥ 608.40', { exact: true })).toBeVisible();
+    await expect(c.getByText('€ 74.10', { exact: true })).toBeVisible();
+    await footer(page).getByRole('button', { name: '立即购买' }).click();
+    await expect(sheet(page).getByRole('button', { name: '立即购买' })).toBeVisible();
+  });
+
   test('the return button closes the product page', async ({ page, service }) => {
     await openApp(page, service);
     await openPerfume(page);

@@ -102,6 +102,9 @@ export interface AppEvents {
   changeAttrIdArr: ChoiceReport;
   changeProdSpecInfo: { specStr: string };
   openSpecEvent: None;
+  /** The product page's content could not get the exchange record: the window holds add and buy until
+   * `setProdInfo` arrives (the content keeps asking for the record). */
+  holdProdPurchase: None;
 
   // Help purchase
   changeImgPath: { imgPath: string };

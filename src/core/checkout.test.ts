@@ -75,6 +75,18 @@ describe('checkout amounts', () => {
       true,
     ],
     [
+      // The amount is A × d plus the freight in force, in every state and whatever was tapped before: 1.425 + 8
+      // is 9.4250000…1 as a double. The rows' texts (1.50 − 0.08 + 8.00) would add up to 9.42; the service charges
+      // this figure.
+      'member, A = 1.50: the unrounded goods amount plus freight',
+      { goods: 1.5, member: true, freight: FREIGHT },
+      true,
+      '0.08',
+      '8.00',
+      '€9.43',
+      true,
+    ],
+    [
       'd = 1 gives no reduction',
       { goods: 86, member: true, factor: 1, mode: 0 as const },
       true,
@@ -174,6 +186,8 @@ describe('order requests', () => {
     [0, undefined, 0, 'noPayPassword'],
     [1, 7, '0', 'noPayPassword'],
     [1, 7, '1', 'ok'],
+    [1, 7, undefined, 'ok'],
+    [1, 7, '', 'ok'],
   ] as const)('confirm in mode %s with address %s and payment password %s: %s', (mode, addressId, exist, step) => {
     expect(confirmStep(mode, addressId, exist)).toBe(step);
   });

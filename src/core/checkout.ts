@@ -138,10 +138,14 @@ export function sheetParams(f: CheckoutFigures): { allMoneyPay: string; allInteg
 
 export type ConfirmStep = 'ok' | 'noAddress' | 'noPayPassword';
 
-/** What "确认付款" does: shipping needs a default address; paying needs a payment password. */
+/**
+ * What "确认付款" does: shipping needs a default address; a member record that says there is no payment password
+ * (`pay_password_exist` 0) is sent to set one. A record that does not say is left to the service.
+ */
 export function confirmStep(mode: DeliveryMode, addressId: unknown, payPasswordExist: unknown): ConfirmStep {
   if (mode === 1 && (addressId === undefined || addressId === null || addressId === '')) return 'noAddress';
-  if (Number(text(payPasswordExist)) !== 1) return 'noPayPassword';
+  const exist = text(payPasswordExist).trim();
+  if (exist !== '' && Number(exist) === 0) return 'noPayPassword';
   return 'ok';
 }
 

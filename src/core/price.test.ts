@@ -3,7 +3,7 @@ import {
   amount,
   carriedPrice,
   fixed,
-  isBlackDiamond,
+  pointsMallGate,
   isPriceMember,
   kilos,
   memberReduction,
@@ -108,14 +108,23 @@ describe('member test', () => {
     expect(isPriceMember(record as never)).toBe(member);
   });
 
+  // The dialog for a member without a paid level record or of level 1; the toast for any other record.
   it.each([
-    [undefined, false],
-    [{ vip_Info: { level: 1 } }, false],
-    [{ vip_Info: [] }, false],
-    [{ vip_Info: { level: 2 } }, true],
-    [{ vip_Info: { level: '2' } }, true],
-  ])('points mall for %j: %s', (record, open) => {
-    expect(isBlackDiamond(record as never)).toBe(open);
+    [undefined, 'blackDiamondDialog'],
+    [{}, 'blackDiamondDialog'],
+    [{ vip_Info: '' }, 'blackDiamondDialog'],
+    [{ vip_Info: null }, 'blackDiamondDialog'],
+    [{ vip_Info: 0 }, 'blackDiamondDialog'],
+    [{ vip_Info: { level: 1 } }, 'blackDiamondDialog'],
+    [{ vip_Info: { level: '1' } }, 'blackDiamondDialog'],
+    [{ vip_Info: { level: 0 } }, 'notOpenToast'],
+    [{ vip_Info: {} }, 'notOpenToast'],
+    [{ vip_Info: [] }, 'notOpenToast'],
+    [{ vip_Info: { level: 2 } }, 'notOpenToast'],
+    [{ vip_Info: { level: '2' } }, 'notOpenToast'],
+    [{ vip_Info: { level: 3 } }, 'notOpenToast'],
+  ])('points-mall gate for %j: %s', (record, shown) => {
+    expect(pointsMallGate(record as never)).toBe(shown);
   });
 });
 

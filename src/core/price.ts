@@ -7,7 +7,7 @@
 // is 18.904999… as a double, it prints "18.90", not the "18.91" a decimal calculation would give.
 
 import { num } from './payload.ts';
-import { vipLevel, type MemberRecord } from './session.ts';
+import type { MemberRecord } from './session.ts';
 
 /** The exchange record of `system/exchange`: yuan per euro and the member factor. */
 export interface ExchangeRecord {
@@ -96,9 +96,16 @@ export function isPriceMember(record: MemberRecord | undefined): boolean {
   return !(v === undefined || v === null || v === false || v === 0 || v === '');
 }
 
-/** The points mall is for black-diamond members (level 2) only. */
-export function isBlackDiamond(record: MemberRecord | undefined): boolean {
-  return vipLevel(record) === 2;
+/**
+ * What a tap on a points-mall product's purchase buttons shows: the black-diamond dialog to a member without a
+ * paid level record or of level 1 (gold), the toast "积分商城暂未开通!" to everybody else. Either way the purchase
+ * stops.
+ */
+export function pointsMallGate(record: MemberRecord | undefined): 'blackDiamondDialog' | 'notOpenToast' {
+  if (!isPriceMember(record)) return 'blackDiamondDialog';
+  const v = record?.vip_Info;
+  const level = v && typeof v === 'object' && !Array.isArray(v) ? Number(v.level) : NaN;
+  return level === 1 ? 'blackDiamondDialog' : 'notOpenToast';
 }
 
 export function rateOf(x: ExchangeRecord | undefined): number {

@@ -267,6 +267,38 @@ describe('product page', () => {
   });
 });
 
+describe('a refused exchange record', () => {
+  it('shows the product without the figures made from it, holds add and buy, and asks again until it arrives', async () => {
+    signedIn({ level: 1 });
+    replies['system/exchange'] = { code: 0, msg: '汇率暂不可用' };
+    await openProduct(1);
+    const content = () => frame('prodDetailSub').text();
+    expect(content()).toContain('€ 78.00');
+    expect(content()).toContain('市场价 € 97.00');
+    expect(content()).not.toContain('约 ￥');
+    expect(content()).not.toContain('黄金会员价');
+    expect(bodyText()).toContain('汇率暂不可用');
+    await vi.waitFor(() => expect(footerButton('加入购物车').attributes('disabled')).toBeDefined());
+    expect(footerButton('立即购买').attributes('disabled')).toBeDefined();
+    await footerButton('立即购买').trigger('click');
+    await frame('prodDetailSub').find('.opt-row').trigger('click');
+    await settle();
+    expect(frame('specSelectPage').exists()).toBe(false);
+    expect(findWin('prodBuyPage')).toBeUndefined();
+
+    replies['system/exchange'] = { code: 1, msg: { exchange_rate: '7.8', level2_price_discount: '0.95' } };
+    await vi.waitFor(() => expect(content()).toContain('黄金会员价'), { timeout: 4000 });
+    expect(content()).toContain('约 ￥ 608.40');
+    expect(calls('system/exchange').length).toBe(2);
+    await settle();
+    expect(footerButton('立即购买').attributes('disabled')).toBeUndefined();
+    // The sheet now opens with the member factor: the member price before any choice.
+    await footerButton('立即购买').trigger('click');
+    await sheetOpen();
+    expect(frame('specSelectPage').find('[data-test="price"]').text()).toBe('€ 74.10');
+  });
+});
+
 describe('points-mall goods', () => {
   it.each([
     ['no paid level', ''],
@@ -291,8 +323,11 @@ describe('points-mall goods', () => {
     expect(findWin('prodBuyPage')).toBeUndefined();
   });
 
-  it('black diamond: "积分商城暂未开通!" and nothing sent', async () => {
-    signedIn({ level: 2 });
+  it.each([
+    ['black diamond', { level: 2 }],
+    ['a level record without a paid level', { level: 0 }],
+  ])('%s: "积分商城暂未开通!" and nothing sent', async (_what, vip) => {
+    signedIn(vip);
     await openProduct(117, 3);
     await footerButton('加入购物车').trigger('click');
     await settle();

@@ -1,0 +1,26 @@
+// Asking the service again for a record a screen cannot do without (the exchange record of the product page and
+// the checkout): the first attempt at once, then after 2 s, doubling up to a minute, until one succeeds or the
+// screen stops it.
+
+import { realLater, type Later } from './countdown.ts';
+
+export const RETRY_FIRST_MS = 2000;
+export const RETRY_MAX_MS = 60_000;
+
+/** Runs `attempt` until it answers true; returns a function that stops further attempts. */
+export function retryUntilDone(attempt: () => Promise<boolean>, later: Later = realLater): () => void {
+  let stopped = false;
+  let cancel: (() => void) | null = null;
+  let wait = RETRY_FIRST_MS;
+  const run = async (): Promise<void> => {
+    cancel = null;
+    if (stopped || (await attempt()) || stopped) return;
+    cancel = later(wait, () => void run());
+    wait = Math.min(wait * 2, RETRY_MAX_MS);
+  };
+  void run();
+  return () => {
+    stopped = true;
+    cancel?.();
+  };
+}
