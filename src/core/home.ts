@@ -14,7 +14,7 @@ import {
   type Endpoint,
   type GoodsRow,
   type Reply,
-} from './endpoints.ts';
+} from './bootEndpoints.ts';
 import type { Envelope } from './request.ts';
 import { records, text } from './payload.ts';
 import { PagedList, type PagedListState, type PageRequest } from './pagedList.ts';
@@ -277,7 +277,7 @@ export function brands(payload: unknown): Brand[] {
 }
 
 /** A product of the sections and the best-seller grid. */
-export type { GoodsRow } from './endpoints.ts';
+export type { GoodsRow } from './bootEndpoints.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // The feed
