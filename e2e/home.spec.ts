@@ -112,8 +112,6 @@ test.describe('home page', () => {
   }) => {
     const banners = (await api(service, 'GET', 'banner', { category: '0,-1,-2' })).msg as Array<Array<{ img: string }>>;
     const firstPic = new URL(banners[0][0].img).pathname;
-    // The carousel's other pictures wait for the first; the tiles come with the same reply.
-    const bannerPics = new Set(banners.flat().map((b) => new URL(b.img).pathname));
     // A slow first picture: the rest of the page waits for it.
     let asked = 0;
     await page.route(`**${firstPic}`, async (route) => {
@@ -134,7 +132,7 @@ test.describe('home page', () => {
     expect(asked).toBe(1);
     const first = pics.filter((p) => p.path === firstPic);
     expect(first).toHaveLength(1);
-    const others = pics.filter((p) => !bannerPics.has(p.path));
+    const others = pics.filter((p) => p.path !== firstPic);
     expect(others.length).toBeGreaterThan(10);
     for (const p of others) expect(p.start, p.path).toBeGreaterThanOrEqual(first[0].end);
   });

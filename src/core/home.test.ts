@@ -394,7 +394,10 @@ describe('home feed', () => {
         reply('product/brand-hot', { code: 1, msg: [{ brand_id: 7, brand_name: 'B', brand_logo: '' }] });
         reply('product/hot', { code: 1, data: Array.from({ length: 10 }, (_, i) => ({ goods_id: i + 1 })) });
       };
-      const banners = { code: 1, msg: [[{ img: 'http://x/b1.png', jump_type: 1, article_id: 3 }], [], []] };
+      const banners = {
+        code: 1,
+        msg: [[{ img: 'http://x/b1.png', jump_type: 1, article_id: 3 }], [{ img: 'http://x/t1.png' }], []],
+      };
       /** Runs the queued tasks one by one, noting after each which parts are filled. */
       const runTasks = () => {
         while (tasks.length) {
@@ -410,6 +413,7 @@ describe('home feed', () => {
       return [
         s.categories.length && 'categories',
         s.entries[0].label === 'served' && 'entries',
+        s.tiles.large && 'tiles',
         s.onsale.length && 'onsale',
         s.brands.length && 'brands',
         s.best.rows.length && 'best',
@@ -433,9 +437,10 @@ describe('home feed', () => {
       h.runTasks();
       expect(h.seen).toEqual([
         ['categories', 'entries'],
-        ['categories', 'entries', 'onsale'],
-        ['categories', 'entries', 'onsale', 'brands'],
-        ['categories', 'entries', 'onsale', 'brands', 'best'],
+        ['categories', 'entries', 'tiles'],
+        ['categories', 'entries', 'tiles', 'onsale'],
+        ['categories', 'entries', 'tiles', 'onsale', 'brands'],
+        ['categories', 'entries', 'tiles', 'onsale', 'brands', 'best'],
       ]);
       // Once shown, later replies go straight to the page.
       void h.feed.refresh();
@@ -464,7 +469,13 @@ describe('home feed', () => {
       await flush();
       h.runTasks();
       expect(h.feed.state.held).toBe(false);
-      expect(filled(h.feed)).toEqual(['categories', 'entries', 'onsale', 'brands', 'best']);
+      expect(filled(h.feed).filter((p) => p !== 'tiles')).toEqual([
+        'categories',
+        'entries',
+        'onsale',
+        'brands',
+        'best',
+      ]);
       // The hold's own timer is gone: only the news rotation runs.
       expect(h.t.count()).toBe(1);
     });

@@ -308,7 +308,7 @@ export interface HomeState {
 
 /** The order in which held parts are shown, top of the page first; one part per task, so that none of them makes a
  * long task of its own with the others. */
-const RELEASE_ORDER = ['categories', 'entries', 'news', 'onsale', 'brands', 'best'] as const;
+const RELEASE_ORDER = ['categories', 'entries', 'news', 'tiles', 'onsale', 'brands', 'best'] as const;
 
 /**
  * The home page's data. `refresh()` stops the news timer, starts the best sellers again at page 1 and issues,
@@ -316,8 +316,8 @@ const RELEASE_ORDER = ['categories', 'entries', 'news', 'onsale', 'brands', 'bes
  * brands and best sellers; each reply fills its own part. A failed call leaves its part as it was. Replies of an
  * earlier refresh that arrive late are dropped. `state` is replaced on every change and handed to `onChange`.
  *
- * With `holdForFirstPicture`, the first refresh shows the banners as soon as they come and keeps what the other six
- * replies fill in until the page reports the first carousel picture drawn (`firstPictureShown`), so that nothing
+ * With `holdForFirstPicture`, the first refresh shows the carousel as soon as the banners come and keeps the tiles
+ * and what the other six replies fill in until the page reports the first carousel picture drawn (`firstPictureShown`), so that nothing
  * else is drawn or fetched ahead of it: at once when the banner call fails or brings no carousel, and at the
  * latest `HOLD_MAX_MS` after the banners came. The parts kept are then shown one per task (`nextTask`), top of the
  * page first.
@@ -420,7 +420,8 @@ export class HomeFeed {
       // The banners first: the first carousel picture is the largest thing on the first screen.
       this.call(gen, bannerApi, { category: '0,-1,-2' }, (ret) => {
         const b = bannerLists(ret.msg);
-        this.set({ carousel: b.carousel, tiles: b.tiles, carouselKey: this.state.carouselKey + 1 });
+        this.set({ carousel: b.carousel, carouselKey: this.state.carouselKey + 1 });
+        this.show({ tiles: b.tiles });
         if (b.carousel.length === 0) this.firstPictureShown();
         else if (this.held) {
           this.stopHoldTimer();
