@@ -420,7 +420,7 @@ describe('home feed', () => {
       ].filter((x): x is string => Boolean(x));
     };
 
-    it('shows the banners at once and the rest once the picture is shown, one part per task, top first', async () => {
+    it('shows the carousel at once and the rest once the picture is shown, one part per task, best sellers first', async () => {
       const h = held();
       void h.feed.refresh();
       expect(h.feed.state.held).toBe(true);
@@ -433,13 +433,13 @@ describe('home feed', () => {
 
       h.feed.firstPictureShown();
       expect(h.feed.state.held).toBe(false);
-      expect(filled(h.feed)).toEqual(['categories']);
+      expect(filled(h.feed)).toEqual(['best']);
       h.runTasks();
       expect(h.seen).toEqual([
-        ['categories', 'entries'],
-        ['categories', 'entries', 'tiles'],
-        ['categories', 'entries', 'tiles', 'onsale'],
-        ['categories', 'entries', 'tiles', 'onsale', 'brands'],
+        ['categories', 'best'],
+        ['categories', 'entries', 'best'],
+        ['categories', 'entries', 'tiles', 'best'],
+        ['categories', 'entries', 'tiles', 'onsale', 'best'],
         ['categories', 'entries', 'tiles', 'onsale', 'brands', 'best'],
       ]);
       // Once shown, later replies go straight to the page.
@@ -487,13 +487,13 @@ describe('home feed', () => {
       h.reply('banner', h.banners);
       await flush();
       h.feed.firstPictureShown();
-      // The member reaches the bottom before the kept first page is shown: the second page must stay.
-      void h.feed.loadMore();
-      h.pending('product/hot')[1].reply({ code: 1, data: [{ goods_id: 11 }] });
+      // The member pulls to refresh before the kept categories are shown: the new ones must stay.
+      void h.feed.refresh();
+      h.pending('product/category-all')[1].reply({ code: 1, msg: [{ cat_id: 2, cat_name: 'new', icon: '' }] });
       await flush();
-      expect(h.feed.state.best.rows).toHaveLength(11);
+      expect(h.feed.state.categories.map((c) => c.label)).toEqual(['new']);
       h.runTasks();
-      expect(h.feed.state.best.rows).toHaveLength(11);
+      expect(h.feed.state.categories.map((c) => c.label)).toEqual(['new']);
     });
   });
 });

@@ -283,6 +283,8 @@ export type { GoodsRow } from './bootEndpoints.ts';
 // The feed
 
 export const BEST_PAGE_SIZE = 10;
+/** The fields of the banner call: the carousel, the large tile and the two small tiles. */
+export const BANNER_FIELDS = { category: '0,-1,-2' } as const;
 /** How long the other parts of the first screen wait at most for the first carousel picture once its address came. */
 export const HOLD_MAX_MS = 1000;
 
@@ -306,9 +308,10 @@ export interface HomeState {
   held: boolean;
 }
 
-/** The order in which held parts are shown, top of the page first; one part per task, so that none of them makes a
- * long task of its own with the others. */
-const RELEASE_ORDER = ['categories', 'entries', 'news', 'tiles', 'onsale', 'brands', 'best'] as const;
+/** The order in which held parts are shown: the best sellers first (the list the member came for; its first cells
+ * are the page's measure of being there), then the page from the top; one part per task, so that none of them
+ * makes a long task of its own with the others. */
+const RELEASE_ORDER = ['best', 'categories', 'entries', 'news', 'tiles', 'onsale', 'brands'] as const;
 
 /**
  * The home page's data. `refresh()` stops the news timer, starts the best sellers again at page 1 and issues,
@@ -319,8 +322,8 @@ const RELEASE_ORDER = ['categories', 'entries', 'news', 'tiles', 'onsale', 'bran
  * With `holdForFirstPicture`, the first refresh shows the carousel as soon as the banners come and keeps the tiles
  * and what the other six replies fill in until the page reports the first carousel picture drawn (`firstPictureShown`), so that nothing
  * else is drawn or fetched ahead of it: at once when the banner call fails or brings no carousel, and at the
- * latest `HOLD_MAX_MS` after the banners came. The parts kept are then shown one per task (`nextTask`), top of the
- * page first.
+ * latest `HOLD_MAX_MS` after the banners came. The parts kept are then shown one per task (`nextTask`): the best
+ * sellers, then the page from the top.
  */
 export class HomeFeed {
   state: HomeState;
@@ -418,7 +421,7 @@ export class HomeFeed {
     this.set({ best: this.best.state });
     return Promise.all([
       // The banners first: the first carousel picture is the largest thing on the first screen.
-      this.call(gen, bannerApi, { category: '0,-1,-2' }, (ret) => {
+      this.call(gen, bannerApi, BANNER_FIELDS, (ret) => {
         const b = bannerLists(ret.msg);
         this.set({ carousel: b.carousel, carouselKey: this.state.carouselKey + 1 });
         this.show({ tiles: b.tiles });

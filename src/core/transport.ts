@@ -18,6 +18,18 @@ export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
 let inFlight = 0;
 let everSent = false;
 
+/** GETs sent ahead of the screen that needs them, by address, until that screen's call takes the answer. */
+const sentEarly = new Map<string, Promise<TransportResponse>>();
+
+/**
+ * Sends a GET now, before the screen that asks for it has been built: the first call of the fetch transport to the
+ * same address takes this answer instead of asking again (once; later calls ask the service as usual).
+ */
+export function sendEarly(req: TransportRequest): void {
+  if (req.method !== 'GET' || sentEarly.has(req.url)) return;
+  sentEarly.set(req.url, fetchTransport(req));
+}
+
 /** Whether a request of the fetch transport has been sent and none is in flight now. */
 export function requestsSettled(): boolean {
   return everSent && inFlight === 0;
@@ -25,6 +37,11 @@ export function requestsSettled(): boolean {
 
 /** Transport over `fetch`: non-2xx → { ok:false, status }; network error or time-out → { ok:false }. */
 export const fetchTransport: Transport = async (req) => {
+  const early = req.method === 'GET' ? sentEarly.get(req.url) : undefined;
+  if (early) {
+    sentEarly.delete(req.url);
+    return early;
+  }
   inFlight += 1;
   everSent = true;
   const controller = new AbortController();
