@@ -106,6 +106,37 @@ test.describe('home page', () => {
     expect(Math.abs(b!.y - a!.y)).toBeLessThan(2);
   });
 
+  test('the first carousel picture is fetched once and ahead of the pictures of the rest of the page', async ({
+    page,
+    service,
+  }) => {
+    const banners = (await api(service, 'GET', 'banner', { category: '0,-1,-2' })).msg as Array<Array<{ img: string }>>;
+    const firstPic = new URL(banners[0][0].img).pathname;
+    // A slow first picture: the rest of the page waits for it.
+    let asked = 0;
+    await page.route(`**${firstPic}`, async (route) => {
+      asked++;
+      await new Promise((r) => setTimeout(r, 400));
+      await route.continue();
+    });
+    await openApp(page, service);
+    await expect(home(page).getByRole('region', { name: '热销商品' }).getByRole('button')).toHaveCount(10);
+    await expect(home(page).locator('.lazy-img img').first()).toBeVisible();
+    const pics = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e as PerformanceResourceTiming)
+        .filter((e) => new URL(e.name).pathname.startsWith('/pic/'))
+        .map((e) => ({ path: new URL(e.name).pathname, start: e.startTime, end: e.responseEnd })),
+    );
+    expect(asked).toBe(1);
+    const first = pics.filter((p) => p.path === firstPic);
+    expect(first).toHaveLength(1);
+    const others = pics.filter((p) => p.path !== firstPic);
+    expect(others.length).toBeGreaterThan(10);
+    for (const p of others) expect(p.start, p.path).toBeGreaterThanOrEqual(first[0].end);
+  });
+
   test('a carousel picture, a tile and a best seller open the right windows', async ({ page, service }) => {
     const [bestFirst] = await hotPage(service, 1);
     await openApp(page, service);

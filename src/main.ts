@@ -3,8 +3,11 @@
 // (a preload), so neither waits for the other. What the first screen does not show (the dialogs, the screen files)
 // is fetched once it is up.
 import { createApp } from 'vue';
-import { loadSettings, setSettings } from './core/settings.ts';
-import { requestsSettled } from './core/transport.ts';
+import { loadSettings, setSettings, settings } from './core/settings.ts';
+import { requestsSettled, sendEarly } from './core/transport.ts';
+import { AJAX_TIMEOUT_MS, buildRequest } from './core/request.ts';
+import { apiUrl, bannerApi } from './core/bootEndpoints.ts';
+import { BANNER_FIELDS } from './core/home.ts';
 import {
   backKey,
   hydrateStore,
@@ -78,6 +81,11 @@ async function boot(): Promise<void> {
     showBootFailure(false, e instanceof Error ? e.message : String(e));
     return;
   }
+  // The home page's banner call goes out before the screens are built: its answer names the first carousel
+  // picture, the largest thing on the first screen. The home page's own call takes this answer.
+  sendEarly(buildRequest(bannerApi.method, BANNER_FIELDS, settings().webSite + apiUrl(bannerApi), AJAX_TIMEOUT_MS));
+  // A task of its own, so that the call is on its way while the screens are built.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const facilities = await chooseFacilities();
   installFacilities(facilities);
   hydrateStore(facilities.store);

@@ -5,8 +5,9 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
-const IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"][^'"]*\/endpoints(?:\.ts)?['"]/g;
-const NAMESPACE = /import\s+\*\s+as\s+(\w+)\s+from\s*['"][^'"]*\/endpoints(?:\.ts)?['"]/g;
+// The catalogue is endpoints.ts; the boot's own modules import its first screens' part from bootEndpoints.ts.
+const IMPORT = /import\s+(type\s+)?\{([^}]*)\}\s*from\s*['"][^'"]*\/(?:endpoints|bootEndpoints)(?:\.ts)?['"]/g;
+const NAMESPACE = /import\s+\*\s+as\s+(\w+)\s+from\s*['"][^'"]*\/(?:endpoints|bootEndpoints)(?:\.ts)?['"]/g;
 
 /** The catalogue names one source text imports (type-only imports left out). */
 export function importedNames(source: string): string[] {
@@ -38,7 +39,8 @@ function files(dir: string, out: string[] = []): string[] {
 export function calledByScreens(srcDir: string): Set<string> {
   const called = new Set<string>();
   for (const path of files(srcDir)) {
-    if (relative(srcDir, path).split(sep).join('/') === 'core/endpoints.ts') continue;
+    const file = relative(srcDir, path).split(sep).join('/');
+    if (file === 'core/endpoints.ts' || file === 'core/bootEndpoints.ts') continue;
     for (const name of importedNames(readFileSync(path, 'utf8'))) called.add(name);
   }
   return called;

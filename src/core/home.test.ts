@@ -5,6 +5,7 @@ import {
   bannerTarget,
   changeNavBar,
   DEFAULT_ENTRIES,
+  HOLD_MAX_MS,
   HomeFeed,
   NewsRotation,
   topCategories,
@@ -252,8 +253,8 @@ describe('home feed', () => {
     const h = harness();
     void h.feed.refresh();
     expect(h.calls.map((c) => [c.path, c.data])).toEqual([
-      ['article/lists', { cat_id: 4 }],
       ['banner', { category: '0,-1,-2' }],
+      ['article/lists', { cat_id: 4 }],
       ['system/icon', {}],
       ['product/category-all', {}],
       ['product/onsale', { page: 1, pageSize: 10 }],
@@ -369,5 +370,130 @@ describe('home feed', () => {
     h.pending('product/hot')[0].reply({ code: 1, data: h.rows(3) });
     await h.flush();
     expect(h.feed.state.best.rows).toEqual([]);
+  });
+
+  describe('holding the rest of the first screen for the first carousel picture', () => {
+    function held() {
+      const calls: Call[] = [];
+      const t = fakeTimer();
+      const tasks: Array<() => void> = [];
+      const fetch = (ep: Endpoint, data: Record<string, unknown>) =>
+        new Promise<Envelope | null>((resolve) => calls.push({ path: ep.path, data, reply: resolve }));
+      const seen: string[][] = [];
+      const feed = new HomeFeed(fetch, () => {}, t.every, {
+        holdForFirstPicture: true,
+        nextTask: (fn) => tasks.push(fn),
+      });
+      const reply = (path: string, env: Envelope | null) => calls.find((c) => c.path === path)!.reply(env);
+      const pending = (path: string) => calls.filter((c) => c.path === path);
+      const replyAllButBanners = () => {
+        reply('article/lists', { code: 1, msg: news('a', 'b') });
+        reply('system/icon', { code: 1, data: [{ img: 'http://x/i.png', name: 'served' }] });
+        reply('product/category-all', { code: 1, msg: [{ cat_id: 1, cat_name: 'c', icon: '' }] });
+        reply('product/onsale', { code: 1, data: [{ goods_id: 5, goods_img: '' }] });
+        reply('product/brand-hot', { code: 1, msg: [{ brand_id: 7, brand_name: 'B', brand_logo: '' }] });
+        reply('product/hot', { code: 1, data: Array.from({ length: 10 }, (_, i) => ({ goods_id: i + 1 })) });
+      };
+      const banners = {
+        code: 1,
+        msg: [[{ img: 'http://x/b1.png', jump_type: 1, article_id: 3 }], [{ img: 'http://x/t1.png' }], []],
+      };
+      /** Runs the queued tasks one by one, noting after each which parts are filled. */
+      const runTasks = () => {
+        while (tasks.length) {
+          tasks.shift()!();
+          seen.push(filled(feed));
+        }
+      };
+      return { feed, t, tasks, reply, pending, replyAllButBanners, banners, runTasks, seen };
+    }
+    const flush = () => new Promise((r) => setTimeout(r, 0));
+    const filled = (feed: HomeFeed) => {
+      const s = feed.state;
+      return [
+        s.categories.length && 'categories',
+        s.entries[0].label === 'served' && 'entries',
+        s.tiles.large && 'tiles',
+        s.onsale.length && 'onsale',
+        s.brands.length && 'brands',
+        s.best.rows.length && 'best',
+      ].filter((x): x is string => Boolean(x));
+    };
+
+    it('shows the carousel at once and the rest once the picture is shown, one part per task, best sellers first', async () => {
+      const h = held();
+      void h.feed.refresh();
+      expect(h.feed.state.held).toBe(true);
+      h.replyAllButBanners();
+      h.reply('banner', h.banners);
+      await flush();
+      expect(h.feed.state.carousel).toHaveLength(1);
+      expect(filled(h.feed)).toEqual([]);
+      expect(h.feed.state.held).toBe(true);
+
+      h.feed.firstPictureShown();
+      expect(h.feed.state.held).toBe(false);
+      expect(filled(h.feed)).toEqual(['best']);
+      h.runTasks();
+      expect(h.seen).toEqual([
+        ['categories', 'best'],
+        ['categories', 'entries', 'best'],
+        ['categories', 'entries', 'tiles', 'best'],
+        ['categories', 'entries', 'tiles', 'onsale', 'best'],
+        ['categories', 'entries', 'tiles', 'onsale', 'brands', 'best'],
+      ]);
+      // Once shown, later replies go straight to the page.
+      void h.feed.refresh();
+      expect(h.feed.state.held).toBe(false);
+    });
+
+    const ends: Array<[string, (h: ReturnType<typeof held>) => Promise<void> | void]> = [
+      ['the banner call fails', (h) => h.reply('banner', null)],
+      ['no carousel is served', (h) => h.reply('banner', { code: 1, msg: [[], [], []] })],
+      [
+        'the picture takes too long',
+        async (h) => {
+          h.reply('banner', h.banners);
+          await flush();
+          h.t.advance(HOLD_MAX_MS - 1);
+          expect(h.feed.state.held).toBe(true);
+          h.t.advance(1);
+        },
+      ],
+    ];
+    it.each(ends)('ends the hold by itself when %s', async (_name, end) => {
+      const h = held();
+      void h.feed.refresh();
+      h.replyAllButBanners();
+      await end(h);
+      await flush();
+      h.runTasks();
+      expect(h.feed.state.held).toBe(false);
+      expect(filled(h.feed).filter((p) => p !== 'tiles')).toEqual([
+        'categories',
+        'entries',
+        'onsale',
+        'brands',
+        'best',
+      ]);
+      // The hold's own timer is gone: only the news rotation runs.
+      expect(h.t.count()).toBe(1);
+    });
+
+    it('a part that changes while the kept parts are being shown keeps its newer value', async () => {
+      const h = held();
+      void h.feed.refresh();
+      h.replyAllButBanners();
+      h.reply('banner', h.banners);
+      await flush();
+      h.feed.firstPictureShown();
+      // The member pulls to refresh before the kept categories are shown: the new ones must stay.
+      void h.feed.refresh();
+      h.pending('product/category-all')[1].reply({ code: 1, msg: [{ cat_id: 2, cat_name: 'new', icon: '' }] });
+      await flush();
+      expect(h.feed.state.categories.map((c) => c.label)).toEqual(['new']);
+      h.runTasks();
+      expect(h.feed.state.categories.map((c) => c.label)).toEqual(['new']);
+    });
   });
 });

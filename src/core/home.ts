@@ -14,7 +14,7 @@ import {
   type Endpoint,
   type GoodsRow,
   type Reply,
-} from './endpoints.ts';
+} from './bootEndpoints.ts';
 import type { Envelope } from './request.ts';
 import { records, text } from './payload.ts';
 import { PagedList, type PagedListState, type PageRequest } from './pagedList.ts';
@@ -277,12 +277,16 @@ export function brands(payload: unknown): Brand[] {
 }
 
 /** A product of the sections and the best-seller grid. */
-export type { GoodsRow } from './endpoints.ts';
+export type { GoodsRow } from './bootEndpoints.ts';
 
 // ---------------------------------------------------------------------------------------------------------
 // The feed
 
 export const BEST_PAGE_SIZE = 10;
+/** The fields of the banner call: the carousel, the large tile and the two small tiles. */
+export const BANNER_FIELDS = { category: '0,-1,-2' } as const;
+/** How long the other parts of the first screen wait at most for the first carousel picture once its address came. */
+export const HOLD_MAX_MS = 1000;
 
 /** One GET of the page; resolves the envelope on success, null when it failed or was refused (already shown). The
  * feed reads it through the endpoint's description. */
@@ -300,13 +304,26 @@ export interface HomeState {
   onsale: GoodsRow[];
   brands: Brand[];
   best: PagedListState<GoodsRow>;
+  /** The parts below the banners wait for the first carousel picture (see `holdForFirstPicture`). */
+  held: boolean;
 }
+
+/** The order in which held parts are shown: the best sellers first (the list the member came for; its first cells
+ * are the page's measure of being there), then the page from the top; one part per task, so that none of them
+ * makes a long task of its own with the others. */
+const RELEASE_ORDER = ['best', 'categories', 'entries', 'news', 'tiles', 'onsale', 'brands'] as const;
 
 /**
  * The home page's data. `refresh()` stops the news timer, starts the best sellers again at page 1 and issues,
- * in order and without waiting, the calls news flash, banners, entry icons, top categories, goods on sale, hot
+ * in order and without waiting, the calls banners, news flash, entry icons, top categories, goods on sale, hot
  * brands and best sellers; each reply fills its own part. A failed call leaves its part as it was. Replies of an
  * earlier refresh that arrive late are dropped. `state` is replaced on every change and handed to `onChange`.
+ *
+ * With `holdForFirstPicture`, the first refresh shows the carousel as soon as the banners come and keeps the tiles
+ * and what the other six replies fill in until the page reports the first carousel picture drawn (`firstPictureShown`), so that nothing
+ * else is drawn or fetched ahead of it: at once when the banner call fails or brings no carousel, and at the
+ * latest `HOLD_MAX_MS` after the banners came. The parts kept are then shown one per task (`nextTask`): the best
+ * sellers, then the page from the top.
  */
 export class HomeFeed {
   state: HomeState;
@@ -314,13 +331,22 @@ export class HomeFeed {
   private readonly rotation: NewsRotation;
   private generation = 0;
   private disposed = false;
+  /** What the other replies filled in while the first carousel picture is on its way; null once it is shown. */
+  private held: Partial<HomeState> | null = null;
+  /** Parts kept during the hold that are still to be shown once it ended. */
+  private releasing: Partial<HomeState> = {};
+  private stopHoldTimer: () => void = () => {};
+  private readonly nextTask: (fn: () => void) => void;
 
   constructor(
     private readonly fetch: HomeFetch,
     private readonly onChange: (s: HomeState) => void = () => {},
-    every: Every = realEvery,
+    private readonly every: Every = realEvery,
+    options: { holdForFirstPicture?: boolean; nextTask?: (fn: () => void) => void } = {},
   ) {
-    this.rotation = new NewsRotation((item) => this.set({ news: item }), every);
+    if (options.holdForFirstPicture) this.held = {};
+    this.nextTask = options.nextTask ?? ((fn) => void setTimeout(fn, 0));
+    this.rotation = new NewsRotation((item) => this.show({ news: item }), every);
     this.state = {
       news: null,
       carousel: [],
@@ -331,6 +357,7 @@ export class HomeFeed {
       onsale: [],
       brands: [],
       best: this.best.state,
+      held: this.held !== null,
     };
   }
 
@@ -338,6 +365,41 @@ export class HomeFeed {
     if (this.disposed) return;
     this.state = { ...this.state, ...patch };
     this.onChange(this.state);
+  }
+
+  /** A part other than the banners: shown, or kept while the first carousel picture is on its way. */
+  private show(patch: Partial<HomeState>): void {
+    if (this.held) {
+      Object.assign(this.held, patch);
+      return;
+    }
+    // A newer value than the one kept: the kept one is not shown any more.
+    for (const k of Object.keys(patch)) delete this.releasing[k as keyof HomeState];
+    this.set(patch);
+  }
+
+  /** The first carousel picture is drawn (or could not be): what the other replies brought is shown now, one part
+   * per task. */
+  firstPictureShown(): void {
+    const held = this.held;
+    if (!held) return;
+    this.held = null;
+    this.stopHoldTimer();
+    this.releasing = held;
+    this.set({ held: false });
+    const step = (i: number): void => {
+      if (this.disposed) return;
+      for (; i < RELEASE_ORDER.length; i++) {
+        const key = RELEASE_ORDER[i];
+        if (!(key in this.releasing)) continue;
+        const patch = { [key]: this.releasing[key] } as Partial<HomeState>;
+        delete this.releasing[key];
+        this.set(patch);
+        if (i + 1 < RELEASE_ORDER.length) this.nextTask(() => step(i + 1));
+        return;
+      }
+    };
+    step(0);
   }
 
   /** Runs `take` with the reply of a call of the current refresh, if it succeeded. */
@@ -358,19 +420,29 @@ export class HomeFeed {
     const page = this.best.refresh();
     this.set({ best: this.best.state });
     return Promise.all([
+      // The banners first: the first carousel picture is the largest thing on the first screen.
+      this.call(gen, bannerApi, BANNER_FIELDS, (ret) => {
+        const b = bannerLists(ret.msg);
+        this.set({ carousel: b.carousel, carouselKey: this.state.carouselKey + 1 });
+        this.show({ tiles: b.tiles });
+        if (b.carousel.length === 0) this.firstPictureShown();
+        else if (this.held) {
+          this.stopHoldTimer();
+          this.stopHoldTimer = this.every(HOLD_MAX_MS, () => this.firstPictureShown());
+        }
+      }).finally(() => {
+        // No carousel came (the call failed or was refused): nothing to wait for.
+        if (this.state.carousel.length === 0) this.firstPictureShown();
+      }),
       this.call(gen, articleListApi, { cat_id: 4 }, (ret) => {
         const items = newsItems(ret.msg);
-        if (items.length === 0) this.set({ news: null });
+        if (items.length === 0) this.show({ news: null });
         this.rotation.start(items);
       }),
-      this.call(gen, bannerApi, { category: '0,-1,-2' }, (ret) => {
-        const b = bannerLists(ret.msg);
-        this.set({ carousel: b.carousel, tiles: b.tiles, carouselKey: this.state.carouselKey + 1 });
-      }),
-      this.call(gen, homeIconApi, {}, (ret) => this.set({ entries: applyEntryIcons(DEFAULT_ENTRIES, ret.data) })),
-      this.call(gen, allCategoryApi, {}, (ret) => this.set({ categories: topCategories(ret.msg) })),
-      this.call(gen, prodOnsaleApi, { page: 1, pageSize: 10 }, (ret) => this.set({ onsale: ret.data })),
-      this.call(gen, prodBrandApi, {}, (ret) => this.set({ brands: brands(ret.msg) })),
+      this.call(gen, homeIconApi, {}, (ret) => this.show({ entries: applyEntryIcons(DEFAULT_ENTRIES, ret.data) })),
+      this.call(gen, allCategoryApi, {}, (ret) => this.show({ categories: topCategories(ret.msg) })),
+      this.call(gen, prodOnsaleApi, { page: 1, pageSize: 10 }, (ret) => this.show({ onsale: ret.data })),
+      this.call(gen, prodBrandApi, {}, (ret) => this.show({ brands: brands(ret.msg) })),
       this.loadBest(page),
     ]).then(() => {});
   }
@@ -379,7 +451,7 @@ export class HomeFeed {
   loadMore(): Promise<void> {
     const req = this.best.loadMore();
     if (!req) return Promise.resolve();
-    this.set({ best: this.best.state });
+    this.show({ best: this.best.state });
     return this.loadBest(req);
   }
 
@@ -388,13 +460,14 @@ export class HomeFeed {
       if (this.disposed) return;
       if (ret) this.best.receive(req.page, readReply(prodHotApi, ret).data);
       else this.best.fail(req.page);
-      this.set({ best: this.best.state });
+      this.show({ best: this.best.state });
     });
   }
 
   /** The screen went away: no timer, no more changes. */
   dispose(): void {
     this.rotation.stop();
+    this.stopHoldTimer();
     this.disposed = true;
   }
 }

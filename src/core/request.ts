@@ -14,7 +14,7 @@
 
 import { appendQuery, buildMultipart, encodeForm, hasFile } from './form.ts';
 import { fetchTransport, type Transport, type TransportRequest, type TransportResponse } from './transport.ts';
-import { apiUrl, readReply, withTokenField, type Endpoint, type Reply } from './endpoints.ts';
+import { apiUrl, readReply, withTokenField, type Endpoint, type Reply } from './bootEndpoints.ts';
 
 export interface AjaxScreen {
   /** End the screen's pull-to-refresh header. */

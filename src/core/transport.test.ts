@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchTransport } from './transport.ts';
+import { fetchTransport, sendEarly } from './transport.ts';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -96,5 +96,34 @@ describe('requestsSettled', () => {
     answer(new Response('{}'));
     await pending;
     expect(requestsSettled()).toBe(true);
+  });
+});
+
+describe('sendEarly', () => {
+  const get = (url: string) => ({ method: 'GET' as const, url, timeoutMs: 1000 });
+
+  it('hands its answer to the first call to the same address only; later calls and other addresses ask', async () => {
+    let n = 0;
+    const mock = stubFetch(async () => new Response(`{"n":${++n}}`));
+    sendEarly(get('http://x.test/banner?a=1'));
+    expect(mock).toHaveBeenCalledTimes(1);
+    expect(await fetchTransport(get('http://x.test/banner?a=1'))).toMatchObject({ ok: true, text: '{"n":1}' });
+    expect(mock).toHaveBeenCalledTimes(1);
+    expect(await fetchTransport(get('http://x.test/banner?a=1'))).toMatchObject({ text: '{"n":2}' });
+    expect(await fetchTransport(get('http://x.test/banner?a=2'))).toMatchObject({ text: '{"n":3}' });
+    // A POST is never sent early.
+    sendEarly({ method: 'POST', url: 'http://x.test/p', body: 'a=1', timeoutMs: 1000 });
+    expect(mock).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['an error status', () => Promise.resolve(new Response('', { status: 502 }))],
+  ])('does not hand on %s: the call asks the service itself', async (_name, first) => {
+    const mock = stubFetch(async () => new Response('{"code":1}'));
+    mock.mockImplementationOnce(first);
+    sendEarly(get('http://x.test/banner'));
+    expect(await fetchTransport(get('http://x.test/banner'))).toEqual({ ok: true, status: 200, text: '{"code":1}' });
+    expect(mock).toHaveBeenCalledTimes(2);
   });
 });

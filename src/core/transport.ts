@@ -18,6 +18,19 @@ export type Transport = (req: TransportRequest) => Promise<TransportResponse>;
 let inFlight = 0;
 let everSent = false;
 
+/** GETs sent ahead of the screen that needs them, by address, until that screen's call takes the answer. */
+const sentEarly = new Map<string, Promise<TransportResponse>>();
+
+/**
+ * Sends a GET now, before the screen that asks for it has been built: the first call of the fetch transport to the
+ * same address takes this answer instead of asking again (once; later calls ask the service as usual). An early
+ * call that failed is not handed on: that screen's call then asks the service itself.
+ */
+export function sendEarly(req: TransportRequest): void {
+  if (req.method !== 'GET' || sentEarly.has(req.url)) return;
+  sentEarly.set(req.url, send(req));
+}
+
 /** Whether a request of the fetch transport has been sent and none is in flight now. */
 export function requestsSettled(): boolean {
   return everSent && inFlight === 0;
@@ -25,6 +38,16 @@ export function requestsSettled(): boolean {
 
 /** Transport over `fetch`: non-2xx → { ok:false, status }; network error or time-out → { ok:false }. */
 export const fetchTransport: Transport = async (req) => {
+  const early = req.method === 'GET' ? sentEarly.get(req.url) : undefined;
+  if (early) {
+    sentEarly.delete(req.url);
+    const res = await early;
+    if (res.ok) return res;
+  }
+  return send(req);
+};
+
+async function send(req: TransportRequest): Promise<TransportResponse> {
   inFlight += 1;
   everSent = true;
   const controller = new AbortController();
@@ -51,4 +74,4 @@ export const fetchTransport: Transport = async (req) => {
     clearTimeout(timer);
     inFlight -= 1;
   }
-};
+}

@@ -1,9 +1,8 @@
 // The browser implementations of every facility: what development, the tests and the web build run with.
-// The stand-ins that the first screen never calls (WeChat, Alipay, the image picker) are fetched on their first
+// The stand-ins that the first screen never calls (WeChat, Alipay, the image picker, the PDF viewer) are fetched on their first
 // call, so that they do not weigh on the boot.
-import type { AlipayFacility, Facilities, ImageFacility, WechatFacility } from './facilities.ts';
+import type { AlipayFacility, Facilities, ImageFacility, PdfViewerFacility, WechatFacility } from './facilities.ts';
 import { browserDevice } from './device.ts';
-import { browserPdfViewer } from './pdfViewer.ts';
 import { phone } from './phone.ts';
 import { push } from './push.ts';
 import { localStorageBackend } from './store.ts';
@@ -40,6 +39,7 @@ const images = onFirstCall<ImageFacility>(
   () => import('./images.ts').then((m) => m.browserImages),
   ['pick', 'clip', 'compressJpeg', 'file'],
 );
+const pdf = onFirstCall<PdfViewerFacility>(() => import('./pdfViewer.ts').then((m) => m.browserPdfViewer), ['open']);
 
 export function browserFacilities(): Facilities {
   return {
@@ -51,6 +51,6 @@ export function browserFacilities(): Facilities {
     store: localStorageBackend,
     alipay,
     images,
-    pdf: browserPdfViewer,
+    pdf,
   };
 }

@@ -102,6 +102,11 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   openSearchBar(o?: SearchBarOptions): Promise<string | null>;
   setStatusBarStyle(style: StatusBarStyle): void;
   safeArea(): { top: number; bottom: number };
+  /** Asks for a picture at once and ahead of the others (the largest picture of a first screen), before the
+   * screen has drawn the element that shows it; that element then takes the same answer. */
+  fetchPictureFirst(url: string): void;
+  /** Runs `fn` once the browser has drawn the screen as it stands now. */
+  afterNextPaint(fn: () => void): void;
 
   // The store and the phone's facilities
   readonly store: typeof store;
@@ -239,6 +244,10 @@ export function bindHost(ctx: ScreenContext): Host {
     openSearchBar,
     setStatusBarStyle: (style) => facilities().device.setStatusBarStyle(style),
     safeArea: () => facilities().device.safeArea(),
+    fetchPictureFirst,
+    afterNextPaint(fn) {
+      requestAnimationFrame(() => setTimeout(fn, 0));
+    },
 
     store,
     get device() {
@@ -292,6 +301,19 @@ export function bindHost(ctx: ScreenContext): Host {
     },
   };
   return host;
+}
+
+/** Pictures asked for by `fetchPictureFirst` and still on their way (held so that nothing drops them early). */
+const picturesOnTheWay = new Set<HTMLImageElement>();
+
+function fetchPictureFirst(url: string): void {
+  const img = new Image();
+  img.fetchPriority = 'high';
+  const done = (): void => void picturesOnTheWay.delete(img);
+  img.onload = done;
+  img.onerror = done;
+  picturesOnTheWay.add(img);
+  img.src = url;
 }
 
 const bound = new WeakMap<ScreenContext, Host>();
