@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { onFirstCall } from './browser.ts';
+import type { PushFacility } from './facilities.ts';
+import { onFirstCall, pushOnStart } from './browser.ts';
 
 interface Pay {
   pay(order: string): Promise<string>;
@@ -27,5 +28,52 @@ describe('onFirstCall', () => {
     await expect(f.pay('x')).rejects.toThrow(/Failed to fetch/);
     expect(await f.pay('x')).toBe('ok');
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('pushOnStart', () => {
+  function fakeClient() {
+    const calls: string[] = [];
+    let badge = 0;
+    const client: PushFacility = {
+      start: () => void calls.push('start'),
+      setBadge: (n) => {
+        badge = n;
+        calls.push(`badge ${n}`);
+      },
+      badge: () => badge,
+      registrationId: async () => 'web-1',
+      setMessageListener: (h) => void calls.push(h ? 'listener' : 'no listener'),
+    };
+    return { client, calls };
+  }
+
+  it('fetches the client on start and hands it the badge, the listener and the start set before it came', async () => {
+    const { client, calls } = fakeClient();
+    const load = vi.fn(async () => client);
+    const push = pushOnStart(load);
+    push.setBadge(0);
+    push.setMessageListener(() => {});
+    expect(load).not.toHaveBeenCalled();
+    expect(push.badge()).toBe(0);
+    push.start();
+    expect(await push.registrationId()).toBe('web-1');
+    expect(calls).toEqual(['badge 0', 'listener', 'start']);
+    push.setBadge(3);
+    expect(push.badge()).toBe(3);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries the fetch again when it failed at the start, and starts the client then', async () => {
+    const { client, calls } = fakeClient();
+    const load = vi
+      .fn<() => Promise<PushFacility>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(client);
+    const push = pushOnStart(load);
+    push.start();
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1));
+    expect(await push.registrationId()).toBe('web-1');
+    expect(calls).toEqual(['badge 0', 'no listener', 'start']);
   });
 });

@@ -1,10 +1,17 @@
 // The browser implementations of every facility: what development, the tests and the web build run with.
 // The stand-ins that the first screen never calls (WeChat, Alipay, the image picker, the PDF viewer) are fetched on their first
-// call, so that they do not weigh on the boot.
-import type { AlipayFacility, Facilities, ImageFacility, PdfViewerFacility, WechatFacility } from './facilities.ts';
+// call, and the push client when the app starts it, so that they do not weigh on the boot.
+import type {
+  AlipayFacility,
+  Facilities,
+  ImageFacility,
+  PdfViewerFacility,
+  PushFacility,
+  WechatFacility,
+} from './facilities.ts';
+import type { PushMessage } from '@/core/push.ts';
 import { browserDevice } from './device.ts';
 import { phone } from './phone.ts';
-import { push } from './push.ts';
 import { localStorageBackend } from './store.ts';
 import { browserUpdate } from './update.ts';
 
@@ -39,6 +46,51 @@ const images = onFirstCall<ImageFacility>(
   () => import('./images.ts').then((m) => m.browserImages),
   ['pick', 'clip', 'compressJpeg', 'file'],
 );
+/**
+ * A push client whose code is fetched when the app starts it, or first asks for the registration id. What is set
+ * before it has arrived (badge, message listener, the start) is handed to it when it does; a fetch that failed is
+ * tried again on the next call that needs the client.
+ */
+export function pushOnStart(load: () => Promise<PushFacility>): PushFacility {
+  let client: PushFacility | null = null;
+  let loading: Promise<PushFacility> | null = null;
+  let started = false;
+  let badge = 0;
+  let listener: ((m: PushMessage) => void) | null = null;
+  const get = (): Promise<PushFacility> =>
+    (loading ??= load().then(
+      (c) => {
+        client = c;
+        c.setBadge(badge);
+        c.setMessageListener(listener);
+        if (started) c.start();
+        return c;
+      },
+      (e: unknown) => {
+        loading = null;
+        throw e;
+      },
+    ));
+  return {
+    start() {
+      started = true;
+      if (client) client.start();
+      else get().catch(() => {});
+    },
+    setBadge(n) {
+      badge = n;
+      client?.setBadge(n);
+    },
+    badge: () => (client ? client.badge() : badge),
+    registrationId: () => get().then((c) => c.registrationId()),
+    setMessageListener(handler) {
+      listener = handler;
+      client?.setMessageListener(handler);
+    },
+  };
+}
+
+const push = pushOnStart(() => import('./push.ts').then((m) => m.push));
 const pdf = onFirstCall<PdfViewerFacility>(() => import('./pdfViewer.ts').then((m) => m.browserPdfViewer), ['open']);
 
 export function browserFacilities(): Facilities {
