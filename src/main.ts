@@ -21,6 +21,7 @@ import {
 } from './host/index.ts';
 import { browserFacilities } from './host/browser.ts';
 import { isNative } from './host/nativeCheck.ts';
+import { firstScreenIsUp } from './host/firstScreen.ts';
 import './host/host.css';
 
 /** The facilities the app runs with: the browser's, with the phone's own in their place inside the packaged app. */
@@ -100,6 +101,7 @@ async function boot(): Promise<void> {
   // Once the first screen is up: what draws the failure reports (so that a network lost later can still be
   // reported) and the screen files, through which every other screen is found.
   whenFirstScreenUp(() => {
+    firstScreenIsUp();
     loadFailureReporting();
     void screenFiles();
     // The web app's offline shell and its offer of a new build; the packaged app has its own update check.

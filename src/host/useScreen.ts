@@ -27,6 +27,7 @@ import { createGetAjax, createRequest, MSG_UNREACHABLE, type Request } from '@/c
 import { runUpdateCheck } from '@/core/push.ts';
 import { settings } from '@/core/settings.ts';
 import { token } from '@/core/session.ts';
+import { afterFirstScreen } from './firstScreen.ts';
 import { sectionWindow } from '@/core/windowTargets.ts';
 import type { AppEventName, EventName, PayloadArgs, PayloadOf } from '@/core/appEvents.ts';
 import type {
@@ -107,6 +108,8 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   fetchPictureFirst(url: string): void;
   /** Runs `fn` once the browser has drawn the screen as it stands now. */
   afterNextPaint(fn: () => void): void;
+  /** Runs `fn` once the first screen is up: for work the first paint does not need. */
+  afterFirstScreen(fn: () => void): void;
 
   // The store and the phone's facilities
   readonly store: typeof store;
@@ -248,6 +251,7 @@ export function bindHost(ctx: ScreenContext): Host {
     afterNextPaint(fn) {
       requestAnimationFrame(() => setTimeout(fn, 0));
     },
+    afterFirstScreen,
 
     store,
     get device() {
