@@ -1,13 +1,12 @@
-import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, settled, signIn, tab, win } from './helpers.ts';
+import { api, expect, test, type Service } from './fixtures.ts';
+import { PAY_PWD, balanceOf, signedIn } from './member.ts';
+import { DEMO, settled, tab, win } from './helpers.ts';
 
 // The checkout, the payment sheet and the result screen: buy now of a product without options, a cart
 // checkout of two lines, the checks before paying, a wrong payment password and a short balance. Each test has
 // a service of its own, since paying changes the balance, the stock and the cart.
 
-const PAY_PWD = 'pay123';
 const TONER = 'Sève Blanche 保湿柔肤水 400ml'; // product 33, no options, a best seller
 const TONER_ID = 33;
 
@@ -15,62 +14,6 @@ const checkout = (page: Page) => page.locator('[data-frame="prodBuyInner"]');
 const sheet = (page: Page) => page.locator('[data-frame="payChoosePage"]');
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true });
 const dialog = (page: Page, text: string) => page.getByRole('dialog').filter({ hasText: text });
-
-interface Member {
-  user_money: string;
-}
-
-async function balanceOf(service: Service): Promise<string> {
-  const r = await service.admin<{ result: Array<Member & { email: string }> }>('members');
-  return r.result.find((m) => m.email === DEMO.email)?.user_money ?? '';
-}
-
-/**
- * Prepares the demo member through the service (payment password, default address), then signs in on the
- * device (the free-membership offer kept away), so the stored member record is read after the set-up.
- * Answers a session token.
- */
-async function signedIn(
-  page: Page,
-  service: Service,
-  prepare: { payPassword?: boolean; address?: boolean } = {},
-): Promise<string> {
-  const login = await api(service, 'POST', 'login/login', {
-    email: DEMO.email,
-    pwd: createHash('md5').update(DEMO.password).digest('hex'),
-  });
-  expect(login.code, JSON.stringify(login)).toBe(1);
-  const token = String(login.token);
-  if (prepare.payPassword) await setPayPassword(service, token);
-  if (prepare.address) await addAddress(service, token);
-  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
-  await openApp(page, service);
-  await signIn(page);
-  return token;
-}
-
-async function setPayPassword(service: Service, token: string): Promise<void> {
-  const r = await api(service, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token);
-  expect(r.code, JSON.stringify(r)).toBe(1);
-}
-
-async function addAddress(service: Service, token: string): Promise<void> {
-  const r = await api(
-    service,
-    'POST',
-    'user/address-add',
-    {
-      form: 2,
-      real_name: 'Claire Dubois',
-      mobile: '0612345678',
-      address: '12 rue de Rivoli, 75001 Paris',
-      type: 0,
-      is_default: 1,
-    },
-    token,
-  );
-  expect(r.code, JSON.stringify(r)).toBe(1);
-}
 
 /** The product's price and weight and the service's freight for one unit, as the checkout should show them. */
 async function expected(service: Service, token: string): Promise<{ price: string; fee1: string; toPay: string }> {

@@ -1,8 +1,8 @@
-import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
-import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, frame, openedWin, settled, signIn, tab, win } from './helpers.ts';
+import { expect, test } from './fixtures.ts';
+import { balanceOf, signedIn } from './member.ts';
+import { frame, openedWin, settled, tab, win } from './helpers.ts';
 
 // Help purchase: the member describes two goods with a photo each (a PNG and a JPEG chosen from files), submits
 // them, waits for the review, customer service prices the order (admin action), the member pays it with the default
@@ -39,41 +39,6 @@ const biscuits: Item = {
 };
 
 const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
-
-async function signedIn(page: Page, service: Service, address: boolean): Promise<string> {
-  const login = await api(service, 'POST', 'login/login', {
-    email: DEMO.email,
-    pwd: createHash('md5').update(DEMO.password).digest('hex'),
-  });
-  expect(login.code, JSON.stringify(login)).toBe(1);
-  const token = String(login.token);
-  if (address) {
-    const r = await api(
-      service,
-      'POST',
-      'user/address-add',
-      {
-        form: 2,
-        real_name: 'Claire Dubois',
-        mobile: '0612345678',
-        address: '12 rue de Rivoli, 75001 Paris',
-        type: 0,
-        is_default: 1,
-      },
-      token,
-    );
-    expect(r.code, JSON.stringify(r)).toBe(1);
-  }
-  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
-  await openApp(page, service);
-  await signIn(page);
-  return token;
-}
-
-async function balanceOf(service: Service): Promise<string> {
-  const r = await service.admin<{ result: Array<{ email: string; user_money: string }> }>('members');
-  return r.result.find((m) => m.email === DEMO.email)?.user_money ?? '';
-}
 
 /** The tab → "添加采购需求": the editor opens and, 800 ms later, the item form by itself. */
 async function openEditor(page: Page): Promise<Locator> {
@@ -144,7 +109,7 @@ test('two items with photos are submitted, priced by customer service, paid once
   page,
   freshService,
 }) => {
-  await signedIn(page, freshService, true);
+  await signedIn(page, freshService, { address: true });
   const before = await balanceOf(freshService);
 
   const editor = await openEditor(page);
@@ -223,7 +188,7 @@ test('an order under review is cancelled from the waiting screen and the result 
   page,
   freshService,
 }) => {
-  await signedIn(page, freshService, false);
+  await signedIn(page, freshService);
   const editor = await openEditor(page);
   await addItem(page, lavender);
   const { sn } = await submitAndWait(page, editor);

@@ -1,12 +1,11 @@
-import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
-import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, frame, scrollListToEnd, settled, signIn, tab, win } from './helpers.ts';
+import { api, expect, test } from './fixtures.ts';
+import { PAY_PWD, balanceOf, signedIn } from './member.ts';
+import { frame, scrollListToEnd, settled, tab, win } from './helpers.ts';
 
 // The warehouse: goods bought with "存入仓库" appear in "我的仓库", are marked, counted and dispatched to the
 // default address, the freight paid from the balance through the payment sheet.
 
-const PAY_PWD = 'pay123';
 const TONER = 'Sève Blanche 保湿柔肤水 400ml'; // product 33, no options
 const TONER_ID = 33;
 
@@ -20,49 +19,6 @@ const outButton = (page: Page) => win(page, 'store_pc').getByRole('button', { na
 interface Stock {
   goods_id: number;
   goods_name: string;
-}
-
-async function balanceOf(service: Service): Promise<number> {
-  const r = await service.admin<{ result: Array<{ email: string; user_money: string }> }>('members');
-  return Number(r.result.find((m) => m.email === DEMO.email)?.user_money);
-}
-
-/** Signs the demo member in through the service (payment password, default address as asked) and on the device. */
-async function signedIn(
-  page: Page,
-  service: Service,
-  prepare: { payPassword?: boolean; address?: boolean } = {},
-): Promise<string> {
-  const login = await api(service, 'POST', 'login/login', {
-    email: DEMO.email,
-    pwd: createHash('md5').update(DEMO.password).digest('hex'),
-  });
-  expect(login.code, JSON.stringify(login)).toBe(1);
-  const token = String(login.token);
-  if (prepare.payPassword)
-    expect((await api(service, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token)).code).toBe(1);
-  if (prepare.address) {
-    const r = await api(
-      service,
-      'POST',
-      'user/address-add',
-      {
-        form: 2,
-        real_name: 'Claire Dubois',
-        mobile: '0612345678',
-        address: '12 rue de Rivoli, 75001 Paris',
-        type: 0,
-        is_default: 1,
-      },
-      token,
-    );
-    expect(r.code, JSON.stringify(r)).toBe(1);
-  }
-  // The free-membership offer was made today already.
-  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
-  await openApp(page, service);
-  await signIn(page);
-  return token;
 }
 
 /** "我的" → "我的仓库": the stock window with its first page. */
@@ -153,7 +109,7 @@ test.describe('warehouse', () => {
 
     // Paid through the sheet, without a payment password: the freight alone leaves the balance, once, even when
     // "立即支付" is tapped twice before the service answers.
-    const before = await balanceOf(freshService);
+    const before = Number(await balanceOf(freshService));
     const sent: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/api/user-store/order')) sent.push(r.postData() ?? '');
@@ -170,7 +126,7 @@ test.describe('warehouse', () => {
     await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(result.getByText('支付方式：余额支付')).toBeVisible();
     await expect(result.getByRole('button', { name: '订单列表' })).toBeVisible();
-    expect(await balanceOf(freshService)).toBeCloseTo(before - Number(fee), 2);
+    expect(Number(await balanceOf(freshService))).toBeCloseTo(before - Number(fee), 2);
     expect(sent).toHaveLength(1);
     // The lines in the nested form encoding: the stock item, its product and the count.
     const form = new URLSearchParams(sent[0]);

@@ -1,13 +1,12 @@
-import { createHash } from 'node:crypto';
 import type { FrameLocator, Locator, Page } from '@playwright/test';
-import { api, expect, openApp, test, type Service } from './fixtures.ts';
-import { DEMO, settled, signIn, tab, win } from './helpers.ts';
+import { api, expect, test } from './fixtures.ts';
+import { PAY_PWD, balanceOf, signedIn } from './member.ts';
+import { DEMO, settled, tab, win } from './helpers.ts';
 
 // The balance, the recharge and the gold membership, paid through the Alipay stand-in: the host shows the
 // stand-in's cashier, the tester picks the outcome there, and only the service's own notify credits anything.
 // Each test has a service of its own, since paying changes the balance and the level.
 
-const PAY_PWD = 'pay123';
 const TONER = 'Sève Blanche 保湿柔肤水 400ml'; // product 33, no options, a best seller
 
 const centre = (page: Page) => page.locator('[data-frame="personCenter"]');
@@ -28,48 +27,6 @@ async function swipeLeft(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
   await settled(target, { subtree: true });
-}
-
-async function balanceOf(service: Service): Promise<string> {
-  const r = await service.admin<{ result: Array<{ email: string; user_money: string }> }>('members');
-  return r.result.find((m) => m.email === DEMO.email)?.user_money ?? '';
-}
-
-/** Prepares the demo member through the service, then signs in (the free-membership offer kept away). */
-async function signedIn(
-  page: Page,
-  service: Service,
-  prepare: { payPassword?: boolean; address?: boolean } = {},
-): Promise<string> {
-  const login = await api(service, 'POST', 'login/login', {
-    email: DEMO.email,
-    pwd: createHash('md5').update(DEMO.password).digest('hex'),
-  });
-  expect(login.code, JSON.stringify(login)).toBe(1);
-  const token = String(login.token);
-  if (prepare.payPassword)
-    expect((await api(service, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token)).code).toBe(1);
-  if (prepare.address) {
-    const r = await api(
-      service,
-      'POST',
-      'user/address-add',
-      {
-        form: 2,
-        real_name: 'Claire Dubois',
-        mobile: '0612345678',
-        address: '12 rue de Rivoli, 75001 Paris',
-        type: 0,
-        is_default: 1,
-      },
-      token,
-    );
-    expect(r.code, JSON.stringify(r)).toBe(1);
-  }
-  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
-  await openApp(page, service);
-  await signIn(page);
-  return token;
 }
 
 /** From the personal centre: "账户余额" → the account window, once its balance has arrived. */
