@@ -48,6 +48,20 @@ function svgAsTextDataUrl(limit = 4096): Plugin {
   };
 }
 
+/**
+ * The browser asks for the page's icon while the first screen loads, over one of the few connections the boot's own
+ * files need: the icon (public/favicon.svg, a few hundred bytes) goes into index.html as a data: address instead.
+ */
+function faviconInline(): Plugin {
+  const file = fileURLToPath(new URL('./public/favicon.svg', import.meta.url));
+  return {
+    name: 'varnel-favicon-inline',
+    transformIndexHtml(html) {
+      return html.replace('href="./favicon.svg"', `href="${svgDataUrl(readFileSync(file, 'utf8'))}"`);
+    },
+  };
+}
+
 // Vant components are imported one by one (with their own styles) wherever a template uses them.
 export default defineConfig(({ command }) => ({
   base: './',
@@ -62,6 +76,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vantIconFontAsFile(),
     svgAsTextDataUrl(),
+    faviconInline(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/widgets'] }),
     // sw.js beside index.html: the web app's offline shell (the packaged app does not register it).

@@ -6,8 +6,8 @@ import { createApp } from 'vue';
 import { loadSettings, setSettings, settings } from './core/settings.ts';
 import { requestsSettled, sendEarly } from './core/transport.ts';
 import { AJAX_TIMEOUT_MS, buildRequest } from './core/request.ts';
-import { apiUrl, bannerApi } from './core/bootEndpoints.ts';
-import { BANNER_FIELDS } from './core/home.ts';
+import { apiUrl } from './core/bootEndpoints.ts';
+import { FIRST_SCREEN_CALLS } from './core/home.ts';
 import {
   backKey,
   hydrateStore,
@@ -15,6 +15,7 @@ import {
   installFacilities,
   openWin,
   loadFailureReporting,
+  nextTask,
   screenFiles,
   startContainerEvents,
   type Facilities,
@@ -82,11 +83,13 @@ async function boot(): Promise<void> {
     showBootFailure(false, e instanceof Error ? e.message : String(e));
     return;
   }
-  // The home page's banner call goes out before the screens are built: its answer names the first carousel
-  // picture, the largest thing on the first screen. The home page's own call takes this answer.
-  sendEarly(buildRequest(bannerApi.method, BANNER_FIELDS, settings().webSite + apiUrl(bannerApi), AJAX_TIMEOUT_MS));
-  // A task of its own, so that the call is on its way while the screens are built.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // The home page's calls go out before the screens are built, the banners first (their answer names the first
+  // carousel picture, the largest thing on the first screen); the home page's own calls take these answers.
+  for (const [ep, fields] of FIRST_SCREEN_CALLS) {
+    sendEarly(buildRequest(ep.method, fields, settings().webSite + apiUrl(ep), AJAX_TIMEOUT_MS));
+  }
+  // A task of its own, so that the calls are on their way while the screens are built.
+  await nextTask();
   const facilities = await chooseFacilities();
   installFacilities(facilities);
   hydrateStore(facilities.store);
@@ -96,6 +99,7 @@ async function boot(): Promise<void> {
   document.body.appendChild(probe);
   createApp(HostRoot).mount('#app');
   startContainerEvents();
+  await nextTask();
   openWin('root', 'index', {}, { animation: 'none' });
   requestAnimationFrame(hideLaunchScreen);
   // Once the first screen is up: what draws the failure reports (so that a network lost later can still be
@@ -104,8 +108,13 @@ async function boot(): Promise<void> {
     firstScreenIsUp();
     loadFailureReporting();
     void screenFiles();
-    // The web app's offline shell and its offer of a new build; the packaged app has its own update check.
-    if (import.meta.env.PROD && !isNative()) void import('./host/webApp.ts').then((w) => w.startWebApp());
+    // The web app's manifest, offline shell and offer of a new build; the packaged app has its own update check.
+    if (import.meta.env.PROD && !isNative()) {
+      void import('./host/webApp.ts').then((w) => {
+        w.linkInstallFiles();
+        void w.startWebApp();
+      });
+    }
   });
 }
 

@@ -5,6 +5,7 @@ import {
   bannerTarget,
   changeNavBar,
   DEFAULT_ENTRIES,
+  FIRST_SCREEN_CALLS,
   HOLD_MAX_MS,
   HomeFeed,
   NewsRotation,
@@ -261,6 +262,8 @@ describe('home feed', () => {
       ['product/brand-hot', {}],
       ['product/hot', { category: 0, page: 1, pageSize: 10 }],
     ]);
+    // The boot sends these same calls ahead; a call that differed would be asked twice.
+    expect(FIRST_SCREEN_CALLS.map(([ep, data]) => [ep.path, data])).toEqual(h.calls.map((c) => [c.path, c.data]));
   });
 
   it('each reply fills its part; a failed call leaves its part as it was', async () => {

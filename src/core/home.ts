@@ -285,6 +285,26 @@ export type { GoodsRow } from './bootEndpoints.ts';
 export const BEST_PAGE_SIZE = 10;
 /** The fields of the banner call: the carousel, the large tile and the two small tiles. */
 export const BANNER_FIELDS = { category: '0,-1,-2' } as const;
+/** The news flash's article category. */
+const NEWS_FIELDS = { cat_id: 4 } as const;
+/** The goods on sale: the first ten. */
+const ONSALE_FIELDS = { page: 1, pageSize: 10 } as const;
+/** The fields of a best-seller page. */
+export const bestFields = (page: number, pageSize = BEST_PAGE_SIZE) => ({ category: 0, page, pageSize });
+
+/**
+ * The calls of the first screen, in the order `refresh()` issues them. The boot sends them ahead, while the screens
+ * are being built (main.ts); the page's own calls then take those answers.
+ */
+export const FIRST_SCREEN_CALLS: readonly (readonly [Endpoint, Record<string, unknown>])[] = [
+  [bannerApi, BANNER_FIELDS],
+  [articleListApi, NEWS_FIELDS],
+  [homeIconApi, {}],
+  [allCategoryApi, {}],
+  [prodOnsaleApi, ONSALE_FIELDS],
+  [prodBrandApi, {}],
+  [prodHotApi, bestFields(1)],
+];
 /** How long the other parts of the first screen wait at most for the first carousel picture once its address came. */
 export const HOLD_MAX_MS = 1000;
 
@@ -434,14 +454,14 @@ export class HomeFeed {
         // No carousel came (the call failed or was refused): nothing to wait for.
         if (this.state.carousel.length === 0) this.firstPictureShown();
       }),
-      this.call(gen, articleListApi, { cat_id: 4 }, (ret) => {
+      this.call(gen, articleListApi, NEWS_FIELDS, (ret) => {
         const items = newsItems(ret.msg);
         if (items.length === 0) this.show({ news: null });
         this.rotation.start(items);
       }),
       this.call(gen, homeIconApi, {}, (ret) => this.show({ entries: applyEntryIcons(DEFAULT_ENTRIES, ret.data) })),
       this.call(gen, allCategoryApi, {}, (ret) => this.show({ categories: topCategories(ret.msg) })),
-      this.call(gen, prodOnsaleApi, { page: 1, pageSize: 10 }, (ret) => this.show({ onsale: ret.data })),
+      this.call(gen, prodOnsaleApi, ONSALE_FIELDS, (ret) => this.show({ onsale: ret.data })),
       this.call(gen, prodBrandApi, {}, (ret) => this.show({ brands: brands(ret.msg) })),
       this.loadBest(page),
     ]).then(() => {});
@@ -456,7 +476,7 @@ export class HomeFeed {
   }
 
   private loadBest(req: PageRequest): Promise<void> {
-    return this.fetch(prodHotApi, { category: 0, page: req.page, pageSize: req.pageSize }).then((ret) => {
+    return this.fetch(prodHotApi, bestFields(req.page, req.pageSize)).then((ret) => {
       if (this.disposed) return;
       if (ret) this.best.receive(req.page, readReply(prodHotApi, ret).data);
       else this.best.fail(req.page);

@@ -116,6 +116,19 @@ describe('sendEarly', () => {
     expect(mock).toHaveBeenCalledTimes(3);
   });
 
+  it('hands an answer that came before it was asked for in a task of its own, not in the asking one', async () => {
+    stubFetch(async () => new Response('{"code":1}'));
+    sendEarly(get('http://x.test/hot'));
+    await new Promise((r) => setTimeout(r, 0));
+    const order: string[] = [];
+    const answered = fetchTransport(get('http://x.test/hot')).then(() => order.push('answer'));
+    // Microtasks of the asking task run first; the answer waits for the next task.
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    order.push('asking task ends');
+    await answered;
+    expect(order).toEqual(['asking task ends', 'answer']);
+  });
+
   it.each([
     ['a network failure', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['an error status', () => Promise.resolve(new Response('', { status: 502 }))],

@@ -42,6 +42,9 @@ export const fetchTransport: Transport = async (req) => {
   if (early) {
     sentEarly.delete(req.url);
     const res = await early;
+    // An answer that came before it was asked for is handed on in a task of its own, as a reply from the network
+    // would be, not in the task of the screen that asked (often the long one that builds it).
+    await new Promise((resolve) => setTimeout(resolve, 0));
     if (res.ok) return res;
   }
   return send(req);

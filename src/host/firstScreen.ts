@@ -2,6 +2,14 @@
 // calls are answered; see main.ts). Work the first paint does not need waits for it, so that its code is not fetched
 // on the way to the first paint.
 
+/**
+ * Resolves in a later task. The first screen is built in several short tasks (the host, the launch screen, the main
+ * window, the home tab) rather than in one long one, during which the page could not answer a tap.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 let up = false;
 const waiting: (() => void)[] = [];
 

@@ -6,4 +6,5 @@ export { startContainerEvents, backKey } from './container.ts';
 export { installFacilities, type Facilities } from './facilities.ts';
 export { screenFiles } from './screens.ts';
 export { loadFailureReporting } from './dialogs.ts';
+export { nextTask } from './firstScreen.ts';
 export { default as HostRoot } from './HostRoot.vue';

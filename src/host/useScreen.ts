@@ -24,7 +24,6 @@ import {
 } from './facilities.ts';
 import { openSearchBar, type SearchBarOptions } from './searchBar.ts';
 import { createGetAjax, createRequest, MSG_UNREACHABLE, type Request } from '@/core/request.ts';
-import { runUpdateCheck } from '@/core/push.ts';
 import { settings } from '@/core/settings.ts';
 import { token } from '@/core/session.ts';
 import { afterFirstScreen } from './firstScreen.ts';
@@ -278,8 +277,10 @@ export function bindHost(ctx: ScreenContext): Host {
     get pdf() {
       return facilities().pdf;
     },
-    runUpdateCheck() {
+    async runUpdateCheck() {
       const { update, device } = facilities();
+      // Run once the first screen is up: its code is fetched then, with the push code it shares a file with.
+      const { runUpdateCheck } = await import('@/core/push.ts');
       return runUpdateCheck({
         check: () => update.check(),
         alert: (o) => D.alert(o),

@@ -75,6 +75,22 @@ export async function startWebApp(deps: WebAppDeps = browserDeps()): Promise<voi
   onResume(() => void reg.update().catch(() => undefined));
 }
 
+/**
+ * Links the manifest and the home-screen icon into the page. They are left out of index.html: the browser fetches
+ * the manifest, and then its icon, as soon as it sees the link, on the connections the first screen needs.
+ */
+export function linkInstallFiles(doc: Document = document): void {
+  const link = (rel: string, href: string): void => {
+    if (doc.head.querySelector(`link[rel="${rel}"]`)) return;
+    const el = doc.createElement('link');
+    el.rel = rel;
+    el.href = href;
+    doc.head.appendChild(el);
+  };
+  link('manifest', './manifest.webmanifest');
+  link('apple-touch-icon', './icons/icon-192.png');
+}
+
 function browserDeps(): WebAppDeps {
   return {
     container: navigator.serviceWorker as unknown as WorkerContainerLike,
