@@ -39,7 +39,8 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/widgets/RichText.vue'],
+    // RichText cleans what it shows; InlineArt shows only the app's own artwork from src/images.
+    files: ['src/widgets/RichText.vue', 'src/widgets/InlineArt.vue'],
     rules: { 'vue/no-v-html': 'off' },
   },
   {

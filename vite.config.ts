@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
-import { svgDataUrl } from './scripts/svg-data-url.ts';
+import { basename } from 'node:path';
+import { inlineArt, svgDataUrl } from './scripts/svg-data-url.ts';
 import { serviceWorker } from './scripts/service-worker.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -49,6 +50,23 @@ function svgAsTextDataUrl(limit = 4096): Plugin {
 }
 
 /**
+ * `import art from '@/images/x.svg?art'`: the artwork for drawing inline (`widgets/InlineArt.vue`), as the root's
+ * attributes and the markup inside it. Ids are prefixed with the file's name, so that two pieces of artwork in one
+ * page never share one.
+ */
+function svgAsInlineArt(): Plugin {
+  return {
+    name: 'varnel-svg-inline-art',
+    enforce: 'pre',
+    load(id) {
+      const [path, query] = id.split('?');
+      if (query !== 'art' || !/[\\/]src[\\/]images[\\/][^\\/]+\.svg$/.test(path)) return null;
+      return `export default ${JSON.stringify(inlineArt(readFileSync(path, 'utf8'), basename(path, '.svg')))};`;
+    },
+  };
+}
+
+/**
  * The browser asks for the page's icon while the first screen loads, over one of the few connections the boot's own
  * files need: the icon (public/favicon.svg, a few hundred bytes) goes into index.html as a data: address instead.
  */
@@ -76,6 +94,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     vantIconFontAsFile(),
     svgAsTextDataUrl(),
+    svgAsInlineArt(),
     faviconInline(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/widgets'] }),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { svgDataUrl } from './svg-data-url.ts';
+import { inlineArt, svgDataUrl } from './svg-data-url.ts';
 
 const decoded = (url: string): string => decodeURIComponent(url.slice('data:image/svg+xml,'.length));
 
@@ -20,5 +20,25 @@ describe('svgDataUrl', () => {
     expect(decoded(url)).toBe(picture);
     // Nothing that ends an attribute, a double-quoted CSS string or the address itself is left raw.
     expect(url).not.toMatch(/[\s"<>#]|[^\x20-\x7e]|%(?![0-9A-F]{2})/);
+  });
+});
+
+describe('inlineArt', () => {
+  it('splits the root from its markup and gives every id, and each reference to it, the file name', () => {
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 360" width="750" height="360">
+  <defs><linearGradient id="g"><stop offset="0"/></linearGradient><path id="p" d="M0 0"/></defs>
+  <rect width="750" fill="url(#g)"/>
+  <use href="#p"/><text font-family="'PingFang SC'">新品</text>
+</svg>`;
+    expect(inlineArt(svg, 'banner')).toEqual({
+      attrs: { viewBox: '0 0 750 360', width: '750', height: '360' },
+      inner:
+        '<defs><linearGradient id="banner-g"><stop offset="0"/></linearGradient><path id="banner-p" d="M0 0"/></defs>' +
+        '<rect width="750" fill="url(#banner-g)"/><use href="#banner-p"/><text font-family="\'PingFang SC\'">新品</text>',
+    });
+  });
+
+  it('refuses a file that is not one <svg> element', () => {
+    expect(() => inlineArt('<?xml version="1.0"?><svg></svg><svg></svg>', 'x')).toThrow('x.svg');
   });
 });

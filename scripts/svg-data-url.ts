@@ -10,3 +10,35 @@ export function svgDataUrl(svg: string): string {
   if (!compact.includes("'")) compact = compact.replace(/"/g, "'");
   return 'data:image/svg+xml,' + compact.replace(/[^A-Za-z0-9'=:/.,;()_+*!~@$&?-]/g, (c) => encodeURIComponent(c));
 }
+
+/** Artwork for drawing inline: the root's attributes (its namespace left to the page) and the markup inside it. */
+export interface InlineArt {
+  attrs: Record<string, string>;
+  inner: string;
+}
+
+/**
+ * Splits an SVG file into its root's attributes and its inner markup, whitespace between tags dropped. Every id is
+ * prefixed with `name` (and so is each reference to it), so that pieces of artwork drawn in one page keep apart.
+ */
+export function inlineArt(svg: string, name: string): InlineArt {
+  const compact = svg.trim().replace(/>\s+</g, '><').replace(/\s+/g, ' ');
+  const m = /^<svg\b([^>]*)>([\s\S]*)<\/svg>$/.exec(compact);
+  if (!m) throw new Error(`${name}.svg: not a single <svg> element`);
+  const attrs: Record<string, string> = {};
+  for (const [, key, , value] of m[1].matchAll(/([\w:-]+)=(["'])(.*?)\2/g)) {
+    if (key !== 'xmlns') attrs[key] = value;
+  }
+  let inner = m[2];
+  for (const [, id] of inner.matchAll(/\bid="([^"]+)"/g)) {
+    const own = `${name}-${id}`;
+    inner = inner
+      .split(`id="${id}"`)
+      .join(`id="${own}"`)
+      .split(`url(#${id})`)
+      .join(`url(#${own})`)
+      .split(`href="#${id}"`)
+      .join(`href="#${own}"`);
+  }
+  return { attrs, inner };
+}
