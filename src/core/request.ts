@@ -173,6 +173,9 @@ export interface RequestOptions {
   id?: string | number;
   /** The token to send instead of the session's (a binding before the session exists). */
   token?: string;
+  /** Show the member nothing of a failure: a call asked again whose failure has been shown once already. An
+   * expired session still ends the session. */
+  quiet?: boolean;
 }
 
 /** One call of a screen: resolves the reply read through the endpoint's description, or null when the call did
@@ -183,13 +186,14 @@ export type Request = <E extends Endpoint>(
   options?: RequestOptions,
 ) => Promise<Reply<E> | null>;
 
-/** The request call over a screen's getAjax; `sessionToken` reads the stored token at the time of each call. */
-export function createRequest(getAjax: GetAjax, sessionToken: () => string): Request {
+/** The request call over a screen's getAjax; `sessionToken` reads the stored token at the time of each call.
+ * `quietAjax` is the getAjax of the calls asked with `quiet`. */
+export function createRequest(getAjax: GetAjax, sessionToken: () => string, quietAjax: GetAjax = getAjax): Request {
   return async (ep, fields = {}, options = {}) => {
     const token = options.token ?? (ep.token === 'none' ? '' : sessionToken());
     const url = apiUrl(ep, options.id === undefined ? { token } : { id: options.id, token });
     let got: Envelope | null = null;
-    await getAjax(ep.method, withTokenField(ep, fields, token), url, (ret) => {
+    await (options.quiet ? quietAjax : getAjax)(ep.method, withTokenField(ep, fields, token), url, (ret) => {
       got = ret;
     });
     return got ? readReply(ep, got) : null;

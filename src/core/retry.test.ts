@@ -28,10 +28,16 @@ describe('retryUntilDone', () => {
     const clock = manualLater();
     const answers = [false, false, false, false, false, false, false, true];
     let calls = 0;
-    retryUntilDone(() => Promise.resolve(answers[calls++]), clock.later);
+    const told: number[] = [];
+    retryUntilDone((before) => {
+      told.push(before);
+      return Promise.resolve(answers[calls++]);
+    }, clock.later);
     await tick();
     while (clock.pending() > 0) await clock.fire();
     expect(calls).toBe(8);
+    // Each attempt is told how many came before it (a failure is shown on the first only).
+    expect(told).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
     expect(clock.waits).toEqual([2000, 4000, 8000, 16000, 32000, 60000, 60000]);
   });
 

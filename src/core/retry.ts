@@ -7,14 +7,18 @@ import { realLater, type Later } from './countdown.ts';
 export const RETRY_FIRST_MS = 2000;
 export const RETRY_MAX_MS = 60_000;
 
-/** Runs `attempt` until it answers true; returns a function that stops further attempts. */
-export function retryUntilDone(attempt: () => Promise<boolean>, later: Later = realLater): () => void {
+/**
+ * Runs `attempt` until it answers true; returns a function that stops further attempts. `attempt` is told how many
+ * came before it, so that a failure the member has been shown once is not shown again on every later attempt.
+ */
+export function retryUntilDone(attempt: (before: number) => Promise<boolean>, later: Later = realLater): () => void {
   let stopped = false;
   let cancel: (() => void) | null = null;
   let wait = RETRY_FIRST_MS;
+  let before = 0;
   const run = async (): Promise<void> => {
     cancel = null;
-    if (stopped || (await attempt()) || stopped) return;
+    if (stopped || (await attempt(before++)) || stopped) return;
     cancel = later(wait, () => void run());
     wait = Math.min(wait * 2, RETRY_MAX_MS);
   };

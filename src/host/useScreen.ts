@@ -23,7 +23,7 @@ import {
   type WechatFacility,
 } from './facilities.ts';
 import { openSearchBar, type SearchBarOptions } from './searchBar.ts';
-import { createGetAjax, createRequest, MSG_UNREACHABLE, type Request } from '@/core/request.ts';
+import { createGetAjax, createRequest, MSG_UNREACHABLE, type AjaxScreen, type Request } from '@/core/request.ts';
 import { settings } from '@/core/settings.ts';
 import { token } from '@/core/session.ts';
 import { afterFirstScreen } from './firstScreen.ts';
@@ -155,19 +155,28 @@ export function bindHost(ctx: ScreenContext): Host {
   };
 
   let unreachable = 0;
-  const getAjax = createGetAjax(
-    {
-      endRefresh,
-      hideProgress,
-      toast: (t) => D.toast(t),
-      alert: (title, msg) => void D.alert({ title, msg }),
-      sendEvent: (name, extra) => broadcast(name, extra ?? {}),
-      unreachable: () => {
-        unreachable += 1;
-        D.toast(MSG_UNREACHABLE);
-      },
+  const ajaxScreen: AjaxScreen = {
+    endRefresh,
+    hideProgress,
+    toast: (t) => D.toast(t),
+    alert: (title, msg) => void D.alert({ title, msg }),
+    sendEvent: (name, extra) => broadcast(name, extra ?? {}),
+    unreachable: () => {
+      unreachable += 1;
+      D.toast(MSG_UNREACHABLE);
     },
-    { webSite: () => settings().webSite },
+  };
+  const ajaxOptions = { webSite: () => settings().webSite };
+  const getAjax = createGetAjax(ajaxScreen, ajaxOptions);
+  // Calls asked with `quiet`: the same, without a toast or an alert.
+  const quietAjax = createGetAjax(
+    {
+      ...ajaxScreen,
+      toast: () => {},
+      alert: () => {},
+      unreachable: () => void (unreachable += 1),
+    },
+    ajaxOptions,
   );
 
   const host: Host = {
@@ -292,7 +301,7 @@ export function bindHost(ctx: ScreenContext): Host {
       });
     },
 
-    request: createRequest(getAjax, () => token(store)),
+    request: createRequest(getAjax, () => token(store), quietAjax),
     unreachableCalls: () => unreachable,
 
     funOpenWin(name, url, ...[params, slidBack]) {

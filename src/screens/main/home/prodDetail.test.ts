@@ -286,10 +286,18 @@ describe('a refused exchange record', () => {
     expect(frame('specSelectPage').exists()).toBe(false);
     expect(findWin('prodBuyPage')).toBeUndefined();
 
+    // The second attempt (2 s later) is refused too, and says nothing: the member has been told once.
+    replies['system/exchange'] = { code: 0, msg: '汇率仍不可用' };
+    await vi.waitFor(() => expect(calls('system/exchange').length).toBe(2), { timeout: 4000 });
+    await settle();
+    expect(bodyText()).not.toContain('汇率仍不可用');
+    expect(footerButton('立即购买').attributes('disabled')).toBeDefined();
+
+    // The third (4 s after the second) brings the record.
     replies['system/exchange'] = { code: 1, msg: { exchange_rate: '7.8', level2_price_discount: '0.95' } };
-    await vi.waitFor(() => expect(content()).toContain('黄金会员价'), { timeout: 4000 });
+    await vi.waitFor(() => expect(content()).toContain('黄金会员价'), { timeout: 6000 });
     expect(content()).toContain('约 ￥ 608.40');
-    expect(calls('system/exchange').length).toBe(2);
+    expect(calls('system/exchange').length).toBe(3);
     await settle();
     expect(footerButton('立即购买').attributes('disabled')).toBeUndefined();
     // The sheet now opens with the member factor: the member price before any choice.
