@@ -44,6 +44,11 @@ export default tseslint.config(
     rules: { 'vue/no-v-html': 'off' },
   },
   {
+    // A test may define several small components to mount.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // A screen never imports another screen, and never reaches the browser or Capacitor directly.
     files: ['src/screens/**/*.{ts,vue}'],
     rules: {
