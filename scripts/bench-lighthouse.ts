@@ -2,6 +2,8 @@
 //
 //   npm run bench:lighthouse                build, then measure
 //   npm run bench:lighthouse -- --no-build  measure the dist/ that is there
+//   npm run bench:lighthouse -- --explain   also print what the last run's simulation put on the way to LCP
+//                                           and into TBT (lighthouse-explain.ts)
 //
 // Starts the reference service on a fresh demo database, runs Lighthouse's performance category five times in
 // Debian's Chromium (a fresh profile each run, nothing cached) and prints the medians of score, FCP, LCP, TBT
@@ -10,12 +12,19 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
+import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { launch } from 'chrome-launcher';
 import { startService } from '../e2e/fixtures.ts';
 import { median, prepareDist } from './bench-common.ts';
 import { findChromium } from './find-chromium.ts';
 import { formatKb } from './boot-size.ts';
 import { lighthouseFigures, type LighthouseFigures, type LighthouseResult } from './lighthouse-figures.ts';
+import { explain, type Simulation } from './lighthouse-explain.ts';
+
+/** The simulator's record of the simulations of the last run, by name. */
+const simulations = (): Map<string, Simulation> =>
+  (Lantern as unknown as { Simulation: { Simulator: { allNodeTimings: Map<string, Simulation> } } }).Simulation
+    .Simulator.allNodeTimings;
 
 const RUNS = Number(process.env.LH_RUNS ?? 5);
 
@@ -59,7 +68,9 @@ async function runOnce(url: string): Promise<LighthouseFigures> {
 
 const sec = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 
-async function main(argv: string[]): Promise<number> {
+async function main(args: string[]): Promise<number> {
+  const explaining = args.includes('--explain');
+  const argv = args.filter((a) => a !== '--explain');
   const ready = prepareDist(argv, 'index.html');
   if (ready) return ready;
   const service = await startService();
@@ -99,6 +110,8 @@ async function main(argv: string[]): Promise<number> {
       `  requests in the trace: ${m((f) => f.requests)} (JS ${m((f) => f.jsRequests)}, CSS ${m((f) => f.cssRequests)})`,
     ];
     process.stdout.write(out.join('\n') + '\n');
+    if (explaining)
+      process.stdout.write(`\nThe last run, as Lighthouse simulated it:\n${explain(simulations(), service.url)}\n`);
     return score >= b.score && lcp <= b.lcpMs && tbt <= b.tbtMs && cls <= b.cls ? 0 : 1;
   } finally {
     await service.stop();
