@@ -1,3 +1,8 @@
+/** The SVG on one line: whitespace between tags dropped, other runs of whitespace made one space. */
+function compactSvg(svg: string): string {
+  return svg.trim().replace(/>\s+</g, '><').replace(/\s+/g, ' ');
+}
+
 /**
  * An SVG as a data: address in text rather than base64 (a third smaller, and it compresses with the code around it),
  * used by the build for the app's own artwork: whitespace between tags dropped, double quotes turned single where
@@ -6,7 +11,7 @@
  * double-quoted CSS url().
  */
 export function svgDataUrl(svg: string): string {
-  let compact = svg.trim().replace(/>\s+</g, '><').replace(/\s+/g, ' ');
+  let compact = compactSvg(svg);
   if (!compact.includes("'")) compact = compact.replace(/"/g, "'");
   return 'data:image/svg+xml,' + compact.replace(/[^A-Za-z0-9'=:/.,;()_+*!~@$&?-]/g, (c) => encodeURIComponent(c));
 }
@@ -22,7 +27,7 @@ export interface InlineArt {
  * prefixed with `name` (and so is each reference to it), so that pieces of artwork drawn in one page keep apart.
  */
 export function inlineArt(svg: string, name: string): InlineArt {
-  const compact = svg.trim().replace(/>\s+</g, '><').replace(/\s+/g, ' ');
+  const compact = compactSvg(svg);
   const m = /^<svg\b([^>]*)>([\s\S]*)<\/svg>$/.exec(compact);
   if (!m) throw new Error(`${name}.svg: not a single <svg> element`);
   const attrs: Record<string, string> = {};
