@@ -39,12 +39,29 @@ export function hundredthsOf(text: string): number | undefined {
   return Number(whole) * 100 + Number(frac.padEnd(2, '0'));
 }
 
-/** A parcel weight in kg as typed on the phone keypad: up to three decimals, more than 0; grams or undefined. */
-export function parcelGramsOf(text: string): number | undefined {
+/** A weight in kg as typed on the phone keypad, up to three decimals: grams, or undefined when not such a weight. */
+function kgTextGrams(text: string): number | undefined {
   const m = /^(\d{1,6})(?:\.(\d{1,3}))?$/.exec(text);
   if (!m) return undefined;
-  const grams = Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0'));
-  return grams > 0 && grams <= MAX_PARCEL_GRAMS ? grams : undefined;
+  return Number(m[1]) * 1000 + Number((m[2] ?? '').padEnd(3, '0'));
+}
+
+/** A parcel weight in kg as typed: more than 0 and at most the heaviest parcel; grams or undefined. */
+export function parcelGramsOf(text: string): number | undefined {
+  const grams = kgTextGrams(text);
+  return grams !== undefined && grams > 0 && grams <= MAX_PARCEL_GRAMS ? grams : undefined;
+}
+
+/**
+ * The weight a member states for a parcel (kg as typed): at least the declared weight of its goods, at most the
+ * heaviest parcel accepted. Answers the grams, or the refusal's text.
+ */
+export function statedParcelGrams(text: string, declaredGrams: number): { grams: number } | { refusal: string } {
+  const grams = kgTextGrams(text);
+  if (grams === undefined || grams <= 0) return { refusal: '请填写正确的包裹重量' };
+  if (grams > MAX_PARCEL_GRAMS) return { refusal: `包裹总重量不能超过${MAX_PARCEL_GRAMS / 1000}kg` };
+  if (grams < declaredGrams) return { refusal: `包裹总重量不能低于申报重量${formatKg(declaredGrams)}kg` };
+  return { grams };
 }
 
 /** Grams as the service sends kilograms: text with three decimals ("1.250"). */

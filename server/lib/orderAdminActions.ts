@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { AdminError, type AdminAction } from './adminAction.ts';
-import { memberByEmail, memberInfo, nowSeconds, type MemberRow } from './members.ts';
+import { memberByEmail, memberInfo, nowSeconds, parseMoney, type MemberRow } from './members.ts';
 import { orderAmounts } from './pricing.ts';
 import { Refusal } from './reply.ts';
 import { assertShopGoods } from './shelf.ts';
@@ -136,6 +136,26 @@ export const orderAdminActions: AdminAction[] = [
         pay_time: 0,
       });
       return reload(db, id);
+    },
+  },
+  {
+    name: 'order-price',
+    method: 'POST',
+    params: ['order_sn', 'amount'],
+    summary: 'change the amount to pay of an unpaid shop order (euro, at least its freight)',
+    run: (db, a) => {
+      const o = orderBySn(db, a.order_sn);
+      const cents = parseMoney(a.amount ?? '');
+      if (cents === undefined) throw new AdminError('amount must be a euro amount such as 15 or 12.50');
+      // The goods part absorbs the change: what the goods cost after the reduction is amount − freight.
+      const changed = db
+        .prepare(
+          `UPDATE orders SET discount = goods_amount + shipping_fee - ?, order_amount = ?
+          WHERE order_id = ? AND pay_status = 0 AND deleted_at = 0 AND shipping_fee <= ?`,
+        )
+        .run(cents, cents, o.order_id, cents).changes;
+      if (changed !== 1) throw new AdminError(`order ${o.order_sn} is not unpaid, or the amount is below its freight`);
+      return reload(db, o.order_id);
     },
   },
   {

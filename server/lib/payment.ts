@@ -1,6 +1,7 @@
 import type { Database, RunResult } from 'better-sqlite3';
 import { Refusal } from './reply.ts';
 import { nowSeconds, requireMember, type MemberRow } from './members.ts';
+import { checkPayPassword } from './attempts.ts';
 
 // The payment step. Every endpoint that takes money or points from a member's balance pays through `pay`, so that a
 // repeated or parallel request pays once. In one SQLite transaction (taken with BEGIN IMMEDIATE, so another process
@@ -15,6 +16,16 @@ import { nowSeconds, requireMember, type MemberRow } from './members.ts';
 //   5. writes the balance record.
 // Any refusal rolls back everything before it. The payment password is checked before the step
 // (`checkPayPassword`, with its attempt limit): scrypt is slow and must not hold the write lock.
+
+/**
+ * The payment password of a balance payment (`pwd`, as typed: never trimmed), checked before the step under the
+ * payment-password attempt limit.
+ */
+export async function payPassword(db: Database, memberId: number, fields: Record<string, unknown>): Promise<void> {
+  const pwd = typeof fields.pwd === 'string' ? fields.pwd : '';
+  if (pwd === '') throw new Refusal('支付密码不能为空');
+  await checkPayPassword(db, memberId, pwd);
+}
 
 export interface Charge {
   /** Euro cents taken from the balance. */

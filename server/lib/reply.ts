@@ -24,14 +24,22 @@ export function okPlain(msg = '操作成功'): Envelope {
   return { code: 1, msg };
 }
 
-export function refuse(msg: string): Envelope {
-  return { code: 0, msg };
+/** A refusal; `extra` fields travel beside `msg` (e.g. `amount_changed`). */
+export function refuse(msg: string, extra: Record<string, unknown> = {}): Envelope {
+  return { ...extra, code: 0, msg };
 }
 
 export const tokenInvalid: Envelope = { code: 401, msg: 'token失效' };
 
-/** Thrown inside a handler to answer with a refusal; the route wrapper turns it into `refuse(msg)`. */
-export class Refusal extends Error {}
+/** Thrown inside a handler to answer with a refusal; the route wrapper turns it into `refuse(msg, extra)`. */
+export class Refusal extends Error {
+  constructor(
+    msg: string,
+    readonly extra: Record<string, unknown> = {},
+  ) {
+    super(msg);
+  }
+}
 
 /**
  * Thrown when an attempt limit holds: the route wrapper answers HTTP 429 (the app shows "请求过多") with

@@ -108,7 +108,7 @@ export function registerApi(app: FastifyInstance, db: Database, routes: ApiRoute
           const file = multipart ? await readMultipart(req, fields) : undefined;
           return await r.handler({ db, fields, memberId, token, wechatId, file, req });
         } catch (e) {
-          if (e instanceof Refusal) return refuse(e.message);
+          if (e instanceof Refusal) return refuse(e.message, e.extra);
           if (e instanceof TooManyAttempts) return tooMany(reply, e);
           throw e;
         }

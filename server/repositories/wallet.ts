@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import { nowSeconds } from '../lib/members.ts';
+import { activeLevel, formatMoney, nowSeconds } from '../lib/members.ts';
+import { sendPush } from '../lib/push.ts';
 import { expectChanged } from '../lib/payment.ts';
 import { insertPaidOrder, receivingAddress, type Item, type ShipAddress } from './orders.ts';
 
@@ -39,6 +40,8 @@ export interface PaymentRow {
   ship_to: string | null;
   status: 0 | 1;
   trade_no: string | null;
+  /** Membership: the member's paid level when it was asked for (null on payments asked before this was kept). */
+  level_at_ask: number | null;
   created_at: number;
   paid_at: number | null;
 }
@@ -58,6 +61,7 @@ export interface NewPayment {
   remark?: string;
   goodsId?: number;
   gift?: GiftShipment;
+  levelAtAsk?: number;
 }
 
 function newTradeNo(db: Database): string {
@@ -73,8 +77,8 @@ function newTradeNo(db: Database): string {
 export function createPayment(db: Database, p: NewPayment): PaymentRow {
   const no = newTradeNo(db);
   db.prepare(
-    `INSERT INTO alipay_payments (out_trade_no, member_id, kind, amount_cents, subject, remark, goods_id, ship_to, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO alipay_payments (out_trade_no, member_id, kind, amount_cents, subject, remark, goods_id, ship_to,
+      level_at_ask, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     no,
     p.memberId,
@@ -84,6 +88,7 @@ export function createPayment(db: Database, p: NewPayment): PaymentRow {
     p.remark ?? '',
     p.goodsId ?? null,
     p.gift ? JSON.stringify(p.gift) : null,
+    p.levelAtAsk ?? null,
     nowSeconds(),
   );
   return paymentByTradeNo(db, no) as PaymentRow;
@@ -120,32 +125,70 @@ export const BLACK_DIAMOND_RECHARGE = 100000;
 /** How long a bought gold membership runs (seconds); a running one is extended by as much. */
 export const GOLD_TERM = 365 * 24 * 3600;
 
-/** Credits a paid recharge to the balance with its balance record. */
-export function creditRecharge(db: Database, p: PaymentRow, now: number): void {
+/** Adds `cents` to the member's balance with its balance record. */
+function credit(db: Database, memberId: number, cents: number, note: string, now: number): void {
   const after = db
     .prepare('UPDATE members SET money_cents = money_cents + ? WHERE id = ? RETURNING money_cents')
-    .get(p.amount_cents, p.member_id) as { money_cents: number };
-  const note = p.remark ? `支付宝充值：${p.remark}` : '支付宝充值';
+    .get(cents, memberId) as { money_cents: number };
   db.prepare(
     'INSERT INTO balance_log (member_id, change_cents, money_after, change_desc, order_id, add_time) VALUES (?, ?, ?, ?, NULL, ?)',
-  ).run(p.member_id, p.amount_cents, after.money_cents, note, now);
+  ).run(memberId, cents, after.money_cents, note, now);
+}
+
+/** Credits a paid recharge to the balance with its balance record. */
+export function creditRecharge(db: Database, p: PaymentRow, now: number): void {
+  credit(db, p.member_id, p.amount_cents, p.remark ? `支付宝充值：${p.remark}` : '支付宝充值', now);
   if (p.amount_cents >= BLACK_DIAMOND_RECHARGE)
     db.prepare('UPDATE members SET vip_level = 2, vip_end_time = 0 WHERE id = ?').run(p.member_id);
 }
 
-/** Raises a paid membership's level (black diamond stays; a running gold term runs on from its end) and ships its
- * gift as a paid order; answers the order id. */
-export function grantMembership(db: Database, p: PaymentRow, now: number): number | null {
+/** What a paid membership did: the level granted with its gift order (null when the gift had run out), or a refund. */
+export type MembershipOutcome = { granted: true; orderId: number | null } | { granted: false };
+
+export const MEMBERSHIP_REFUND_NOTE = '会员购买未生效，退回余额';
+export const GIFT_SOLD_OUT_TITLE = '会员赠品已售罄';
+
+/**
+ * Applies a paid membership. It still applies while the member holds the level held when it was asked for (a
+ * running gold membership is extended); a member who has reached gold or black diamond since gets the money on the
+ * balance as a refund, with its balance record, and no gift. The gift is taken from stock here, in the payment's
+ * transaction, only while one is left: a membership paid after the last one has gone runs without it, and the
+ * member is told so in a message.
+ */
+export function grantMembership(db: Database, p: PaymentRow, now: number): MembershipOutcome {
   const m = db.prepare('SELECT vip_level, vip_end_time FROM members WHERE id = ?').get(p.member_id) as {
     vip_level: number;
     vip_end_time: number;
   };
-  if (m.vip_level !== 2) {
-    const from = m.vip_level === 1 && m.vip_end_time > now ? m.vip_end_time : now;
-    db.prepare('UPDATE members SET vip_level = 1, vip_end_time = ? WHERE id = ?').run(from + GOLD_TERM, p.member_id);
+  const level = activeLevel(m, now);
+  if (level === 2 || (p.level_at_ask !== null && level > p.level_at_ask)) {
+    credit(db, p.member_id, p.amount_cents, MEMBERSHIP_REFUND_NOTE, now);
+    sendPush(
+      db,
+      p.member_id,
+      '会员购买已退款',
+      `您已是${LEVEL_NAMES[level]}，本次购买 €${formatMoney(p.amount_cents)} 已退回账户余额。`,
+    );
+    return { granted: false };
   }
-  if (p.goods_id === null || !p.ship_to) return null;
+  const from = level === 1 ? m.vip_end_time : now;
+  db.prepare('UPDATE members SET vip_level = 1, vip_end_time = ? WHERE id = ?').run(from + GOLD_TERM, p.member_id);
+  if (p.goods_id === null || !p.ship_to) return { granted: true, orderId: null };
   const gift = JSON.parse(p.ship_to) as GiftShipment;
+  const taken = db
+    .prepare(
+      'UPDATE goods SET goods_number = goods_number - 1, sales_volume = sales_volume + 1 WHERE goods_id = ? AND goods_number >= 1',
+    )
+    .run(p.goods_id).changes;
+  if (taken !== 1) {
+    sendPush(
+      db,
+      p.member_id,
+      GIFT_SOLD_OUT_TITLE,
+      `您的黄金会员已开通；赠品「${gift.goodsName}」已售罄，本次未能随会员寄出。`,
+    );
+    return { granted: true, orderId: null };
+  }
   // The address book entry may have gone since; the order keeps its own copy either way.
   const stillThere = receivingAddress(db, p.member_id, gift.address.address_id) !== undefined;
   // (insertPaidOrder writes a missing entry's id as NULL.)
@@ -165,11 +208,7 @@ export function grantMembership(db: Database, p: PaymentRow, now: number): numbe
     isExchange: false,
     isMemberGift: true,
   };
-  // Paid already: the stock follows without refusing (it is checked when the purchase is asked for).
-  db.prepare(
-    'UPDATE goods SET goods_number = MAX(0, goods_number - 1), sales_volume = sales_volume + 1 WHERE goods_id = ?',
-  ).run(p.goods_id);
-  return insertPaidOrder(db, {
+  const orderId = insertPaidOrder(db, {
     memberId: p.member_id,
     merge: 0,
     address,
@@ -177,7 +216,10 @@ export function grantMembership(db: Database, p: PaymentRow, now: number): numbe
     now,
     amounts: { goods: p.amount_cents, discount: 0, freight: 0, pay: p.amount_cents, points: 0, grams: gift.grams },
   });
+  return { granted: true, orderId };
 }
+
+const LEVEL_NAMES: Record<0 | 1 | 2, string> = { 0: '普通会员', 1: '黄金会员', 2: '黑钻会员' };
 
 export interface GiftRow {
   goods_id: number;

@@ -282,7 +282,7 @@ describe('placing a parcel', () => {
       s.post(`/api/express/edit-parcel?token=${tok}`, { parcel, id });
     expect((await weigh('5')).msg).toEqual({ carriage: '52.90', parcel_weight: '5.000' });
     expect(carriageOf(3, 5000)).toBe(5290);
-    for (const bad of ['0', '', 'abc', '-1', '101', '1.2345'])
+    for (const bad of ['0', '', 'abc', '-1', '1.2345'])
       expect([bad, (await weigh(bad)).msg]).toEqual([bad, '请填写正确的包裹重量']);
     expect((await weigh('2', p.id, otherMember())).msg).toBe('订单不存在');
     const list = (await s.get(`/api/express/lists?token=${token}`, { page: 1, pageSize: 10, order_sn: '' })).msg as {
@@ -293,6 +293,50 @@ describe('placing a parcel', () => {
     // Once the warehouse has weighed it, the member no longer states the weight.
     admin('parcel-weigh', { order_sn: p.order_sn as string, kg: '6.5' });
     expect((await weigh('1')).msg).toBe('包裹已由仓库称重，运费以仓库称重为准');
+  });
+});
+
+describe('the weight a member states', () => {
+  // Way 1 declares the goods' weight × count (3 × 0.25 kg + 0.28 kg = 1.030 kg); way 3 the typed total weight.
+  it.each<[string, number, string, string | { carriage: string; parcel_weight: string }]>([
+    ['below the declared weight of way 1', 1, '1.029', '包裹总重量不能低于申报重量1.030kg'],
+    ['the declared weight of way 1', 1, '1.030', { carriage: '16.40', parcel_weight: '1.030' }],
+    ['below the typed total weight of way 3', 3, '0.001', '包裹总重量不能低于申报重量4.200kg'],
+    ['the typed total weight of way 3', 3, '4.2', { carriage: '48.40', parcel_weight: '4.200' }],
+    ['the heaviest parcel', 3, '100', { carriage: expect.any(String) as string, parcel_weight: '100.000' }],
+    ['above the heaviest parcel', 3, '100.001', '包裹总重量不能超过100kg'],
+  ])('%s', async (_case, type, kg, answer) => {
+    const { from, to } = await addresses();
+    let r: Row;
+    if (type === 1) {
+      await addGoods();
+      await addGoods({ brand: 'Bonne Mère', money: '4.50', num: '1', weight: '0.28' });
+      r = await placeOrder({ from, to, type, uid: (await listOf()).info.map((e) => e.id).join(',') });
+    } else {
+      r = await placeOrder({
+        from,
+        to,
+        type,
+        parcel_category: '日用品',
+        parcel_name: '衣物',
+        total_num: '1',
+        total_price: '10',
+        total_weight: '4.2',
+      });
+    }
+    const p = r.msg as Row;
+    const weighed = await s.post(`/api/express/edit-parcel?token=${token}`, { parcel: kg, id: p.id });
+    if (typeof answer === 'string') {
+      expect(weighed).toEqual({ code: 0, msg: answer });
+      // Refused: the parcel keeps the weight and carriage it had.
+      const [row] = (
+        (await s.get(`/api/express/lists?token=${token}`, { page: 1, pageSize: 10, order_sn: p.order_sn as string }))
+          .msg as { row: Row[] }
+      ).row;
+      expect([row.parcel_weight, row.carriage]).toEqual([p.parcel_weight, p.carriage]);
+    } else {
+      expect(weighed).toEqual({ code: 1, msg: answer });
+    }
   });
 });
 
@@ -354,6 +398,26 @@ describe('paying a parcel', () => {
     await s.post(`/api/express/edit-parcel?token=${token}`, { parcel: '3', id: p.id });
     expect((await payIt(p.order_sn)).code).toBe(1);
     expect(money()).toBe(before - carriageOf(2, 3000));
+  });
+  it('refuses a carriage the warehouse changed after the member saw it, naming it; the next read makes it payable', async () => {
+    const p = await unpaid();
+    const before = money();
+    admin('parcel-weigh', { order_sn: p.order_sn as string, kg: '20' });
+    const refused = await payIt(p.order_sn);
+    expect(refused).toEqual({
+      code: 0,
+      msg: `运费已更新为 €${(carriageOf(2, 20000) / 100).toFixed(2)}，请确认后再付款`,
+      amount_changed: (carriageOf(2, 20000) / 100).toFixed(2),
+    });
+    expect(money()).toBe(before);
+    // The settlement screen reads the parcel again; that is the member seeing the new carriage.
+    const [row] = (
+      (await s.get(`/api/express/lists?token=${token}`, { page: 1, pageSize: 10, order_sn: p.order_sn as string }))
+        .msg as { row: Row[] }
+    ).row;
+    expect(row.carriage).toBe((carriageOf(2, 20000) / 100).toFixed(2));
+    expect((await payIt(p.order_sn)).code).toBe(1);
+    expect(money()).toBe(before - carriageOf(2, 20000));
   });
 });
 

@@ -5,13 +5,21 @@ import type { AreaRoutes } from '../app.ts';
 import { okMsg, okPlain, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf as idValue, paging, text, type Fields } from '../lib/fields.ts';
-import { checkPayPassword } from '../lib/attempts.ts';
-import { expectChanged, pay } from '../lib/payment.ts';
+import { expectChanged, pay, payPassword } from '../lib/payment.ts';
 import { requireMember, nowSeconds } from '../lib/members.ts';
 import { sendMail } from '../lib/mail.ts';
 import { originOf } from '../lib/origin.ts';
 import { PICTURE_HEADERS } from '../lib/headers.ts';
-import { carriageOf, formatKg, formatMoney, hundredthsOf, parcelGramsOf, type Way } from '../lib/expressPricing.ts';
+import {
+  carriageOf,
+  formatKg,
+  formatMoney,
+  hundredthsOf,
+  parcelGramsOf,
+  statedParcelGrams,
+  type Way,
+} from '../lib/expressPricing.ts';
+import { shown, takeShown } from '../lib/shown.ts';
 import {
   addressSnapshot,
   addToSendList,
@@ -34,6 +42,7 @@ import {
   statedWeight,
   totalsOf,
   type GoodsRow,
+  type ParcelRow,
 } from '../repositories/express.ts';
 
 // Parcel sending: the goods library, the member's send list, placing a parcel order (from the send list for
@@ -144,6 +153,12 @@ function summaryOrder(type: Way, fields: Fields): Placed {
   };
 }
 
+/** The parcel record as served; an unpaid parcel's carriage in it is what the member was shown. */
+function shownParcel(db: Database, p: ParcelRow): Record<string, unknown> {
+  if (p.status === 0) shown(db, p.member_id, 'parcel', p.id, p.carriage_cents);
+  return servedParcel(db, p);
+}
+
 export const expressRoutes: AreaRoutes = ({ config }) => {
   const routes: ApiRoute[] = [
     {
@@ -239,11 +254,12 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
             throw new Refusal('寄件清单已变化，请刷新后重试');
           return parcelId;
         })();
-        return okMsg(servedParcel(db, parcelById(db, id)!));
+        return okMsg(shownParcel(db, parcelById(db, id)!));
       },
     },
     {
-      // The member states the parcel's total weight (kg); the carriage is priced again.
+      // The member states the parcel's total weight (kg), from the declared weight of its goods up to the heaviest
+      // parcel; the carriage is priced again.
       method: 'POST',
       path: 'express/edit-parcel',
       token: 'Q',
@@ -252,10 +268,12 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
         if (!p) throw new Refusal('订单不存在');
         if (p.status !== 0) throw new Refusal('订单已支付，不能修改重量');
         if (p.weighed === 1) throw new Refusal('包裹已由仓库称重，运费以仓库称重为准');
-        const grams = parcelGramsOf(text(fields, 'parcel'));
-        if (grams === undefined) throw new Refusal('请填写正确的包裹重量');
+        const stated = statedParcelGrams(text(fields, 'parcel'), p.weight_grams);
+        if ('refusal' in stated) throw new Refusal(stated.refusal);
+        const { grams } = stated;
         const carriage = carriageOf(p.type, grams);
         if (!statedWeight(db, p.id, grams, carriage)) throw new Refusal('订单状态已变化，请刷新');
+        shown(db, memberId, 'parcel', p.id, carriage);
         return okMsg({ carriage: formatMoney(carriage), parcel_weight: formatKg(grams) });
       },
     },
@@ -271,10 +289,7 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
         if (!found) throw new Refusal('订单不存在');
         if (found.status !== 0) throw new Refusal('订单已支付');
         if (found.carriage_cents <= 0) throw new Refusal('请先填写包裹重量');
-        // The payment password is taken exactly as typed.
-        const pwd = typeof fields.pwd === 'string' ? fields.pwd : '';
-        if (pwd === '') throw new Refusal('支付密码不能为空');
-        await checkPayPassword(db, memberId, pwd);
+        await payPassword(db, memberId, fields);
         pay(db, {
           memberId,
           desc: `寄包运费 ${found.order_sn}`,
@@ -282,6 +297,7 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
             const p = ownParcelBySn(tx, memberId, sn);
             if (!p || p.status !== 0) throw new Refusal('订单已支付');
             if (p.carriage_cents <= 0) throw new Refusal('请先填写包裹重量');
+            takeShown(tx, memberId, 'parcel', p.id, p.carriage_cents);
             expectChanged(markPaid(tx, p.id, p.carriage_cents, nowSeconds()), 1, '订单已支付');
             return { taken: p, charge: { cents: p.carriage_cents, points: 0 } };
           },
@@ -299,7 +315,7 @@ export const expressRoutes: AreaRoutes = ({ config }) => {
         const sn = text(fields, 'order_sn');
         if (sn.length > 40) throw new Refusal('搜索内容过长');
         const { limit, offset } = paging(fields, 10);
-        return okMsg({ row: parcelPage(db, memberId, sn, limit, offset).map((p) => servedParcel(db, p)) });
+        return okMsg({ row: parcelPage(db, memberId, sn, limit, offset).map((p) => shownParcel(db, p)) });
       },
     },
     {

@@ -172,7 +172,15 @@ describe('order/order-info', () => {
 });
 
 describe('order/order-pay', () => {
-  const payOrder = (order_id: number | string, t = token) => s.post(`/api/order/order-pay?token=${t}`, { order_id });
+  const PWD = 'paysecret1';
+  const payOrder = (order_id: number | string, t = token) =>
+    s.post(`/api/order/order-pay?token=${t}`, { order_id, pwd: PWD });
+  beforeEach(async () => {
+    for (const t of [token, otherToken])
+      expect((await s.post(`/api/user/set-pay-password?token=${t}`, { pwd: PWD, pwd2: PWD })).code).toBe(1);
+    // The member has seen the unpaid orders.
+    await list('unpaid');
+  });
   const money = () =>
     (s.db.prepare('SELECT money_cents FROM members WHERE id = 1').get() as { money_cents: number }).money_cents;
   const stock = (goodsId: number) =>
@@ -180,7 +188,7 @@ describe('order/order-pay', () => {
       .goods_number;
   const log = () => s.db.prepare('SELECT change_cents, change_desc, order_id FROM balance_log ORDER BY log_id').all();
 
-  it('pays an unpaid order at its amount, with its id only: balance, stock, payment time and the balance record', async () => {
+  it('pays an unpaid order at its amount, with its id and the payment password: balance, stock, payment time and the balance record', async () => {
     const id = idOf(sn(9));
     const before = { money: money(), s21: stock(21), s24: stock(24) };
     expect(await payOrder(id)).toMatchObject({ code: 1 });
@@ -232,6 +240,43 @@ describe('order/order-pay', () => {
     s.db.prepare('UPDATE members SET money_cents = 4100 WHERE id = 1').run();
     expect(await payOrder(idOf(sn(8)))).toMatchObject({ code: 1 });
     expect(money()).toBe(0);
+  });
+
+  it('refuses an amount the back office changed after the member saw it, naming it, until the member reads it', async () => {
+    s.db.prepare('UPDATE members SET money_cents = 100000 WHERE id = 1').run();
+    runAction(s.db, findAction('order-price')!, { order_sn: sn(8), amount: '905' });
+    expect(await payOrder(idOf(sn(8)))).toEqual({
+      code: 0,
+      msg: '订单金额已更新为 €905.00，请确认后再付款',
+      amount_changed: '905.00',
+    });
+    expect(money()).toBe(100000);
+    // The detail read again shows the new amount: now it is the one paid.
+    expect((await s.post(`/api/order/order-info?token=${token}`, { order_sn: sn(8) })).msg).toMatchObject({
+      order_amount: '905.00',
+    });
+    expect(await payOrder(idOf(sn(8)))).toMatchObject({ code: 1 });
+    expect(money()).toBe(100000 - 90500);
+  });
+
+  it('refuses an order its member was never shown', async () => {
+    unpaidOrders(1, 1);
+    expect(await payOrder(idOf('3000000000000001'))).toMatchObject({ code: 0, amount_changed: '94.00' });
+    expect(log()).toEqual([]);
+  });
+
+  it.each([
+    ['no payment password', '', '支付密码不能为空'],
+    ['a wrong payment password', 'wrong-one', '支付密码错误'],
+  ])('refuses %s and takes nothing', async (_what, pwd, msg) => {
+    const before = money();
+    expect(await s.post(`/api/order/order-pay?token=${token}`, { order_id: idOf(sn(8)), pwd })).toEqual({
+      code: 0,
+      msg,
+    });
+    s.db.prepare("UPDATE members SET pay_password_hash = '' WHERE id = 1").run();
+    expect(await payOrder(idOf(sn(8)))).toEqual({ code: 0, msg: '请先设置支付密码' });
+    expect(money()).toBe(before);
   });
 
   it('refuses an order whose goods ran out, and leaves it unpaid', async () => {

@@ -3,8 +3,9 @@ import type { AreaRoutes } from '../app.ts';
 import { okMsg, okPlain, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf, paging, text, type Fields } from '../lib/fields.ts';
-import { pay } from '../lib/payment.ts';
-import { nowSeconds } from '../lib/members.ts';
+import { pay, payPassword } from '../lib/payment.ts';
+import { nowSeconds, parseMoney } from '../lib/members.ts';
+import { shown, takeShown } from '../lib/shown.ts';
 import { takeStock } from '../repositories/orders.ts';
 import { isPurchaseOrderId, purchaseOrderConfirm, purchaseOrderDelete } from './purchase.ts';
 import {
@@ -78,6 +79,11 @@ const LIST_PATHS: [string, OrderState][] = [
   ['order/complete-order', 3],
 ];
 
+/** An unpaid order's amount as served (euro text) is what the member was shown. */
+function shownOrder(db: Database, memberId: number, orderId: number, amount: string): void {
+  shown(db, memberId, 'order', orderId, parseMoney(amount) ?? 0);
+}
+
 export const orderListRoutes: AreaRoutes = () => {
   const routes: ApiRoute[] = [
     ...LIST_PATHS.map(([path, state]): ApiRoute => ({
@@ -89,7 +95,9 @@ export const orderListRoutes: AreaRoutes = () => {
       handler: ({ db, fields, memberId }) => {
         const { limit, offset } = paging(fields, 10);
         const keyword = text(fields, 'order_sn').slice(0, MAX_KEYWORD);
-        return okMsg(listOrders(db, memberId, state, keyword, limit, offset));
+        const rows = listOrders(db, memberId, state, keyword, limit, offset);
+        if (state === 0) for (const o of rows) shownOrder(db, memberId, o.order_id, o.order_amount);
+        return okMsg(rows);
       },
     })),
     {
@@ -101,26 +109,29 @@ export const orderListRoutes: AreaRoutes = () => {
         const sn = text(fields, 'order_sn');
         const info = sn !== '' && sn.length <= MAX_KEYWORD ? orderInfo(db, memberId, sn) : undefined;
         if (!info) throw new Refusal('订单不存在');
+        if (info.pay_time === 0) shownOrder(db, memberId, Number(info.order_id), String(info.order_amount));
         return okMsg(info);
       },
     },
     {
-      // Pays an unpaid order from the balance at the amount it was placed for, through the payment step: the order is
-      // re-read and moved on from unpaid only, and the stock lowered while it suffices, so it is paid once however
-      // often and however fast the request comes. No payment password: the app sends only `order_id`.
+      // Pays an unpaid order from the balance, with the payment password, through the payment step: the order is
+      // re-read and moved on from unpaid only, at the amount last shown to the member (list or detail), and the stock
+      // lowered while it suffices, so it is paid once however often and however fast the request comes.
       method: 'POST',
       path: 'order/order-pay',
       token: 'Q',
-      handler: ({ db, fields, memberId }) => {
+      handler: async ({ db, fields, memberId }) => {
         const id = idOf(fields.order_id);
         const found = id > 0 ? memberOrder(db, memberId, id) : undefined;
         if (!found || found.kind !== SHOP_KIND) throw new Refusal('订单不存在');
         if (found.pay_status !== 0) throw new Refusal('订单已支付');
+        await payPassword(db, memberId, fields);
         pay(db, {
           memberId,
           desc: ORDER_DESC,
           take: (tx) => {
             const order = takeUnpaidOrder(tx, memberId, id, nowSeconds());
+            takeShown(tx, memberId, 'order', id, order.cents);
             takeStock(tx, order.items);
             return { taken: order.orderId, charge: { cents: order.cents, points: order.points } };
           },

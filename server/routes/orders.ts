@@ -5,8 +5,7 @@ import { okData, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { flagOf, idOf, quantityOf, recordsOf, text, type Fields } from '../lib/fields.ts';
 import { memberInfo } from '../lib/members.ts';
-import { checkPayPassword } from '../lib/attempts.ts';
-import { pay, type PaymentStep } from '../lib/payment.ts';
+import { pay, payPassword, type PaymentStep } from '../lib/payment.ts';
 import { orderAmounts, servedFreight, type OrderAmounts } from '../lib/pricing.ts';
 import { assertShopGoods } from '../lib/shelf.ts';
 import {
@@ -45,13 +44,6 @@ function deliveryOf(db: Database, memberId: number, fields: Fields): Delivery {
   const address = receivingAddress(db, memberId, idOf(fields.address_id));
   if (!address) throw new Refusal('请先填写收货地址');
   return { merge, addressId: address.address_id };
-}
-
-/** The payment password as sent (typed passwords are not trimmed). */
-async function payPassword(db: Database, memberId: number, fields: Fields): Promise<void> {
-  const pwd = typeof fields.pwd === 'string' ? fields.pwd : '';
-  if (pwd === '') throw new Refusal('支付密码不能为空');
-  await checkPayPassword(db, memberId, pwd);
 }
 
 interface ShopOrder {

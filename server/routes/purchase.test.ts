@@ -369,6 +369,7 @@ describe('admin actions', () => {
 });
 
 describe('order/help-purchase-pay', () => {
+  const PWD = 'paysecret1';
   let addressId: number;
   const money = () =>
     (s.db.prepare('SELECT money_cents FROM members WHERE id = ?').get(buyerId) as { money_cents: number }).money_cents;
@@ -390,19 +391,22 @@ describe('order/help-purchase-pay', () => {
     addressId = (
       s.db.prepare('SELECT address_id FROM addresses WHERE member_id = ?').get(buyerId) as { address_id: number }
     ).address_id;
+    expect((await s.post(`/api/user/set-pay-password?token=${buyer}`, { pwd: PWD, pwd2: PWD })).code).toBe(1);
   });
 
-  /** An order of two items asked for 2 each, quoted 12.50 × 3 and 8 × 1 with €9.90 freight: €55.40. */
+  /** An order of two items asked for 2 each, quoted 12.50 × 3 and 8 × 1 with €9.90 freight: €55.40, as the member
+   * sees it in the list of orders to pay. */
   async function pricedOrder(): Promise<{ orderId: number; goods: { id: number }[] }> {
     const o = await newOrder(buyer, 2);
     admin('purchase-price', { order_id: o.order_id, prices: '12.50*3,8*1', shipping_fee: '9.90' });
+    expect((await list(buyer, { status: 2 })).code).toBe(1);
     return { orderId: o.order_id as number, goods: o.goods as { id: number }[] };
   }
 
   const quoted = (goods: { id: number }[], nums = [3, 1]) =>
     JSON.stringify(goods.map((g, k) => ({ id: g.id, number: nums[k] })));
   const payOnce = (orderId: number, data: string, token = buyer, address = addressId) =>
-    s.post(`/api/order/help-purchase-pay?token=${token}`, { order_id: orderId, address_id: address, data });
+    s.post(`/api/order/help-purchase-pay?token=${token}`, { order_id: orderId, address_id: address, data, pwd: PWD });
 
   it('charges the quoted total once, copies the consignee and moves the order to awaiting dispatch', async () => {
     const { orderId, goods } = await pricedOrder();
@@ -459,6 +463,34 @@ describe('order/help-purchase-pay', () => {
     expect(await payOnce(orderId, data(goods))).toMatchObject({ code: 0 });
     expect(status(orderId)).toBe(2);
     expect(money()).toBe(50000);
+  });
+
+  it('refuses a total customer service changed after the member saw it, naming it, until the member reads it', async () => {
+    const { orderId, goods } = await pricedOrder();
+    admin('purchase-price', { order_id: orderId, prices: '12.50*3,8*1', shipping_fee: '19.90' });
+    expect(await payOnce(orderId, quoted(goods))).toEqual({
+      code: 0,
+      msg: '采购单金额已更新为 €65.40，请确认后再付款',
+      amount_changed: '65.40',
+    });
+    expect([status(orderId), money()]).toEqual([2, 50000]);
+    expect((await list(buyer, { status: 2 })).msg).toMatchObject([{ order_id: orderId, order_amount: '65.40' }]);
+    expect(await payOnce(orderId, quoted(goods))).toMatchObject({ code: 1 });
+    expect(money()).toBe(50000 - 6540);
+  });
+
+  it('refuses a missing or wrong payment password and charges nothing', async () => {
+    const { orderId, goods } = await pricedOrder();
+    const pay = (pwd: string) =>
+      s.post(`/api/order/help-purchase-pay?token=${buyer}`, {
+        order_id: orderId,
+        address_id: addressId,
+        data: quoted(goods),
+        pwd,
+      });
+    expect(await pay('')).toEqual({ code: 0, msg: '支付密码不能为空' });
+    expect(await pay('wrong-one')).toEqual({ code: 0, msg: '支付密码错误' });
+    expect([status(orderId), money()]).toEqual([2, 50000]);
   });
 
   it("refuses an order under review, someone else's order, another member's address and a short balance", async () => {

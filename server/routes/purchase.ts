@@ -16,13 +16,16 @@ import {
   tryCreateOrder,
   itemsOf,
   PURCHASE_ORDER_ID_BASE,
+  PURCHASE_STATUS,
   recordPayment,
   takeOrderForPayment,
   type PurchaseItemRow,
   type PurchaseStatus,
 } from '../repositories/purchase.ts';
 import { receivingAddress } from '../repositories/orders.ts';
-import { pay } from '../lib/payment.ts';
+import { pay, payPassword } from '../lib/payment.ts';
+import { parseMoney } from '../lib/members.ts';
+import { shown, takeShown } from '../lib/shown.ts';
 import type { Database } from 'better-sqlite3';
 
 // Help purchase: the member adds items (with a photo) one by one, submits them as one purchase order, customer
@@ -139,17 +142,25 @@ export const purchaseRoutes: AreaRoutes = () => {
       method: 'GET',
       path: 'order/help-purchase-list',
       token: 'Q',
-      handler: ({ db, fields, memberId }) =>
-        okMsg(listOrders(db, memberId, statusOf(fields), typed(fields, 'order_sn').trim(), paging(fields, 10))),
+      handler: ({ db, fields, memberId }) => {
+        const status = statusOf(fields);
+        const rows = listOrders(db, memberId, status, typed(fields, 'order_sn').trim(), paging(fields, 10));
+        // A priced order is paid at the total this list shows.
+        if (status === PURCHASE_STATUS.payment)
+          for (const o of rows)
+            shown(db, memberId, 'purchase', Number(o.order_id), parseMoney(String(o.order_amount)) ?? 0);
+        return okMsg(rows);
+      },
     },
     {
-      // Pays a priced purchase order from the balance and ships it to one of the member's receiving addresses. `data`
-      // must name every item of the order with the quantity customer service quoted (`real_num`): a quote that changed
-      // since the member saw it is refused rather than charged. There is no payment password on this payment.
+      // Pays a priced purchase order from the balance, with the payment password, and ships it to one of the member's
+      // receiving addresses. `data` must name every item of the order with the quantity customer service quoted
+      // (`real_num`), and the total must be the one last shown to the member: a quote that changed since the member
+      // saw it is refused rather than charged.
       method: 'POST',
       path: 'order/help-purchase-pay',
       token: 'Q',
-      handler: ({ db, fields, memberId }) => {
+      handler: async ({ db, fields, memberId }) => {
         const orderId = idOf(fields.order_id);
         const lines = submittedLines(fields.data);
         const address = receivingAddress(db, memberId, idOf(fields.address_id));
@@ -159,6 +170,7 @@ export const purchaseRoutes: AreaRoutes = () => {
         if (before.status !== 2)
           throw new Refusal(before.status === 1 ? '采购单尚未审核，请等待客服报价' : '该采购单已付款');
         matchQuote(itemsOf(db, orderId), lines);
+        await payPassword(db, memberId, fields);
         return pay(db, {
           memberId,
           desc: `帮我采订单支付 ${before.order_sn}`,
@@ -166,6 +178,7 @@ export const purchaseRoutes: AreaRoutes = () => {
             const o = takeOrderForPayment(tx, memberId, orderId);
             if (!o) throw new Refusal('该采购单已付款');
             matchQuote(itemsOf(tx, orderId), lines);
+            takeShown(tx, memberId, 'purchase', orderId, o.order_amount);
             return { taken: o, charge: { cents: o.order_amount, points: 0 } };
           },
           record: (tx, _member, o, _charge, now) => {

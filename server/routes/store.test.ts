@@ -180,8 +180,16 @@ describe('dispatch', () => {
   const numOf = (id: unknown) =>
     (s.db.prepare('SELECT num FROM store_items WHERE id = ?').get(id) as { num: number }).num;
   const dispatches = () => (s.db.prepare('SELECT COUNT(*) AS n FROM store_orders').get() as { n: number }).n;
-  const dispatch = (data: unknown, over: Record<string, unknown> = {}, tok = token) =>
-    s.post(`/api/user-store/order?token=${tok}`, { address_id: addressId, data, ...over });
+  const quote = (lines: { goods_id: unknown; number: unknown }[], tok = token) =>
+    shipFee(
+      { data: JSON.stringify(lines.map((l) => ({ id: l.goods_id, number: l.number }))), address_id: addressId },
+      tok,
+    );
+  /** A dispatch as the app sends it: the freight of these lines quoted first, then paid with the payment password. */
+  const dispatch = async (data: unknown, over: Record<string, unknown> = {}, tok = token) => {
+    if (Array.isArray(data)) await quote(data as { goods_id: unknown; number: unknown }[], tok);
+    return s.post(`/api/user-store/order?token=${tok}`, { address_id: addressId, data, pwd: PWD, ...over });
+  };
   const line = (goodsId: number, number: number) => {
     const item = itemOf(goodsId);
     return { id: item.id, goods_id: item.goods_id, number };
@@ -191,14 +199,12 @@ describe('dispatch', () => {
   beforeEach(async () => {
     addressId = await addAddress();
     stock = [...(await list()), ...(await list({ page: 2 }))];
+    expect((await s.post(`/api/user/set-pay-password?token=${token}`, { pwd: PWD, pwd2: PWD })).code).toBe(1);
   });
 
   it('sends part of the stock, charges the freight the freight request named, and keeps the rest', async () => {
     const lines = [line(3, 1), line(6, 1)];
-    const quoted = await shipFee({
-      data: JSON.stringify(lines.map((l) => ({ id: l.goods_id, number: l.number }))),
-      address_id: addressId,
-    });
+    const quoted = await quote(lines);
     const before = money();
     expect(await dispatch(lines)).toMatchObject({ code: 1 });
     expect(before - money()).toBe(Math.round(Number(quoted.ship_fee) * 100));
@@ -217,6 +223,21 @@ describe('dispatch', () => {
     expect(s.db.prepare('SELECT change_cents, money_after FROM balance_log').all()).toEqual([
       { change_cents: money() - before, money_after: money() },
     ]);
+  });
+
+  it('charges only a freight quoted for the same goods and counts, and asks for the payment password', async () => {
+    const before = money();
+    await quote([line(3, 1)]);
+    const pay = (pwd = PWD) =>
+      s.post(`/api/user-store/order?token=${token}`, { address_id: addressId, data: [line(3, 2)], pwd });
+    // Two pieces were never quoted: the refusal names their freight.
+    expect(await pay()).toEqual({ code: 0, msg: '出库运费已更新为 €8.00，请确认后再付款', amount_changed: '8.00' });
+    expect(await pay('')).toEqual({ code: 0, msg: '支付密码不能为空' });
+    expect(await pay('wrong-one')).toEqual({ code: 0, msg: '支付密码错误' });
+    expect([money(), numOf(itemOf(3).id), dispatches()]).toEqual([before, 2, 0]);
+    await quote([line(3, 2)]);
+    expect(await pay()).toMatchObject({ code: 1 });
+    expect(before - money()).toBe(800);
   });
 
   it('keeps where a dispatch went when the address is deleted later', async () => {

@@ -3,7 +3,8 @@ import { okData, okFields, okPlain, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf, paging, recordsOf, text } from '../lib/fields.ts';
 import { formatMoney } from '../lib/members.ts';
-import { pay } from '../lib/payment.ts';
+import { pay, payPassword } from '../lib/payment.ts';
+import { shown, takeShown } from '../lib/shown.ts';
 import { receivingAddress } from '../repositories/orders.ts';
 import {
   checkDispatch,
@@ -16,8 +17,8 @@ import {
 } from '../repositories/store.ts';
 
 // The member's warehouse: the stock list, the freight of goods sent out of it, and the dispatch to a receiving
-// address, whose freight is paid from the balance through the payment step (no payment password: the app asks
-// for none here).
+// address, whose freight is paid from the balance through the payment step, with the payment password, at the
+// freight last quoted to the member for the same goods and counts.
 
 /** The most lines of one dispatch. */
 const MAX_LINES = 100;
@@ -50,6 +51,16 @@ function dispatchLinesOf(raw: unknown): DispatchLine[] {
   });
 }
 
+/** What a freight quote is kept under: the products and counts going out, whatever the stock items they come from. */
+function dispatchRef(lines: readonly FreightLine[]): string {
+  const counts = new Map<number, number>();
+  for (const l of lines) counts.set(l.goodsId, (counts.get(l.goodsId) ?? 0) + l.number);
+  return [...counts.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([goodsId, n]) => `${goodsId}*${n}`)
+    .join(',');
+}
+
 export const storeRoutes: AreaRoutes = () => {
   const routes: ApiRoute[] = [
     {
@@ -71,7 +82,9 @@ export const storeRoutes: AreaRoutes = () => {
       handler: ({ db, fields, memberId }) => {
         if (text(fields, 'address_id') !== '' && !receivingAddress(db, memberId, idOf(fields.address_id)))
           throw new Refusal('请先填写收货地址');
-        const { fee } = stockFreight(db, memberId, freightLinesOf(fields.data));
+        const lines = freightLinesOf(fields.data);
+        const { fee } = stockFreight(db, memberId, lines);
+        shown(db, memberId, 'dispatch', dispatchRef(lines), fee);
         return okFields({ ship_fee: formatMoney(fee) });
       },
     },
@@ -81,11 +94,12 @@ export const storeRoutes: AreaRoutes = () => {
       method: 'POST',
       path: 'user-store/order',
       token: 'Q',
-      handler: ({ db, fields, memberId }) => {
+      handler: async ({ db, fields, memberId }) => {
         const lines = dispatchLinesOf(fields.data);
         const addressId = idOf(fields.address_id);
         if (!receivingAddress(db, memberId, addressId)) throw new Refusal('请先填写收货地址');
         checkDispatch(db, memberId, lines);
+        await payPassword(db, memberId, fields);
         pay(db, {
           memberId,
           desc: DISPATCH_DESC,
@@ -95,6 +109,7 @@ export const storeRoutes: AreaRoutes = () => {
             checkDispatch(tx, memberId, lines);
             // Priced before the stock goes down: a piece weighs what is stored of it.
             const { fee, grams } = stockFreight(tx, memberId, lines);
+            takeShown(tx, memberId, 'dispatch', dispatchRef(lines), fee);
             takeStock(tx, memberId, lines);
             return { taken: { address, fee, grams }, charge: { cents: fee, points: 0 } };
           },

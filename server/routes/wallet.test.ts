@@ -287,6 +287,66 @@ describe('membership', () => {
     expect(balance()).toBe(128850);
   });
 
+  it('gives a gift with one left to exactly one of twenty parallel upgrades; the others run without it and say so', async () => {
+    const g = gift();
+    s.db.prepare('UPDATE goods SET goods_number = 1 WHERE goods_id = ?').run(g.goods_id);
+    const buyers = await Promise.all(
+      Array.from({ length: 20 }, async (_, k) => {
+        const id = insertMember(s.db, { email: `m${k}@varnel.test`, passwordHash: 'x', confirmed: true });
+        const t = issueToken(s.db, id);
+        const a = await s.post(`/api/user/address-add?token=${t}`, {
+          type: 0,
+          form: 2,
+          real_name: `M ${k}`,
+          mobile: '0612345678',
+          address: '1 rue X',
+          is_default: 1,
+        });
+        expect(a.code).toBe(1);
+        const addressId = (
+          s.db.prepare('SELECT address_id FROM addresses WHERE member_id = ?').get(id) as { address_id: number }
+        ).address_id;
+        const r = await s.post(`/api/member/normal?token=${t}`, { goods_id: g.goods_id, address_id: addressId });
+        expect(r.code, String(r.msg)).toBe(1);
+        return { id, order: r.msg as string };
+      }),
+    );
+    const answers = await Promise.all(buyers.map((b) => notify(paidNotify(b.order))));
+    expect(new Set(answers)).toEqual(new Set(['success']));
+    expect(orders().filter((o) => (o as { goods_id: number }).goods_id === g.goods_id)).toHaveLength(1);
+    expect(s.db.prepare('SELECT goods_number FROM goods WHERE goods_id = ?').get(g.goods_id)).toEqual({
+      goods_number: 0,
+    });
+    const gold = s.db.prepare('SELECT COUNT(*) AS n FROM members WHERE vip_level = 1 AND email LIKE ?').get('m%');
+    expect(gold).toEqual({ n: 20 });
+    const told = s.db.prepare('SELECT COUNT(*) AS n FROM push_messages WHERE title = ?').get('会员赠品已售罄');
+    expect(told).toEqual({ n: 19 });
+  });
+
+  it.each<[string, () => void | Promise<void>]>([
+    ['became black diamond', () => void s.db.prepare('UPDATE members SET vip_level = 2 WHERE id = 1').run()],
+    [
+      'became gold by another purchase',
+      () => void s.db.prepare('UPDATE members SET vip_level = 1, vip_end_time = ? WHERE id = 1').run(2e9),
+    ],
+  ])(
+    'credits a notify that arrives after the member %s to the balance, with its record, and gives no gift',
+    async (_what, meanwhile) => {
+      const addressId = await address();
+      const g = gift();
+      const r = await s.post(`/api/member/normal?token=${token}`, { goods_id: g.goods_id, address_id: addressId });
+      await meanwhile();
+      const stock = () => s.db.prepare('SELECT goods_number FROM goods WHERE goods_id = ?').get(g.goods_id);
+      const stockBefore = stock();
+      expect(await notify(paidNotify(r.msg as string))).toBe('success');
+      expect(balance()).toBe(128850 + g.shop_price);
+      expect(s.db.prepare('SELECT change_cents, change_desc FROM balance_log WHERE member_id = 1').all()).toEqual([
+        { change_cents: g.shop_price, change_desc: '会员购买未生效，退回余额' },
+      ]);
+      expect([orders(), stock()]).toEqual([[], stockBefore]);
+    },
+  );
+
   it('refuses a black-diamond member', async () => {
     const addressId = await address();
     s.db.prepare('UPDATE members SET vip_level = 2 WHERE email = ?').run(DEMO_EMAIL);

@@ -125,6 +125,7 @@ export const walletRoutes: AreaRoutes = ({ db, config }) => {
           subject: `Varnel黄金会员 · ${gift.goods_name}`,
           goodsId: gift.goods_id,
           gift: { goodsName: gift.goods_name, grams: gift.goods_weight, address },
+          levelAtAsk: activeLevel(m),
         });
         return okMsg(orderFor(p, originOf(req, config)));
       },
@@ -152,7 +153,8 @@ function settle(db: Database, p: repo.PaymentRow, tradeNo: string): boolean {
           repo.creditRecharge(tx, paid, now);
           return { orderId: null, result: true };
         }
-        return { orderId: repo.grantMembership(tx, paid, now), result: true };
+        const outcome = repo.grantMembership(tx, paid, now);
+        return { orderId: outcome.granted ? outcome.orderId : null, result: true };
       },
     });
     return true;

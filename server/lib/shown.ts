@@ -1,0 +1,53 @@
+import type { Database } from 'better-sqlite3';
+import { Refusal } from './reply.ts';
+import { formatMoney, nowSeconds } from './members.ts';
+
+// What the member was shown. Every reply that carries the amount of something the member can pay (a list row, a
+// detail, a weigh, a quote) goes through `shown`, which keeps the amount per member and payable; the payment of that
+// payable, inside its payment step, takes exactly the amount kept or is refused (`takeShown`) with a message that
+// names the amount now due, and with `amount_changed` beside it, so that the app reads the payable again. The next
+// read counts as shown, and the member can pay the new amount. A payable never sent to the member is refused alike.
+
+export type PayableKind = 'order' | 'purchase' | 'parcel' | 'dispatch';
+
+/** What the refusal calls the amount, by payable. */
+const AMOUNT_NAMES: Record<PayableKind, string> = {
+  order: '订单金额',
+  purchase: '采购单金额',
+  parcel: '运费',
+  dispatch: '出库运费',
+};
+
+/** The field beside `msg` of a refusal for an amount the member has not seen: the amount now due (euro text). */
+export const AMOUNT_CHANGED_FIELD = 'amount_changed';
+
+/** Keeps `cents` as the amount the member was last sent for this payable. */
+export function shown(db: Database, memberId: number, kind: PayableKind, ref: string | number, cents: number): void {
+  db.prepare(
+    `INSERT INTO shown_amounts (member_id, kind, ref, cents, shown_at) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (member_id, kind, ref) DO UPDATE SET cents = excluded.cents, shown_at = excluded.shown_at`,
+  ).run(memberId, kind, String(ref), cents, nowSeconds());
+}
+
+/** The refusal of a payment whose amount is not the one last shown. */
+export function amountChanged(kind: PayableKind, cents: number): Refusal {
+  const amount = formatMoney(cents);
+  return new Refusal(`${AMOUNT_NAMES[kind]}已更新为 €${amount}，请确认后再付款`, { [AMOUNT_CHANGED_FIELD]: amount });
+}
+
+/**
+ * Inside a payment step: refuses unless `cents`, the amount about to be taken, is the amount last sent to the member
+ * for this payable.
+ */
+export function takeShown(
+  db: Database,
+  memberId: number,
+  kind: PayableKind,
+  ref: string | number,
+  cents: number,
+): void {
+  const row = db
+    .prepare('SELECT cents FROM shown_amounts WHERE member_id = ? AND kind = ? AND ref = ?')
+    .get(memberId, kind, String(ref)) as { cents: number } | undefined;
+  if (row?.cents !== cents) throw amountChanged(kind, cents);
+}
