@@ -37,6 +37,9 @@ export interface AppEvents {
   showFreeMember: None;
   /** The request layer on a refusal containing "余额不足": offer the recharge. */
   rechargeMoney: None;
+  /** The request layer on a payment refused because the amount due changed (`amount`, euro text): the paying
+   * screens read what they show again, the payment sheet shows the amount. */
+  payableChanged: { amount: string };
   /** Leave edit mode, scroll to top and reload the cart. */
   reloadMake: None;
 

@@ -2,6 +2,7 @@
 // (goods amount, points, freight, member reduction, amount to pay), the checks before the payment sheet opens,
 // what the two order requests send, and the payment sheet's and the result screen's texts.
 
+import { lacksPayPassword } from './payPassword.ts';
 import { amount, memberReduction, money, payableGoods, pointsNumber } from './price.ts';
 import { quantityOf, type CartLine } from './cart.ts';
 import type { CheckoutFrameParams, CheckoutParams } from './windows.ts';
@@ -144,9 +145,7 @@ export type ConfirmStep = 'ok' | 'noAddress' | 'noPayPassword';
  */
 export function confirmStep(mode: DeliveryMode, addressId: unknown, payPasswordExist: unknown): ConfirmStep {
   if (mode === 1 && (addressId === undefined || addressId === null || addressId === '')) return 'noAddress';
-  const exist = text(payPasswordExist).trim();
-  if (exist !== '' && Number(exist) === 0) return 'noPayPassword';
-  return 'ok';
+  return lacksPayPassword(payPasswordExist) ? 'noPayPassword' : 'ok';
 }
 
 interface Delivery {

@@ -68,6 +68,11 @@ describe('getAjax reply handling', () => {
       ['event:rechargeMoney', 'toast:您的余额不足，请充值'],
     ],
     ['code 0 with 余额 but not 余额不足', body({ code: 0, msg: '余额已冻结' }), ['toast:余额已冻结']],
+    [
+      'code 0 with the amount now due',
+      body({ code: 0, msg: '运费已更新为 €75.90，请确认后再付款', amount_changed: '75.90' }),
+      ['event:payableChanged:{"amount":"75.90"}', 'toast:运费已更新为 €75.90，请确认后再付款'],
+    ],
     ['code 401', body({ code: 401, msg: 'token失效' }), ['event:returnLogin:{"expired":true}']],
     ['code 401 as text', body({ code: '401', msg: 'token失效' }), ['event:returnLogin:{"expired":true}']],
     ['code 2', body({ code: 2, msg: '奇怪' }), []],

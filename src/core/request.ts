@@ -2,7 +2,9 @@
 //
 // Every reply first ends the screen's pull-to-refresh header and hides its progress indicator. Then:
 //   code 1            the screen's callback gets the whole envelope
-//   code 0            the service's msg as a toast; a msg containing "余额不足" first broadcasts rechargeMoney
+//   code 0            the service's msg as a toast; a msg containing "余额不足" first broadcasts rechargeMoney, a
+//                     refusal carrying `amount_changed` (the amount due is not the one the screen shows) first
+//                     broadcasts payableChanged, on which the paying screens read what they show again
 //   code 401          broadcast returnLogin (the main window ends the session); no toast
 //   anything else     nothing is shown (other codes, a body that is not JSON, JSON without code)
 // A failed exchange is reported by its HTTP status (openErr); one without any answer (no network, time-out) by
@@ -24,7 +26,7 @@ export interface AjaxScreen {
   toast(text: string): void;
   alert(title: string, text: string): void;
   /** Broadcasts one of the two events of the request layer. */
-  sendEvent(name: 'rechargeMoney' | 'returnLogin', extra?: Record<string, unknown>): void;
+  sendEvent(name: 'rechargeMoney' | 'returnLogin' | 'payableChanged', extra?: Record<string, unknown>): void;
   /** A call got no answer at all (no network, time-out). */
   unreachable?(): void;
 }
@@ -52,6 +54,9 @@ export const AJAX_TIMEOUT_MS = 20_000;
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 export const INSUFFICIENT_BALANCE = '余额不足';
+
+/** The field beside `msg` of a payment refused because the amount due changed: the amount now due (euro text). */
+export const AMOUNT_CHANGED = 'amount_changed';
 
 /** The toast of a call that got no answer (no network, time-out); lists show "网络不可用" with "重试" as well. */
 export const MSG_UNREACHABLE = '网络不可用，请检查网络后重试';
@@ -111,6 +116,8 @@ export function handleEnvelope(screen: AjaxScreen, ret: Envelope, callback: (ret
   } else if (code === 0) {
     const text = messageText(ret.msg);
     if (text.includes(INSUFFICIENT_BALANCE)) screen.sendEvent('rechargeMoney');
+    const changed = messageText(ret[AMOUNT_CHANGED]);
+    if (changed !== '') screen.sendEvent('payableChanged', { amount: changed });
     if (text !== '') screen.toast(text);
   } else if (code === 401) {
     screen.sendEvent('returnLogin', { expired: true });

@@ -217,11 +217,6 @@ export function hasNumber(v: unknown): boolean {
   return str(v).trim() !== '';
 }
 
-/** The payment password typed into the prompt: the refusal, or null to send it. */
-export function payPasswordError(pwd: string): string | null {
-  return pwd === '' ? '支付密码不能为空' : null;
-}
-
 /** Where closing the settlement leads: back to the way chooser after a new order, else just this window. */
 export function settlementClose(linkTo: unknown): { closeToWin: 'chooseSend' } | { closeWin: true } {
   return linkTo === 'chooseSend' ? { closeToWin: 'chooseSend' } : { closeWin: true };

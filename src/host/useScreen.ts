@@ -25,7 +25,8 @@ import {
 import { openSearchBar, type SearchBarOptions } from './searchBar.ts';
 import { createGetAjax, createRequest, MSG_UNREACHABLE, type AjaxScreen, type Request } from '@/core/request.ts';
 import { settings } from '@/core/settings.ts';
-import { token } from '@/core/session.ts';
+import { memberInfo, token } from '@/core/session.ts';
+import { askPayPassword } from '@/core/payPassword.ts';
 import { afterFirstScreen } from './firstScreen.ts';
 import { sectionWindow } from '@/core/windowTargets.ts';
 import type { AppEventName, EventName, PayloadArgs, PayloadOf } from '@/core/appEvents.ts';
@@ -139,6 +140,9 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   ): void;
   funOpenWin2<T extends WindowPath>(name: NameOf<T>, url: T, ...args: ParamArgs<T>): void;
   showMessage(text: string): void;
+  /** The payment password of a balance payment (core/payPassword.ts): as typed, or null when nothing is to be sent
+   * (cancelled, empty, or none set yet: then the member is offered the payment-password screen). */
+  askPayPassword(): Promise<string | null>;
 }
 
 export function bindHost(ctx: ScreenContext): Host {
@@ -312,6 +316,17 @@ export function bindHost(ctx: ScreenContext): Host {
     },
     showMessage(text) {
       D.toast(text);
+    },
+    askPayPassword() {
+      return askPayPassword(
+        {
+          confirm: D.confirm,
+          prompt: D.prompt,
+          toast: (t) => D.toast(t),
+          setPassword: () => open('editPay', 'member/safeCenter/editPay', undefined, undefined),
+        },
+        memberInfo(store)?.pay_password_exist,
+      );
     },
   };
   return host;

@@ -75,9 +75,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-async function answer(index: number): Promise<void> {
+async function answer(index: number, text = ''): Promise<void> {
   await vi.waitFor(() => expect(dialogState.queue.length).toBe(1));
-  answerDialog(index);
+  answerDialog(index, text);
   await settle();
 }
 
@@ -159,7 +159,7 @@ describe('purchase payment', () => {
     expect(sent.some((s) => s.path === 'order/help-purchase-pay')).toBe(false);
   });
 
-  it('takes the default after refreshCartAddress and pays the quoted quantities once, then closes without a message', async () => {
+  it('takes the default after refreshCartAddress and pays the quoted quantities once with the payment password, then says so', async () => {
     await openPay([address(31, 0, 'Claire')]);
     replies['user/address-list'] = { code: 1, msg: [address(31, 0, 'Claire'), address(32, 1, 'Marie')] };
     broadcast('refreshCartAddress');
@@ -171,10 +171,38 @@ describe('purchase payment', () => {
 
     await buttonByText(pay(), '确认购买').trigger('click');
     await answer(1);
+    expect(dialogState.queue[0]).toMatchObject({ kind: 'prompt', title: '请输入支付密码' });
+    await answer(1, 'paysecret1');
     expect(sent.filter((s) => s.path === 'order/help-purchase-pay').map((s) => s.fields)).toEqual([
-      { token: 'tok-1', order_id: '1000000005', address_id: '32', data: '[{"id":21,"number":3},{"id":22,"number":1}]' },
+      {
+        token: 'tok-1',
+        order_id: '1000000005',
+        address_id: '32',
+        data: '[{"id":21,"number":3},{"id":22,"number":1}]',
+        pwd: 'paysecret1',
+      },
     ]);
     expect(findWin('payOrder')).toBeUndefined();
+    expect(toastShown('支付成功')).toBe(true);
+  });
+
+  it('reads the order again when the quote changed, and shows the total now due', async () => {
+    await openPay([address(32, 1, 'Marie')]);
+    replies['order/help-purchase-pay'] = {
+      code: 0,
+      msg: '采购单金额已更新为 €99.00，请确认后再付款',
+      amount_changed: '99.00',
+    };
+    replies['order/help-purchase-list'] = {
+      code: 1,
+      msg: [{ ...order(5, [goods(21, '2', '24.50', 3), goods(22, '3', '11.90', 1)]), order_amount: '99.00' }],
+    };
+    await buttonByText(pay(), '确认购买').trigger('click');
+    await answer(1);
+    await answer(1, 'paysecret1');
+    await vi.waitFor(() => expect(pay().text()).toContain('€99.00'));
+    expect(sent.find((s) => s.path === 'order/help-purchase-list')?.fields).toMatchObject({ status: '2' });
+    expect(findWin('payOrder')).toBeDefined();
   });
 
   it('a short balance shows only the message and leaves the screen as it was', async () => {
@@ -182,6 +210,7 @@ describe('purchase payment', () => {
     replies['order/help-purchase-pay'] = { code: 0, msg: '余额不足' };
     await buttonByText(pay(), '确认购买').trigger('click');
     await answer(1);
+    await answer(1, 'paysecret1');
     expect(toastShown('余额不足')).toBe(true);
     expect(findWin('payOrder')).toBeDefined();
     expect(pay().text()).toContain('Marie (0612345678)');
