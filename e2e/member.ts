@@ -61,3 +61,10 @@ export async function signedIn(
   await signIn(page);
   return token;
 }
+
+/** Answers the payment-password prompt of a balance payment ("请输入支付密码") with `pwd`. */
+export async function enterPayPassword(page: Page, pwd = PAY_PWD): Promise<void> {
+  const prompt = page.getByRole('dialog').filter({ hasText: '请输入支付密码' });
+  await prompt.locator('input').fill(pwd);
+  await prompt.getByRole('button', { name: '确定' }).click();
+}

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
 import { DEMO, openedWin, scrollListToEnd, settled, signIn, tab, win } from './helpers.ts';
+import { enterPayPassword } from './member.ts';
 
 // The shop orders: the list in its four tabs with the search, paging and every card button, the detail with the
 // same amounts and actions, and the way back from the shop's result screen. The demo member starts with ten
@@ -304,7 +305,7 @@ test.describe('paying an order', () => {
     await expect(cards(page).first()).toContainText(TONER);
   });
 
-  test('an unpaid order is paid through the sheet with its id only and leaves 待付款', async ({
+  test('an unpaid order is paid through the sheet with its id and the payment password and leaves 待付款', async ({
     page,
     freshService,
   }) => {
@@ -321,7 +322,8 @@ test.describe('paying an order', () => {
       if (r.url().includes('/api/order/unpaid')) reloads.push(r.url());
     });
     await s.getByRole('button', { name: '立即支付' }).click();
-    expect((await sent).postData()).toBe(`order_id=${await idOf(freshService, sn(8))}`);
+    await enterPayPassword(page, PAY_PWD);
+    expect((await sent).postData()).toBe(`order_id=${await idOf(freshService, sn(8))}&pwd=${PAY_PWD}`);
     const result = win(page, 'payResult');
     await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
     // The list is not reloaded after a payment: the result screen takes over.
@@ -346,6 +348,7 @@ test.describe('paying an order', () => {
     const w = await openShortcut(page, '待付款');
     const s = await openSheet(page, card(page, sn(10)));
     await s.getByRole('button', { name: '立即支付' }).click();
+    await enterPayPassword(page, PAY_PWD);
     await expect(page.getByText('余额不足', { exact: true })).toBeVisible();
     await expect(s).toBeVisible();
     await expect(win(page, 'payResult')).toHaveCount(0);
@@ -377,6 +380,7 @@ test.describe('paying an order', () => {
     await d.getByRole('button', { name: '付款' }).click();
     await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${made.order_amount}`);
     await sheet(page).getByRole('button', { name: '立即支付' }).click();
+    await enterPayPassword(page, PAY_PWD);
     await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
     expect((await ordersOf(freshService)).find((o) => o.order_sn === made.order_sn)?.state).toBe('to ship');
   });

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
 import { DEMO, frame, openedWin, settled, signIn, tab, win } from './helpers.ts';
+import { enterPayPassword } from './member.ts';
 
 // Parcel sending end to end: the way chooser's payment-password gate, goods typed and picked from the library,
 // sender and receiver picked, the agreement, placing the order, stating a weight, paying, the result and the
@@ -278,6 +279,79 @@ test.describe('parcels', () => {
     await expect(win(page, 'sendPackPay')).toHaveCount(0);
     await expect(win(page, 'sendPage')).toHaveCount(0);
     await settled(win(page, 'chooseSend'));
+  });
+
+  test('the warehouse weighs the parcel while its settlement is open: the payment is refused, the new carriage shows and is what is paid', async ({
+    page,
+    freshService,
+  }) => {
+    const token = await signedIn(page, freshService, { payPassword: true, addresses: true });
+    const idOf = async (type: number) =>
+      (
+        (await api(freshService, 'POST', 'user/address-list', { type, keyword: '' }, token)).msg as {
+          address_id: number;
+          is_default: number;
+        }[]
+      ).find((a) => a.is_default === 1)!.address_id;
+    const placed = await api(
+      freshService,
+      'POST',
+      'express/add-order',
+      {
+        is_agree: 1,
+        type: 2,
+        from: await idOf(1),
+        to: await idOf(0),
+        parcel_category: '日用品',
+        parcel_name: '衣物',
+        total_num: '2',
+        total_price: '30',
+        total_weight: '2',
+      },
+      token,
+    );
+    expect(placed.code, JSON.stringify(placed)).toBe(1);
+    const sn = String((placed.msg as { order_sn: string }).order_sn);
+
+    // From the parcel list to the settlement: €15.90 for 2 kg.
+    await tab(page, '我的').click();
+    await frame(page, 'personCenter').getByRole('button', { name: '我的寄包单' }).first().click();
+    await settled(win(page, 'sendPack_pc'));
+    await win(page, 'sendPack_pc').getByPlaceholder('订单编号').fill(sn);
+    await win(page, 'sendPack_pc').getByPlaceholder('订单编号').press('Enter');
+    const row = frame(page, 'subList').getByTestId('parcel-row').filter({ hasText: sn });
+    await row.getByRole('button', { name: '支付' }).click();
+    const pay = frame(page, 'sendPackPayInner');
+    await settled(win(page, 'sendPackPay'));
+    await expect(pay.getByLabel('包裹总重量')).toHaveValue('2.000');
+    await expect(pay.getByText('€15.90')).toBeVisible();
+
+    // Meanwhile the warehouse weighs 20 kg: €123.90.
+    await freshService.admin('parcel-weigh', { order_sn: sn, kg: '20' });
+    await pay.getByRole('button', { name: '确认付款' }).click();
+    await enterPayPassword(page);
+    await expect(toast(page, '运费已更新为 €123.90，请确认后再付款')).toBeVisible();
+    await expect(win(page, 'payResult')).toHaveCount(0);
+    await expect(pay.getByText('€123.90')).toBeVisible();
+    await expect(pay.getByLabel('包裹总重量')).toHaveValue('20.000');
+    await page.screenshot({ path: test.info().outputPath('carriage-changed.png') });
+
+    await pay.getByRole('button', { name: '确认付款' }).click();
+    await enterPayPassword(page);
+    const result = win(page, 'payResult');
+    await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
+    await result.getByRole('button', { name: '会员中心' }).click();
+    await frame(page, 'personCenter')
+      .getByRole('button', { name: /账户余额/ })
+      .click();
+    const account = win(page, 'account_pc');
+    await settled(account);
+    await expect(account.getByTestId('account-balance')).toHaveText('€1164.60');
+    await account.getByRole('button', { name: '账户明细' }).click();
+    const records = frame(page, 'accountSubList').getByRole('listitem');
+    await expect(records).toHaveCount(1);
+    await expect(records.first()).toContainText('-123.90');
+    await expect(records.first()).toContainText(`寄包运费 ${sn}`);
   });
 
   test('a member without a payment password is sent to set one', async ({ page, freshService }) => {

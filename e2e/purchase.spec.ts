@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { balanceOf, signedIn } from './member.ts';
+import { balanceOf, enterPayPassword, signedIn } from './member.ts';
 import { frame, openedWin, settled, tab, win } from './helpers.ts';
 
 // Help purchase: the member describes two goods with a photo each (a PNG and a JPEG chosen from files), submits
@@ -109,7 +109,7 @@ test('two items with photos are submitted, priced by customer service, paid once
   page,
   freshService,
 }) => {
-  await signedIn(page, freshService, { address: true });
+  await signedIn(page, freshService, { address: true, payPassword: true });
   const before = await balanceOf(freshService);
 
   const editor = await openEditor(page);
@@ -176,6 +176,8 @@ test('two items with photos are submitted, priced by customer service, paid once
   await expect(pay.getByText('€93.60')).toBeVisible();
   await pay.getByRole('button', { name: '确认购买' }).click();
   await dialog(page, '确定付款采购单吗？').getByRole('button', { name: '确定' }).click();
+  await enterPayPassword(page);
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible();
   await expect(win(page, 'payOrder')).toHaveCount(0);
   await expect(orderRow(page, sn)).toHaveCount(0);
 

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, test } from './fixtures.ts';
-import { PAY_PWD, balanceOf, signedIn } from './member.ts';
+import { PAY_PWD, balanceOf, enterPayPassword, signedIn } from './member.ts';
 import { frame, scrollListToEnd, settled, tab, win } from './helpers.ts';
 
 // The warehouse: goods bought with "存入仓库" appear in "我的仓库", are marked, counted and dispatched to the
@@ -107,8 +107,8 @@ test.describe('warehouse', () => {
     await expect(d.getByTestId('freight')).toHaveText(`+ € ${fee}`);
     await expect(page.getByTestId('to-pay')).toHaveText(`€ ${fee}`);
 
-    // Paid through the sheet, without a payment password: the freight alone leaves the balance, once, even when
-    // "立即支付" is tapped twice before the service answers.
+    // Paid through the sheet with the payment password: the freight alone leaves the balance, once, even when
+    // "立即支付" is tapped twice (the second tap finds the first payment under way and asks nothing).
     const before = Number(await balanceOf(freshService));
     const sent: string[] = [];
     page.on('request', (r) => {
@@ -122,6 +122,7 @@ test.describe('warehouse', () => {
         b.click();
         b.click();
       });
+    await enterPayPassword(page);
     const result = win(page, 'payResult');
     await expect(result.getByRole('heading', { name: '支付成功' })).toBeVisible();
     await expect(result.getByText('支付方式：余额支付')).toBeVisible();
@@ -132,6 +133,7 @@ test.describe('warehouse', () => {
     const form = new URLSearchParams(sent[0]);
     expect([form.get('data[0][goods_id]'), form.get('data[0][number]')]).toEqual([String(TONER_ID), '2']);
     expect(form.get('data[0][id]')).toMatch(/^\d+$/);
+    expect(form.get('pwd')).toBe(PAY_PWD);
 
     // "会员中心" returns to the personal centre; the warehouse opened again holds the piece left.
     await result.getByRole('button', { name: '会员中心' }).click();

@@ -1,7 +1,9 @@
 // Fires N parallel payments at a fresh reference service on this machine and prints what they did: the orders
-// placed, the money taken and the stock left. Three rounds: N payments of one cart line, N direct purchases of a
-// product with little stock, N direct purchases of a variant with one left. Exits 1 when a round sold more than
-// there was or charged for more than one order of the cart.
+// placed, the money taken and the stock left. Five rounds: N payments of one cart line, N direct purchases of a
+// product with little stock, N direct purchases of a variant with one left, N gold memberships of N members for a
+// gift with one left (their notifies all at once), and N payments of one unpaid order while the back office
+// re-prices it. Exits 1 when a round sold more than there was, charged for more than one order of the cart, or
+// took an amount the member had not been shown.
 //
 //   npm run concurrency [-- --n 20 --stock 2]
 //
@@ -16,6 +18,11 @@ import { openDb } from '../server/db/index.ts';
 import { seedAll } from '../server/db/seed.ts';
 import { buildApp } from '../server/app.ts';
 import { configFromEnv, DEMO_EMAIL } from '../server/config.ts';
+import { notifyFields, providerTime, readOrderString } from '../server/lib/alipay.ts';
+import { findAction, runAction } from '../server/lib/adminActions.ts';
+import { insertMember } from '../server/lib/members.ts';
+import { issueToken } from '../server/lib/tokens.ts';
+import { NOTIFY_PATH } from '../server/routes/wallet.ts';
 
 const MAX_N = 200;
 const PAY_PWD = 'pay123';
@@ -45,12 +52,14 @@ async function main(): Promise<number> {
     demo: true,
     adminKey: '',
     distDir: join(dir, 'no-dist'),
+    alipayKey: 'concurrency',
   };
   const db = openDb(config.dbFile);
   seedAll(db, config);
   const app = await buildApp(db, config);
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}/api/`;
+  const origin = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const base = `${origin}/api/`;
 
   const call = async (
     path: string,
@@ -71,6 +80,8 @@ async function main(): Promise<number> {
   const euro = (cents: number) => `€${(cents / 100).toFixed(2)}`;
 
   let failed = false;
+  // What this run adds: orders above the seeded ones.
+  const firstOrder = (db.prepare('SELECT COALESCE(MAX(order_id), 0) AS id FROM orders').get() as { id: number }).id;
   try {
     const login = await call('login/login', {
       email: DEMO_EMAIL,
@@ -159,14 +170,133 @@ async function main(): Promise<number> {
       { orders: 1, stock: 1 },
     );
 
-    const log = db.prepare('SELECT COUNT(*) AS n, COALESCE(-SUM(change_cents), 0) AS cents FROM balance_log').get() as {
-      n: number;
-      cents: number;
-    };
-    const sum = (db.prepare('SELECT COALESCE(SUM(order_amount), 0) AS cents FROM orders').get() as { cents: number })
-      .cents;
+    // A membership gift with one left, bought by N members at once: each asks, then all notifies arrive together.
+    const gift = db
+      .prepare('SELECT goods_id, shop_price FROM goods WHERE is_member_gift = 1 ORDER BY goods_id LIMIT 1')
+      .get() as { goods_id: number; shop_price: number };
+    db.prepare('UPDATE goods SET goods_number = 1 WHERE goods_id = ?').run(gift.goods_id);
+    const orders = await Promise.all(
+      Array.from({ length: n }, async (_, k) => {
+        const id = insertMember(db, { email: `gift${k}@varnel.test`, passwordHash: 'x', confirmed: true });
+        const t = issueToken(db, id);
+        await call(
+          'user/address-add',
+          { type: 0, form: 2, real_name: `M ${k}`, mobile: '0612345678', address: '1 rue X', is_default: 1 },
+          t,
+        );
+        const addressId = (
+          db.prepare('SELECT address_id FROM addresses WHERE member_id = ?').get(id) as { address_id: number }
+        ).address_id;
+        const r = await call('member/normal', { goods_id: gift.goods_id, address_id: addressId }, t);
+        return String(r.msg);
+      }),
+    );
+    const giftOrders = () =>
+      (
+        db
+          .prepare(
+            "SELECT COUNT(*) AS n FROM order_goods g JOIN orders o ON o.order_id = g.order_id JOIN members m ON m.id = o.member_id WHERE g.goods_id = ? AND m.email LIKE 'gift%'",
+          )
+          .get(gift.goods_id) as { n: number }
+      ).n;
+    const started = Date.now();
+    const answers = await Promise.all(
+      orders.map(async (order) => {
+        const o = readOrderString(config.alipayKey, order);
+        if (!o) return 'no order string';
+        const fields = notifyFields(config.alipayKey, {
+          out_trade_no: o.out_trade_no,
+          trade_no: 'T' + o.out_trade_no,
+          total_amount: o.total_amount,
+          trade_status: 'TRADE_SUCCESS',
+          gmt_payment: providerTime(),
+        });
+        const res = await fetch(origin + NOTIFY_PATH, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields).toString(),
+        });
+        return res.text();
+      }),
+    );
+    const gold = (
+      db.prepare("SELECT COUNT(*) AS n FROM members WHERE vip_level = 1 AND email LIKE 'gift%'").get() as { n: number }
+    ).n;
+    const giftLeft = (
+      db.prepare('SELECT goods_number FROM goods WHERE goods_id = ?').get(gift.goods_id) as { goods_number: number }
+    ).goods_number;
+    const oversold = Math.max(0, giftOrders() - 1);
+    const giftOk = oversold === 0 && giftLeft >= 0 && answers.every((a) => a === 'success') && gold === n;
+    if (!giftOk) failed = true;
+    console.log(`membership gift, stock 1: ${n} parallel notifies of ${n} members in ${Date.now() - started} ms`);
     console.log(
-      `balance records ${log.n} for ${euro(log.cents)}; orders ${orderCount()} for ${euro(sum)}${log.cents === sum ? '' : '  <-- WRONG'}`,
+      `  gold members ${gold} of ${n}, gift orders ${giftOrders()} (at most 1), stock left ${giftLeft}, oversold ${oversold}${giftOk ? '' : '  <-- WRONG'}`,
+    );
+
+    // Unpaid orders the member has seen at their amount, each paid N times at once while the back office re-prices
+    // it, the re-price coming later each time (so that it lands before, amid and after the payments).
+    await call(
+      'user/address-add',
+      { type: 0, form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '1 rue X', is_default: 1 },
+      token,
+    );
+    db.prepare('UPDATE goods SET goods_number = 1000 WHERE goods_id = 3').run();
+    const race = { paid: 0, paidAtShown: 0, refusedNew: 0, unseen: 0, twice: 0 };
+    const raceStart = Date.now();
+    const delays = [0, 100, 200, 400, 800];
+    for (const delay of delays) {
+      const unpaid = runAction(db, findAction('order-unpaid')!, { email: DEMO_EMAIL, goods_id: '3' }) as {
+        order_id: number;
+        order_sn: string;
+      };
+      await fetch(`${base}order/unpaid?token=${token}&page=1&pageSize=10&order_sn=${unpaid.order_sn}`);
+      const seen = (
+        db.prepare('SELECT order_amount FROM orders WHERE order_id = ?').get(unpaid.order_id) as {
+          order_amount: number;
+        }
+      ).order_amount;
+      const reprice = new Promise((r) => setTimeout(r, delay)).then(() => {
+        try {
+          runAction(db, findAction('order-price')!, { order_sn: unpaid.order_sn, amount: euro(seen + 90000).slice(1) });
+        } catch {
+          // Paid before the back office got to it: nothing to re-price.
+        }
+      });
+      const answers = await Promise.all(
+        Array.from({ length: n }, () => call('order/order-pay', { order_id: unpaid.order_id, pwd: PAY_PWD }, token)),
+      );
+      await reprice;
+      const taken = db
+        .prepare('SELECT COUNT(*) AS n, COALESCE(-SUM(change_cents), 0) AS cents FROM balance_log WHERE order_id = ?')
+        .get(unpaid.order_id) as { n: number; cents: number };
+      race.paid += taken.n;
+      if (taken.n > 1) race.twice += 1;
+      if (taken.n > 0 && taken.cents === seen * taken.n) race.paidAtShown += taken.n;
+      else if (taken.n > 0) race.unseen += 1;
+      race.refusedNew += answers.filter((a) => String(a.msg ?? '').includes('已更新为')).length;
+    }
+    const raceOk = race.unseen === 0 && race.twice === 0;
+    if (!raceOk) failed = true;
+    console.log(
+      `re-price race: ${delays.length} orders, each paid ${n} times at once while re-priced ${delays.join('/')} ms in, ${Date.now() - raceStart} ms`,
+    );
+    console.log(
+      `  paid ${race.paid} (at most ${delays.length}), at the amount shown ${race.paidAtShown}, refused for the new amount ${race.refusedNew}, paid twice ${race.twice}, taken without showing ${race.unseen}${raceOk ? '' : '  <-- WRONG'}`,
+    );
+
+    // The demo member's payments: every balance record is one paid order, at its amount.
+    const demo = (db.prepare('SELECT id FROM members WHERE email = ?').get(DEMO_EMAIL) as { id: number }).id;
+    const log = db
+      .prepare('SELECT COUNT(*) AS n, COALESCE(-SUM(change_cents), 0) AS cents FROM balance_log WHERE member_id = ?')
+      .get(demo) as { n: number; cents: number };
+    const paid = db
+      .prepare(
+        'SELECT COUNT(*) AS n, COALESCE(SUM(order_amount), 0) AS cents FROM orders WHERE member_id = ? AND pay_status = 1 AND order_id > ?',
+      )
+      .get(demo, firstOrder) as { n: number; cents: number };
+    const sum = paid.cents;
+    console.log(
+      `balance records ${log.n} for ${euro(log.cents)}; paid orders ${paid.n} for ${euro(sum)}${log.cents === sum ? '' : '  <-- WRONG'}`,
     );
     if (log.cents !== sum) failed = true;
   } finally {
