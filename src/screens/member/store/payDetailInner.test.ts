@@ -6,6 +6,7 @@ import { defineScreen } from '@/host/screens.ts';
 import { useScreen } from '@/host/useScreen.ts';
 import { hydrateStore, store } from '@/host/store.ts';
 import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
+import { answerDialog, dialogState } from '@/host/dialogs.ts';
 
 defineScreen(
   't/main',
@@ -44,25 +45,25 @@ const ADDRESS = {
 
 let root: VueWrapper;
 let held: Array<{ number: number; answer: (fee: string) => void }>;
+let replies: Record<string, Record<string, unknown>>;
+let sent: Array<{ path: string; fields: Record<string, string> }>;
 
 beforeEach(() => {
   useTestSettings();
   held = [];
-  stubService(
-    { 'user/address-list': { code: 1, msg: [ADDRESS] } },
-    {
-      answer: (req) => {
-        if (req.path !== 'order/get-ship-fee') return undefined;
-        const [line] = JSON.parse(req.body?.data ?? '[]') as Array<{ number: number }>;
-        return new Promise<Response>((done) =>
-          held.push({
-            number: line.number,
-            answer: (fee) => done(new Response(JSON.stringify({ code: 1, ship_fee: fee }))),
-          }),
-        );
-      },
+  replies = { 'user/address-list': { code: 1, msg: [ADDRESS] } };
+  sent = stubService(replies, {
+    answer: (req) => {
+      if (req.path !== 'order/get-ship-fee') return undefined;
+      const [line] = JSON.parse(req.body?.data ?? '[]') as Array<{ number: number }>;
+      return new Promise<Response>((done) =>
+        held.push({
+          number: line.number,
+          answer: (fee) => done(new Response(JSON.stringify({ code: 1, ship_fee: fee }))),
+        }),
+      );
     },
-  );
+  });
   hydrateStore(memoryBackend());
   store.set('memberLogin', 'tok-1');
   store.set('storeOutList', JSON.stringify([ITEM]));
@@ -75,6 +76,7 @@ afterEach(() => {
 });
 
 const toPay = () => document.querySelector('[data-testid="to-pay"]')?.textContent;
+const sheetAmount = () => document.querySelector('[data-testid="pay-amount"]')?.textContent;
 
 describe('dispatch freight', () => {
   it('shows the freight of the counts shown, whatever order the replies come back in', async () => {
@@ -87,5 +89,22 @@ describe('dispatch freight', () => {
     held[0].answer('12.00');
     await settle(50);
     expect(toPay()).toBe('€ 8.00');
+  });
+
+  it('pays with the payment password; refused because the freight changed, it asks for the freight again and the sheet shows the amount due', async () => {
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    held[0].answer('8.00');
+    await vi.waitFor(() => expect(toPay()).toBe('€ 8.00'));
+    replies['user/info'] = { code: 1, msg: { user_id: 1, user_money: '100.00' } };
+    replies['user-store/order'] = { code: 0, msg: '出库运费已更新为 €12.00，请确认后再付款', amount_changed: '12.00' };
+    await buttonByText(root, '确认付款').trigger('click');
+    await vi.waitFor(() => expect(sheetAmount()).toBe('€ 8.00'));
+    await vi.waitFor(() => expect(document.body.textContent).toContain('可用余额 € 100.00'));
+    await buttonByText(root, '立即支付').trigger('click');
+    await vi.waitFor(() => expect(dialogState.queue).toHaveLength(1));
+    answerDialog(1, 'paysecret1');
+    await vi.waitFor(() => expect(sheetAmount()).toBe('€ 12.00'));
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    expect(sent.find((r) => r.path === 'user-store/order')?.fields).toMatchObject({ pwd: 'paysecret1' });
   });
 });
