@@ -384,6 +384,50 @@ test.describe('paying an order', () => {
     await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
     expect((await ordersOf(freshService)).find((o) => o.order_sn === made.order_sn)?.state).toBe('to ship');
   });
+
+  test('the back office re-prices an order while its detail is open: refused, the detail and the sheet show the new amount, which is paid', async ({
+    page,
+    freshService,
+  }) => {
+    await prepare(freshService);
+    const before = await balanceOf(freshService);
+    await toCentre(page, freshService);
+    await openShortcut(page, '待付款');
+    await card(page, sn(8))
+      .getByRole('button', { name: `订单 ${sn(8)}` })
+      .click();
+    const d = await openedWin(page, 'orderDetailPage');
+    await expect(detailInner(page).getByText('实付款：€ 41.00')).toBeVisible();
+    await d.getByRole('button', { name: '付款' }).click();
+    await expect(sheet(page).getByTestId('pay-amount')).toHaveText('€ 41.00');
+
+    await freshService.admin('order-price', { order_sn: sn(8), amount: '905' });
+    await sheet(page).getByRole('button', { name: '立即支付' }).click();
+    await enterPayPassword(page, PAY_PWD);
+    await expect(page.getByText('订单金额已更新为 €905.00，请确认后再付款', { exact: true })).toBeVisible();
+    await expect(sheet(page).getByTestId('pay-amount')).toHaveText('€ 905.00');
+    await expect(detailInner(page).getByText('实付款：€ 905.00')).toBeVisible();
+    expect(await balanceOf(freshService)).toBeCloseTo(before, 2);
+    await page.screenshot({ path: test.info().outputPath('order-repriced.png') });
+
+    await sheet(page).getByRole('button', { name: '立即支付' }).click();
+    await enterPayPassword(page, PAY_PWD);
+    await expect(win(page, 'payResult').getByRole('heading', { name: '支付成功' })).toBeVisible();
+    expect(await balanceOf(freshService)).toBeCloseTo(before - 905, 2);
+  });
+
+  test('a member without a payment password is offered to set one and nothing is paid', async ({
+    page,
+    freshService,
+  }) => {
+    await toCentre(page, freshService);
+    await openShortcut(page, '待付款');
+    const s = await openSheet(page, card(page, sn(8)));
+    await s.getByRole('button', { name: '立即支付' }).click();
+    await dialog(page, '请先设置支付密码').getByRole('button', { name: '确定' }).click();
+    await settled(win(page, 'editPay'));
+    expect((await ordersOf(freshService)).find((o) => o.order_sn === sn(8))?.state).toBe('unpaid');
+  });
 });
 
 test.describe('order detail', () => {
