@@ -264,6 +264,15 @@ test.describe('paying an order', () => {
     return token;
   }
 
+  /** The member prepared for paying, on the unpaid orders; answers the balance before. */
+  async function preparedUnpaid(page: Page, service: Service): Promise<number> {
+    await prepare(service);
+    const before = await balanceOf(service);
+    await toCentre(page, service);
+    await openShortcut(page, '待付款');
+    return before;
+  }
+
   /** Taps "付款" on a card and answers the payment sheet. */
   async function openSheet(page: Page, c: Locator): Promise<Locator> {
     await c.getByRole('button', { name: '付款' }).click();
@@ -309,10 +318,7 @@ test.describe('paying an order', () => {
     page,
     freshService,
   }) => {
-    await prepare(freshService);
-    const before = await balanceOf(freshService);
-    await toCentre(page, freshService);
-    await openShortcut(page, '待付款');
+    const before = await preparedUnpaid(page, freshService);
     const s = await openSheet(page, card(page, sn(8)));
     await expect(s.getByTestId('pay-amount')).toHaveText('€ 41.00');
     await expect(s.getByText('余额支付')).toBeVisible();
@@ -389,10 +395,7 @@ test.describe('paying an order', () => {
     page,
     freshService,
   }) => {
-    await prepare(freshService);
-    const before = await balanceOf(freshService);
-    await toCentre(page, freshService);
-    await openShortcut(page, '待付款');
+    const before = await preparedUnpaid(page, freshService);
     await card(page, sn(8))
       .getByRole('button', { name: `订单 ${sn(8)}` })
       .click();
