@@ -26,7 +26,6 @@ import { openSearchBar, type SearchBarOptions } from './searchBar.ts';
 import { createGetAjax, createRequest, MSG_UNREACHABLE, type AjaxScreen, type Request } from '@/core/request.ts';
 import { settings } from '@/core/settings.ts';
 import { memberInfo, token } from '@/core/session.ts';
-import { askPayPassword } from '@/core/payPassword.ts';
 import { afterFirstScreen } from './firstScreen.ts';
 import { sectionWindow } from '@/core/windowTargets.ts';
 import type { AppEventName, EventName, PayloadArgs, PayloadOf } from '@/core/appEvents.ts';
@@ -317,7 +316,9 @@ export function bindHost(ctx: ScreenContext): Host {
     showMessage(text) {
       D.toast(text);
     },
-    askPayPassword() {
+    async askPayPassword() {
+      // Only the paying screens ask: the question stays out of the boot.
+      const { askPayPassword } = await import('@/core/payPassword.ts');
       return askPayPassword(
         {
           confirm: D.confirm,
