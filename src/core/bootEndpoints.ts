@@ -9,8 +9,10 @@
 // Endpoints that address one record (`withId`) are marked `hasId`.
 
 import { field, type Item, type ReadShape, type Shape } from './payload.ts';
-import type { Envelope } from './request.ts';
 import type { MemberRecord } from './session.ts';
+
+/** A reply as served: every endpoint answers with `code` and, by endpoint, `msg`, `data` and fields of its own. */
+export type Envelope = { code: unknown; msg?: unknown; data?: unknown; [k: string]: unknown };
 
 export type HttpMethod = 'GET' | 'POST';
 export type TokenMode = 'Q' | 'F' | 'none';

@@ -5,11 +5,11 @@
 import { lacksPayPassword } from './payPassword.ts';
 import { amount, memberReduction, money, payableGoods, pointsNumber } from './price.ts';
 import { quantityOf, type CartLine } from './cart.ts';
-import type { CheckoutFrameParams, CheckoutParams } from './windows.ts';
+import type { CheckoutFrameParams, CheckoutParams, DeliveryMode, DirectData } from './windows.ts';
 import { text } from './payload.ts';
 
-/** 1 = ship directly to the default address, 0 = store in the warehouse. */
-export type DeliveryMode = 0 | 1;
+// The checkout's own kinds of values, declared with the window parameters that carry them.
+export type { DeliveryMode, DirectData, PaySheetOpener } from './windows.ts';
 
 /** A line of the freight request. */
 export interface FreightItem {
@@ -22,13 +22,6 @@ export interface FreightItem {
 export interface OrderLine {
   id: number | string;
   number: number;
-}
-
-/** The order data of a direct purchase, as the product page hands it over. */
-export interface DirectData {
-  goods_id: number | string;
-  number: number | string;
-  attr_id: string;
 }
 
 /** The freight figures of the last freight reply. */
@@ -201,9 +194,6 @@ export function balanceHint(userMoney: unknown, allMoneyPay: unknown): { text: s
   const balance = amount(userMoney);
   return { text: '€ ' + money(balance), short: balance < amount(allMoneyPay) };
 }
-
-/** The openers of the payment sheet other than the checkout, as its `linkTo` names them. */
-export type PaySheetOpener = 'orderList' | 'orderDetail' | 'storePay';
 
 /** The events the sheet's "立即支付" broadcasts. */
 export type PayEvent = 'listenProdPay' | 'orderListPagePay' | 'orderDetailPagePay' | 'listenStorePay';

@@ -16,7 +16,7 @@
 
 import { appendQuery, buildMultipart, encodeForm, hasFile } from './form.ts';
 import { fetchTransport, type Transport, type TransportRequest, type TransportResponse } from './transport.ts';
-import { apiUrl, readReply, withTokenField, type Endpoint, type Reply } from './bootEndpoints.ts';
+import { apiUrl, readReply, withTokenField, type Endpoint, type Envelope, type Reply } from './bootEndpoints.ts';
 
 export interface AjaxScreen {
   /** End the screen's pull-to-refresh header. */
@@ -38,7 +38,7 @@ export interface GetAjaxOptions {
   timeoutMs?: number;
 }
 
-export type Envelope = { code: unknown; msg?: unknown; data?: unknown; [k: string]: unknown };
+export type { Envelope } from './bootEndpoints.ts';
 
 export type GetAjax = (
   method: 'GET' | 'POST',

@@ -12,8 +12,7 @@
 // adds it, always equal to the name the screen is opened under.
 
 import type { AddressType, PaymentWindow } from './address.ts';
-import type { DeliveryMode, DirectData, PaySheetOpener } from './checkout.ts';
-import type { Envelope } from './request.ts';
+import type { Envelope } from './bootEndpoints.ts';
 import type { ExchangeRecord } from './price.ts';
 import type { ShareRecord } from './invite.ts';
 import type { ParcelInfo, Way } from './sendPack.ts';
@@ -21,6 +20,19 @@ import type { OrderTab } from './orderList.ts';
 
 /** A page parameter that carries a record id or a type number as the opener had it (number or text). */
 export type Served = number | string;
+
+/** 1 = ship directly to the default address, 0 = store in the warehouse. */
+export type DeliveryMode = 0 | 1;
+
+/** The order data of a direct purchase, as the product page hands it over. */
+export interface DirectData {
+  goods_id: number | string;
+  number: number | string;
+  attr_id: string;
+}
+
+/** The openers of the payment sheet other than the checkout, as its `linkTo` names them. */
+export type PaySheetOpener = 'orderList' | 'orderDetail' | 'storePay';
 
 /** What a type of page parameters looks like in the catalogue (a phantom: it holds no value at run time). */
 declare const paramsMark: unique symbol;
