@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeTestService, type TestService } from '../testing.ts';
+import { makeTestService, testPicture, type TestService } from '../testing.ts';
 import { insertMember } from '../lib/members.ts';
 import { hashSecretSync } from '../lib/passwords.ts';
 import { AdminError, findAction, runAction } from '../lib/adminActions.ts';
@@ -8,8 +8,8 @@ import { PURCHASE_ORDER_ID_BASE } from '../repositories/purchase.ts';
 // The demo member (id 1) is seeded with one purchase order in each state; the tests act as a fresh member
 // ("buyer") unless they say otherwise.
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)]);
+const PNG = testPicture('png');
+const JPEG = testPicture('jpeg');
 
 let s: TestService;
 let buyer: string;
