@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeTestService } from './testing.ts';
+import { configFromEnv } from './config.ts';
 
 describe('config.json', () => {
   it.each([
@@ -271,5 +272,14 @@ describe('a proxy', () => {
     expect(await callerOf([])).toBe('127.0.0.1');
     expect(await callerOf(['loopback'])).toBe('198.51.100.7');
     expect(await callerOf(['10.0.0.1'])).toBe('127.0.0.1');
+  });
+
+  it.each([
+    [undefined, []],
+    ['0', []],
+    ['1', ['loopback']],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads TRUST_PROXY=%s as %j', (value, list) => {
+    expect(configFromEnv({ TRUST_PROXY: value }).trustProxy).toEqual(list);
   });
 });

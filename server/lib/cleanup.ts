@@ -18,10 +18,10 @@ export interface CleanupResult {
 export function cleanUp(db: Database, policy: LimitPolicy, now = nowSeconds()): CleanupResult {
   const before = now - policy.uploadGraceSeconds;
   return db.transaction(() => {
-    const items = db.prepare('DELETE FROM purchase_goods WHERE order_id IS NULL AND add_time < ?').run(before).changes;
+    const items = db.prepare('DELETE FROM purchase_goods WHERE order_id IS NULL AND add_time <= ?').run(before).changes;
     const pictures = db
       .prepare(
-        `DELETE FROM pictures WHERE path LIKE 'uploads/%' AND created_at < ?
+        `DELETE FROM pictures WHERE path LIKE 'uploads/%' AND created_at <= ?
           AND NOT EXISTS (SELECT 1 FROM purchase_goods g WHERE g.img = '/' || pictures.path)
           AND NOT EXISTS (SELECT 1 FROM members m WHERE m.avatar = '/' || pictures.path)`,
       )

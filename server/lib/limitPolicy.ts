@@ -2,8 +2,9 @@
 // Every figure is a setting (environment variable, read once at start); the table "Limits" in server/README.md
 // lists them with the defaults below, and a test holds the two together.
 //
-// A rule `max/window/hold` counts in a window of `window` seconds that starts with the first counted event; the
-// event that reaches `max` holds what the rule guards for `hold` seconds (see counters.ts).
+// A rule `max/window[/hold]` counts in a window of `window` seconds that starts with the first counted event; for an
+// attempt limit the failure that reaches `max` holds what the rule guards for `hold` seconds (the window when not
+// given), a cap on mails, registrations or uploads takes no more events until its window ends (see counters.ts).
 
 import type { Database } from 'better-sqlite3';
 
@@ -95,7 +96,10 @@ export function longestWindow(policy: LimitPolicy): number {
   );
 }
 
-/** The environment variable of each figure. Rules are written `max/window/hold` in seconds (`hold` may be left out). */
+/**
+ * The environment variable of each figure. Rules are written `max/window[/hold]` in seconds; the hold is the window
+ * when left out, and rules that only cap a window's events (mails, registrations, uploads) wait for its end.
+ */
 export const LIMIT_SETTINGS: Record<keyof LimitPolicy, string> = {
   loginAccountAddress: 'VARNEL_LIMIT_LOGIN_ACCOUNT_ADDRESS',
   loginAccount: 'VARNEL_LIMIT_LOGIN_ACCOUNT',
@@ -119,9 +123,11 @@ export const LIMIT_SETTINGS: Record<keyof LimitPolicy, string> = {
   cleanupSeconds: 'VARNEL_CLEANUP_INTERVAL',
 };
 
-/** A figure as written in a setting: `5/900/900` for a rule, `8000` for a number. */
+/** A figure as written in a setting: `5/900` for a rule (`5/900/60` when its hold is not its window), `8000`. */
 export function formatLimit(value: LimitRule | number): string {
-  return typeof value === 'number' ? String(value) : `${value.max}/${value.windowSeconds}/${value.holdSeconds}`;
+  if (typeof value === 'number') return String(value);
+  const hold = value.holdSeconds === value.windowSeconds ? '' : `/${value.holdSeconds}`;
+  return `${value.max}/${value.windowSeconds}${hold}`;
 }
 
 function parseLimit(name: string, raw: string, fallback: LimitRule | number): LimitRule | number {

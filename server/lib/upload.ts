@@ -164,8 +164,7 @@ export function storeUpload(
     const { bytes } = db
       .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM pictures WHERE member_id = ?')
       .get(memberId) as { bytes: number };
-    if (bytes + file.data.length > policy.uploadBytes)
-      throw new Refusal(`图片存储空间已满（${Math.floor(policy.uploadBytes / 1024 / 1024)}MB），请稍后再试`);
+    if (bytes + file.data.length > policy.uploadBytes) throw new Refusal('图片存储空间已满，请稍后再试');
     const cap = { key: `upload:member:${memberId}`, rule: policy.uploadHour, max: policy.uploadHour.max };
     if (takeAll(db, [cap], now) > 0) throw new Refusal('上传过于频繁，请稍后再试');
     const path = `uploads/${folder}/${randomBytes(16).toString('hex')}.${file.ext}`;
