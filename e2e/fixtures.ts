@@ -36,8 +36,11 @@ export interface ApiReply {
   [field: string]: unknown;
 }
 
-interface Running extends Service {
+export interface Running extends Service {
   stop(): Promise<void>;
+  /** The service's process id (that of its process group) and its database file. */
+  pid: number;
+  dbFile: string;
 }
 
 function keepTail(text: string): string {
@@ -55,11 +58,12 @@ function kill(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 /** Starts a reference service; `env` adds to or replaces its settings (e.g. `VARNEL_DIST`). */
-export async function startService(env: Record<string, string> = {}): Promise<Running> {
+/** `tree`: the checkout whose service is started (another commit's, for a benchmark side by side). */
+export async function startService(env: Record<string, string> = {}, tree = root): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'));
   const adminKey = randomBytes(18).toString('base64url');
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
+  const child = spawn(join(tree, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: tree,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -153,7 +157,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     return JSON.parse(text) as T;
   };
 
-  return { url, adminKey, admin, log, stop };
+  return { url, adminKey, admin, log, stop, pid: child.pid ?? 0, dbFile: join(dir, 'varnel.db') };
 }
 
 /** Strips the stop handle, so tests cannot end a service that others share. */

@@ -101,12 +101,12 @@ export async function checkLoginPassword(
   try {
     const right = await verify();
     const now = nowSeconds();
+    if (right) {
+      if (pairKey) clearCount(db, pairKey);
+      if (memberId) recordSignIn(db, peer, memberId, now);
+      return true;
+    }
     db.transaction(() => {
-      if (right) {
-        if (pairKey) clearCount(db, pairKey);
-        if (memberId) recordSignIn(db, peer, memberId, now);
-        return;
-      }
       if (pairKey) addCount(db, pairKey, pairRule, now, (n) => (n >= pairRule.max ? pairRule.holdSeconds : 0));
       addCount(db, addressKey, addressRule, now, (n) => (n >= addressThreshold ? addressRule.holdSeconds : 0));
       if (memberId)
@@ -114,7 +114,7 @@ export async function checkLoginPassword(
           n >= accountRule.max ? Math.min(2 ** (n - accountRule.max), accountRule.holdSeconds) : 0,
         );
     })();
-    return right;
+    return false;
   } finally {
     for (const k of keys) running.give(k);
   }

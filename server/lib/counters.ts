@@ -52,8 +52,10 @@ export function addCount(
   return count;
 }
 
+/** Removes the count of `key` (written only when there is one: most right passwords have nothing to clear). */
 export function clearCount(db: Database, key: string): void {
-  db.prepare('DELETE FROM limit_counts WHERE key = ?').run(key);
+  if (db.prepare('SELECT 1 FROM limit_counts WHERE key = ?').get(key))
+    db.prepare('DELETE FROM limit_counts WHERE key = ?').run(key);
 }
 
 /** A cap: at most `max` events under `key` in a window of the rule. */

@@ -50,8 +50,14 @@ function isCarrierNat(peer: string): boolean {
   return !!m && Number(m[1]) >= 64 && Number(m[1]) < 128;
 }
 
-/** Notes that a member signed in from the address. */
+/** How stale a noted sign-in may get before a new one of the same member and address is written again. */
+const SIGN_IN_REFRESH = 3600;
+
+/** Notes that a member signed in from the address (written at most once an hour per member and address). */
 export function recordSignIn(db: Database, peer: string, memberId: number, now: number): void {
+  const row = db.prepare('SELECT at FROM peer_members WHERE peer = ? AND member_id = ?').get(peer, memberId) as
+    { at: number } | undefined;
+  if (row && row.at > now - SIGN_IN_REFRESH) return;
   db.prepare(
     `INSERT INTO peer_members (peer, member_id, at) VALUES (?, ?, ?)
       ON CONFLICT (peer, member_id) DO UPDATE SET at = excluded.at`,
