@@ -166,6 +166,12 @@ function publicPart(s: Running): Service {
 }
 
 /**
+ * The flows' services: every member of every flow registers from this machine's one address, which the service
+ * takes as many registrations from as the flows make (its other limits stand).
+ */
+const FLOWS_ENV = { VARNEL_LIMIT_REGISTER_ADDRESS_MINUTE: '1000/60', VARNEL_LIMIT_REGISTER_ADDRESS_HOUR: '1000/3600' };
+
+/**
  * VARNEL_E2E_SLOW_ANIMATIONS=N plays every animation and transition N times slower, to show a flow that acts on a
  * window before it has come to rest (what a slow or busy machine does to it now and then).
  */
@@ -199,7 +205,7 @@ export const test = base.extend<{ freshService: Service }, { service: Service }>
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from its first parameter.
     async ({}, use) => {
-      const running = await startService();
+      const running = await startService(FLOWS_ENV);
       try {
         await use(publicPart(running));
       } finally {
@@ -210,7 +216,7 @@ export const test = base.extend<{ freshService: Service }, { service: Service }>
   ],
   // eslint-disable-next-line no-empty-pattern -- as above
   freshService: async ({}, use, testInfo) => {
-    const running = await startService();
+    const running = await startService(FLOWS_ENV);
     try {
       await use(publicPart(running));
     } finally {
@@ -233,7 +239,8 @@ export async function openApp(page: Page, service: Service, path = ''): Promise<
 
 /**
  * A form-encoded call to `/api/<path>` for test set-up, with nested fields for arrays and records
- * (`data[0][id]=…`). The token, when given, goes in the query as `?token=`, which both token modes read.
+ * (`data[0][id]=…`). The token, when given, goes in the query as `?token=`, where query-token endpoints and form-token
+ * GETs read it; a form-token POST takes it among `fields`.
  */
 export async function api(
   service: Service,
