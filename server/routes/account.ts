@@ -71,6 +71,11 @@ async function verifyLogin(m: MemberRow | undefined, digest: string): Promise<bo
 
 const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
+/** A cap on what one address does, higher for a shared address. */
+function addressCap(db: Database, key: string, rule: Cap['rule'], peer: string, now: number): Cap {
+  return { key: `${key}:${peer}`, rule, max: addressMax(db, limitPolicyOf(db), peer, rule.max, now) };
+}
+
 /**
  * Counts a registration (with the confirmation mail it sends) from the caller's address and of the mailbox's
  * domain, or refuses it past the limits with a message the app shows.
@@ -79,18 +84,56 @@ function takeRegistration(db: Database, req: FastifyRequest, email: string): voi
   const policy = limitPolicyOf(db);
   const peer = peerOf(req);
   const now = nowSeconds();
-  const perAddress = (key: string, rule: Cap['rule']): Cap => ({
-    key: `register:${key}:${peer}`,
-    rule,
-    max: addressMax(db, policy, peer, rule.max, now),
-  });
   const domain = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
   const caps: Cap[] = [
-    perAddress('address-minute', policy.registerAddressMinute),
-    perAddress('address-hour', policy.registerAddressHour),
+    addressCap(db, 'register:address-minute', policy.registerAddressMinute, peer, now),
+    addressCap(db, 'register:address-hour', policy.registerAddressHour, peer, now),
     { key: `register:domain:${domain}`, rule: policy.registerDomain, max: policy.registerDomain.max },
   ];
   if (takeAll(db, caps, now) > 0) throw new Refusal(TOO_OFTEN);
+}
+
+/** Counts a recovery mail asked for from the caller's address to `email`, or refuses it past the limits (429). */
+function takeResetMail(db: Database, req: FastifyRequest, email: string): void {
+  const policy = limitPolicyOf(db);
+  const now = nowSeconds();
+  const fromAddress = addressCap(db, 'reset-mail:address', policy.resetMailAddress, peerOf(req), now);
+  const box = email.toLowerCase();
+  const toMailbox: Cap[] = [
+    { key: `reset-mail:gap:${box}`, rule: policy.resetMailGap, max: policy.resetMailGap.max },
+    { key: `reset-mail:hour:${box}`, rule: policy.resetMailHour, max: policy.resetMailHour.max },
+  ];
+  const addressWait = capWait(db, [fromAddress], now);
+  if (addressWait > 0) throw new TooManyAttempts(addressWait);
+  const mailboxWait = capWait(db, toMailbox, now);
+  if (mailboxWait > 0) throw new TooManyAttempts(mailboxWait, '验证码发送过于频繁，请稍后再试');
+  takeAll(db, [fromAddress, ...toMailbox], now);
+}
+
+/**
+ * Checks a recovery code typed at the caller's address for the account of an e-mail address (none: there is no
+ * account, and no code is right), under the limit of wrong codes per address; refuses a wrong or expired code.
+ */
+function checkResetCode(
+  db: Database,
+  req: FastifyRequest,
+  m: MemberRow | undefined,
+  code: string,
+): asserts m is MemberRow {
+  const policy = limitPolicyOf(db);
+  const peer = peerOf(req);
+  const now = nowSeconds();
+  const rule = policy.resetCodeAddress;
+  const key = `reset-code:address:${peer}`;
+  const held = readCount(db, key, rule, now).heldFor;
+  if (held > 0) throw new TooManyAttempts(held);
+  const limits = { tries: policy.resetCodeTries, otherTries: policy.resetCodeOtherTries };
+  const check = m ? useResetCode(db, m.id, code, peer, limits) : 'none';
+  if (check === 'expired') throw new Refusal('验证码已过期，请重新获取');
+  if (check === 'ok' && m) return;
+  const max = addressMax(db, policy, peer, rule.max, now);
+  addCount(db, key, rule, now, (n) => (n >= max ? rule.holdSeconds : 0));
+  throw new Refusal('验证码错误');
 }
 
 function mailConfirmation(
@@ -231,28 +274,11 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
     token: 'none',
     handler: ({ fields, req }) => {
       const email = emailField(fields);
-      const policy = limitPolicyOf(db);
-      const peer = peerOf(req);
-      const now = nowSeconds();
-      const fromAddress: Cap = {
-        key: `reset-mail:address:${peer}`,
-        rule: policy.resetMailAddress,
-        max: addressMax(db, policy, peer, policy.resetMailAddress.max, now),
-      };
-      const box = email.toLowerCase();
-      const toMailbox: Cap[] = [
-        { key: `reset-mail:gap:${box}`, rule: policy.resetMailGap, max: policy.resetMailGap.max },
-        { key: `reset-mail:hour:${box}`, rule: policy.resetMailHour, max: policy.resetMailHour.max },
-      ];
-      const addressWait = capWait(db, [fromAddress], now);
-      if (addressWait > 0) throw new TooManyAttempts(addressWait);
-      const mailboxWait = capWait(db, toMailbox, now);
-      if (mailboxWait > 0) throw new TooManyAttempts(mailboxWait, '验证码发送过于频繁，请稍后再试');
-      takeAll(db, [fromAddress, ...toMailbox], now);
+      takeResetMail(db, req, email);
       // An address without an account is answered as one with: the reply does not tell which addresses are members.
       const m = memberByEmail(db, email);
       if (m) {
-        const code = issueMailCode(db, m.id, 'reset', peer);
+        const code = issueMailCode(db, m.id, 'reset', peerOf(req));
         sendMail(db, {
           to: m.email,
           subject: 'Varnel 找回密码验证码',
@@ -273,23 +299,9 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       if (!code) throw new Refusal('验证码不能为空');
       const digest = digestField(fields, 'pwd', '密码格式错误');
       if (digestField(fields, 're-pwd', '密码格式错误') !== digest) throw new Refusal('两次密码不一致');
-      const policy = limitPolicyOf(db);
-      const peer = peerOf(req);
-      const now = nowSeconds();
-      const rule = policy.resetCodeAddress;
-      const key = `reset-code:address:${peer}`;
-      const held = readCount(db, key, rule, now).heldFor;
-      if (held > 0) throw new TooManyAttempts(held);
       // The code first: a wrong guess costs no password hash. An address without an account has no right code.
       const m = memberByEmail(db, email);
-      const limits = { tries: policy.resetCodeTries, otherTries: policy.resetCodeOtherTries };
-      const check = m ? useResetCode(db, m.id, code, peer, limits) : 'none';
-      if (check === 'expired') throw new Refusal('验证码已过期，请重新获取');
-      if (check !== 'ok' || !m) {
-        const max = addressMax(db, policy, peer, rule.max, now);
-        addCount(db, key, rule, now, (n) => (n >= max ? rule.holdSeconds : 0));
-        throw new Refusal('验证码错误');
-      }
+      checkResetCode(db, req, m, code);
       const passwordHash = await hashSecret(digest);
       // The mailed code proves the address; sessions opened with the old password end.
       db.prepare('UPDATE members SET password_hash = ?, confirmed = 1 WHERE id = ?').run(passwordHash, m.id);
