@@ -540,6 +540,16 @@ describe('uploaded pictures', () => {
     expect((await addItem(s.login(), itemFields, big)).code).toBe(1);
   });
 
+  it('is cleaned up by the service itself, from its start', async () => {
+    s.db
+      .prepare(
+        "INSERT INTO pictures (path, mime, body, member_id, size, created_at) VALUES (?, 'image/png', ?, ?, 1, 1)",
+      )
+      .run('uploads/purchase/left-over.png', Buffer.from('x'), buyerId);
+    await s.app.ready();
+    expect(s.db.prepare("SELECT 1 FROM pictures WHERE path = 'uploads/purchase/left-over.png'").get()).toBeUndefined();
+  });
+
   it('removes, after the grace period, the pictures of cancelled, deleted and never submitted items, and no others', async () => {
     const cancelled = await itemId();
     expect((await s.post(`/api/purchase/cancel?token=${buyer}`, { id: cancelled })).code).toBe(1);
