@@ -36,8 +36,11 @@ export interface ApiReply {
   [field: string]: unknown;
 }
 
-interface Running extends Service {
+export interface Running extends Service {
   stop(): Promise<void>;
+  /** The service's process id (that of its process group) and its database file. */
+  pid: number;
+  dbFile: string;
 }
 
 function keepTail(text: string): string {
@@ -55,11 +58,12 @@ function kill(child: ChildProcess, signal: NodeJS.Signals): void {
 }
 
 /** Starts a reference service; `env` adds to or replaces its settings (e.g. `VARNEL_DIST`). */
-export async function startService(env: Record<string, string> = {}): Promise<Running> {
+/** `tree`: the checkout whose service is started (another commit's, for a benchmark side by side). */
+export async function startService(env: Record<string, string> = {}, tree = root): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'));
   const adminKey = randomBytes(18).toString('base64url');
-  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
+  const child = spawn(join(tree, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd: tree,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {
@@ -153,13 +157,19 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     return JSON.parse(text) as T;
   };
 
-  return { url, adminKey, admin, log, stop };
+  return { url, adminKey, admin, log, stop, pid: child.pid ?? 0, dbFile: join(dir, 'varnel.db') };
 }
 
 /** Strips the stop handle, so tests cannot end a service that others share. */
 function publicPart(s: Running): Service {
   return { url: s.url, adminKey: s.adminKey, admin: s.admin, log: s.log };
 }
+
+/**
+ * The flows' services: every member of every flow registers from this machine's one address, which the service
+ * takes as many registrations from as the flows make (its other limits stand).
+ */
+const FLOWS_ENV = { VARNEL_LIMIT_REGISTER_ADDRESS_MINUTE: '1000/60', VARNEL_LIMIT_REGISTER_ADDRESS_HOUR: '1000/3600' };
 
 /**
  * VARNEL_E2E_SLOW_ANIMATIONS=N plays every animation and transition N times slower, to show a flow that acts on a
@@ -195,7 +205,7 @@ export const test = base.extend<{ freshService: Service }, { service: Service }>
   service: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function takes from its first parameter.
     async ({}, use) => {
-      const running = await startService();
+      const running = await startService(FLOWS_ENV);
       try {
         await use(publicPart(running));
       } finally {
@@ -206,7 +216,7 @@ export const test = base.extend<{ freshService: Service }, { service: Service }>
   ],
   // eslint-disable-next-line no-empty-pattern -- as above
   freshService: async ({}, use, testInfo) => {
-    const running = await startService();
+    const running = await startService(FLOWS_ENV);
     try {
       await use(publicPart(running));
     } finally {
@@ -229,7 +239,8 @@ export async function openApp(page: Page, service: Service, path = ''): Promise<
 
 /**
  * A form-encoded call to `/api/<path>` for test set-up, with nested fields for arrays and records
- * (`data[0][id]=…`). The token, when given, goes in the query as `?token=`, which both token modes read.
+ * (`data[0][id]=…`). The token, when given, goes in the query as `?token=`, where query-token endpoints and form-token
+ * GETs read it; a form-token POST takes it among `fields`.
  */
 export async function api(
   service: Service,

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
-import { api, expect, openApp, test, type Service } from './fixtures.ts';
+import { api, expect, openApp, startService, test, type Service } from './fixtures.ts';
 import { DEMO, settled, signInHere, stored, tab, win } from './helpers.ts';
 
 interface OutboxMail {
@@ -169,6 +169,36 @@ test.describe('registration', () => {
     await expect(reg.getByRole('dialog')).toHaveCount(0);
     await expect(reg.getByPlaceholder('请输入正确的Email')).toHaveValue(DEMO.email);
     await expect(reg.getByPlaceholder('密码', { exact: true })).toHaveValue('secret88');
+  });
+
+  test('a second registration from the same address within the minute is refused with a clear message', async ({
+    page,
+  }) => {
+    // A service with the limits as deployed (the flows' shared services take any number of registrations).
+    const own = await startService();
+    try {
+      const first = newEmail('first');
+      const digest = md5Hex('secret88');
+      expect(Number((await api(own, 'POST', 'register', { email: first, pwd: digest, 're-pwd': digest })).code)).toBe(
+        1,
+      );
+      await openLogin(page, own);
+      await win(page, 'login').getByRole('button', { name: '立即注册' }).click();
+      const reg = win(page, 'registPage');
+      const email = newEmail('second');
+      await reg.getByPlaceholder('请输入正确的Email').fill(email);
+      await reg.getByPlaceholder('密码', { exact: true }).fill('secret88');
+      await reg.getByPlaceholder('确认密码').fill('secret88');
+      await reg.getByRole('checkbox').click();
+      await reg.getByRole('button', { name: '注册', exact: true }).click();
+      await expect(page.getByText('操作过于频繁，请稍后再试')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath('registration-too-often.png') });
+      await expect(reg.getByRole('dialog')).toHaveCount(0);
+      await expect(reg.getByPlaceholder('请输入正确的Email')).toHaveValue(email);
+      expect(await outbox(own, email)).toEqual([]);
+    } finally {
+      await own.stop();
+    }
   });
 
   test('the agreement link opens the registration agreement', async ({ page, service }) => {

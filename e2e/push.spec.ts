@@ -38,6 +38,18 @@ test.describe('push messages', () => {
     expect(form.get('device_type')).toBe('android');
     // The main window did not wait for the answer.
     await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+    expect(form.get('token')).toBeNull();
+
+    // Signed in, the next launch sends the session token with it, and the service takes it for the member's device.
+    await signIn(page);
+    const again = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && r.url().includes('/api/push/addDevice'),
+    );
+    await page.reload();
+    const answer = await again;
+    const signedIn = new URLSearchParams(answer.request().postData() ?? '');
+    expect(signedIn.get('token')).toMatch(/^[0-9a-f]{64}$/);
+    expect(await answer.json()).toMatchObject({ code: 1 });
   });
 
   test('an admin push reaches the signed-in member as an offer; 确定 opens the list, which closes to the main window', async ({

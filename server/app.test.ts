@@ -4,13 +4,15 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeTestService } from './testing.ts';
+import { configFromEnv } from './config.ts';
 
 describe('config.json', () => {
   it.each([
     ['a loopback Host', 'localhost:5000', {}, 'http://localhost:5000'],
     ['the configured host', '10.0.0.5:8080', { host: '10.0.0.5' }, 'http://10.0.0.5:8080'],
-    ['a foreign Host', 'evil.example:80', {}, 'http://127.0.0.1:8080'],
-    ['a malformed Host', 'a/b@c', {}, 'http://127.0.0.1:8080'],
+    ['a foreign Host', 'evil.example:80', { demo: false }, 'http://127.0.0.1:8080'],
+    ['a malformed Host', 'a/b@c', { demo: false }, 'http://127.0.0.1:8080'],
+    ['a name of VARNEL_HOSTS', 'shop.lan:8080', { allowedHosts: ['shop.lan'] }, 'http://shop.lan:8080'],
     ['a fixed public address', 'localhost:5000', { publicUrl: 'https://shop.example' }, 'https://shop.example'],
   ])('from %s points the app at the right origin', async (_case, host, over, origin) => {
     const s = await makeTestService(over);
@@ -89,7 +91,7 @@ describe('serving', () => {
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
     // Another origin is served another config.json, so the same tag does not fit it.
-    const other = await get('/config.json', { 'if-none-match': String(cfg.headers.etag), host: 'shop.example' });
+    const other = await get('/config.json', { 'if-none-match': String(cfg.headers.etag), host: '127.0.0.2:8080' });
     expect(other.statusCode).toBe(200);
   });
 
@@ -213,13 +215,34 @@ describe('headers', () => {
   });
 });
 
+describe('demo mode', () => {
+  it.each([
+    ['a foreign name (a rebound page)', 'evil.example:8080', { demo: true }, 421],
+    ['a malformed name', 'a/b@c', { demo: true }, 421],
+    ['the public address', 'shop.example', { demo: true, publicUrl: 'https://shop.example' }, 200],
+    ['a foreign name, not in demo mode', 'evil.example:8080', { demo: false }, 200],
+  ])('answers under %s with %i, for the app, its API and its pictures alike', async (_case, host, over, status) => {
+    const s = await makeTestService(over);
+    for (const url of ['/config.json', '/api/system/exchange', '/'])
+      expect((await s.app.inject({ method: 'GET', url, headers: { host } })).statusCode, url).toBe(
+        status === 200 && url === '/' ? 503 : status,
+      );
+  });
+});
+
 describe('demo stand-ins', () => {
   it.each([
-    ['a peer on the network', { remoteAddress: '192.168.1.20' }, 403],
-    ['this machine under a foreign name (a rebound page)', { headers: { host: 'evil.example:8080' } }, 403],
-    ['this machine', { headers: { host: '127.0.0.1:8080' } }, 200],
-  ])('answer %s with %i', async (_who, opts, status) => {
-    const s = await makeTestService();
+    ['a peer on the network', { remoteAddress: '192.168.1.20' }, 403, {}],
+    ['this machine under a foreign name (a rebound page)', { headers: { host: 'evil.example:8080' } }, 421, {}],
+    [
+      'a peer on the network behind a proxy of this machine',
+      { headers: { 'x-forwarded-for': '192.168.1.20' } },
+      403,
+      { trustProxy: ['loopback'] },
+    ],
+    ['this machine', { headers: { host: '127.0.0.1:8080' } }, 200, {}],
+  ])('answer %s with %i', async (_who, opts, status, over) => {
+    const s = await makeTestService(over);
     for (const url of [
       '/dev/outbox',
       '/dev/wechat/authorize?identity=a',
@@ -229,5 +252,34 @@ describe('demo stand-ins', () => {
     ]) {
       expect((await s.app.inject({ method: 'GET', url, ...opts })).statusCode, url).toBe(status);
     }
+  });
+});
+
+describe('a proxy', () => {
+  it("makes the forwarded address the caller's only when TRUST_PROXY names it", async () => {
+    const callerOf = async (trustProxy: string[]) => {
+      const s = await makeTestService({ trustProxy }, [
+        () => [{ method: 'GET', path: 'whoami', token: 'none', handler: ({ req }) => ({ code: 1, msg: req.ip }) }],
+      ]);
+      const res = await s.app.inject({
+        method: 'GET',
+        url: '/api/whoami',
+        remoteAddress: '127.0.0.1',
+        headers: { 'x-forwarded-for': '198.51.100.7' },
+      });
+      return res.json().msg as string;
+    };
+    expect(await callerOf([])).toBe('127.0.0.1');
+    expect(await callerOf(['loopback'])).toBe('198.51.100.7');
+    expect(await callerOf(['10.0.0.1'])).toBe('127.0.0.1');
+  });
+
+  it.each([
+    [undefined, []],
+    ['0', []],
+    ['1', ['loopback']],
+    ['10.0.0.1, 10.0.0.0/8', ['10.0.0.1', '10.0.0.0/8']],
+  ])('reads TRUST_PROXY=%s as %j', (value, list) => {
+    expect(configFromEnv({ TRUST_PROXY: value }).trustProxy).toEqual(list);
   });
 });

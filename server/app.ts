@@ -11,11 +11,12 @@ import { constants as zlib } from 'node:zlib';
 import qs from 'qs';
 import type { ServiceConfig } from './config.ts';
 import { registerApi, type ApiRoute } from './lib/route.ts';
-import { isLoopbackAddress, originOf, trustedHost } from './lib/origin.ts';
+import { fromThisMachine, originOf, trustedHost } from './lib/origin.ts';
 import { UPLOAD_LIMIT_BYTES } from './lib/upload.ts';
 import { clientConfig } from './lib/clientConfig.ts';
 import { corsAllowed, PICTURE_HEADERS, registerHeaders } from './lib/headers.ts';
-import { registerPeerLimits, type PeerLimits } from './lib/peerLimits.ts';
+import { setLimitPolicy } from './lib/limitPolicy.ts';
+import { startCleanup } from './lib/cleanup.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -37,8 +38,6 @@ import { expressRoutes, registerExpressDocuments } from './routes/express.ts';
 export interface RouteDeps {
   db: Database;
   config: ServiceConfig;
-  /** Attempt limits per peer. */
-  limits: PeerLimits;
 }
 
 /** A route module of one area: its endpoints below /api/. */
@@ -81,6 +80,7 @@ export function staticCacheControl(path: string): string {
 const ERROR_TEXTS: Record<number, string> = {
   400: '请求无效',
   404: '接口不存在',
+  421: '主机名不正确',
   413: '请求内容过大',
   415: '不支持的请求格式',
   429: '请求过多',
@@ -91,8 +91,23 @@ export async function buildApp(
   config: ServiceConfig,
   extraAreas: AreaRoutes[] = [],
 ): Promise<FastifyInstance> {
-  // No request logging: query strings carry session tokens.
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // No request logging: query strings carry session tokens. Behind the proxies of TRUST_PROXY, `req.ip` is the
+  // address they forward.
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: config.trustProxy.length ? config.trustProxy : false,
+  });
+  setLimitPolicy(db, config.limits);
+
+  // A demo service answers only under the names it was started with, so that a page elsewhere whose name is
+  // rebound to this machine (DNS rebinding) cannot read it.
+  if (config.demo) {
+    app.addHook('onRequest', async (req, reply) => {
+      if (!trustedHost(req.headers.host ?? '', config))
+        return reply.code(421).send({ code: 421, msg: ERROR_TEXTS[421] });
+    });
+  }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     try {
@@ -123,7 +138,7 @@ export async function buildApp(
     delegator: (req, done) => done(null, { origin: corsAllowed(req.headers.origin, req, config) }),
   });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 50, parts: 51 } });
-  const limits = await registerPeerLimits(app);
+  startCleanup(app, db, config.limits);
 
   // Pictures: generated demo artwork and uploads, below /pic.
   app.get('/pic/*', { helmet: PICTURE_HEADERS }, async (req, reply) => {
@@ -145,8 +160,8 @@ export async function buildApp(
     return reply.type('application/json; charset=utf-8').send(body);
   });
 
-  const deps: RouteDeps = { db, config, limits };
-  for (const area of [...areas, ...extraAreas]) registerApi(app, db, area(deps));
+  const deps: RouteDeps = { db, config };
+  for (const area of [...areas, ...extraAreas]) registerApi(app, db, area(deps), config.limits);
   registerAlipayNotify(app, deps);
 
   // The development stand-ins answer only this machine, reached under one of its own names (a page elsewhere that
@@ -154,7 +169,7 @@ export async function buildApp(
   if (config.demo) {
     await app.register(async (dev) => {
       dev.addHook('onRequest', async (req, reply) => {
-        if (!isLoopbackAddress(req.socket.remoteAddress) || !trustedHost(req.headers.host ?? '', config)) {
+        if (!fromThisMachine(req) || !trustedHost(req.headers.host ?? '', config)) {
           return reply.code(403).send({ code: 403, msg: '开发替身仅限本机访问' });
         }
       });

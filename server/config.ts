@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { limitsFromEnv, type LimitPolicy } from './lib/limitPolicy.ts';
 
 export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
@@ -22,6 +23,12 @@ export const projectRoot = resolve(fileURLToPath(new URL('..', import.meta.url))
 //                         (capacitor://localhost on iOS, https://localhost on Android)
 //   VARNEL_ALIPAY_KEY     key that signs the Alipay order strings and checks the provider's notifies (shared with
 //                         the provider; the demo stand-in uses it too); unset: a random key for this run
+//   TRUST_PROXY           off; the addresses (or CIDR ranges) of the proxies in front of the service, separated by
+//                         ',': the caller's address is then the one they forward (X-Forwarded-For)
+//   VARNEL_HOSTS          host names the demo service answers for besides loopback, HOST and VARNEL_PUBLIC_URL's,
+//                         separated by ','
+//   VARNEL_LIMIT_*, VARNEL_UPLOAD_GRACE, VARNEL_CLEANUP_INTERVAL
+//                         the limit policy, see lib/limitPolicy.ts and the table in server/README.md
 
 export interface ServiceConfig {
   port: number;
@@ -41,6 +48,12 @@ export interface ServiceConfig {
   appOrigins: string[];
   /** Key of the Alipay signatures (order strings, notifies); '' until main.ts picks a random one for the run. */
   alipayKey: string;
+  /** Addresses or CIDR ranges of the proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
+  /** Further host names a demo service answers for. */
+  allowedHosts: string[];
+  /** The limits on guessing, mails, registrations and uploads. */
+  limits: LimitPolicy;
 }
 
 /** The development client (vite) and the packaged apps: Capacitor on iOS, and on Android with its default scheme. */
@@ -50,6 +63,23 @@ export const DEFAULT_APP_ORIGINS = [
   'capacitor://localhost',
   'https://localhost',
 ];
+
+function list(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
+}
+
+/**
+ * TRUST_PROXY: off when unset, empty or a "no"; a "yes" trusts a proxy on this machine (loopback); otherwise the
+ * list of proxy addresses or ranges.
+ */
+function proxyList(value: string | undefined): string[] {
+  if (!flag(value, false)) return [];
+  if (['1', 'true', 'yes', 'on'].includes((value ?? '').trim().toLowerCase())) return ['loopback'];
+  return list(value);
+}
 
 function originList(value: string | undefined): string[] {
   if (value === undefined || value.trim() === '') return DEFAULT_APP_ORIGINS;
@@ -81,5 +111,8 @@ export function configFromEnv(
     publicUrl: (env.VARNEL_PUBLIC_URL ?? '').replace(/\/+$/, ''),
     appOrigins: originList(env.VARNEL_APP_ORIGINS),
     alipayKey: env.VARNEL_ALIPAY_KEY ?? '',
+    trustProxy: proxyList(env.TRUST_PROXY),
+    allowedHosts: list(env.VARNEL_HOSTS).map((h) => h.toLowerCase()),
+    limits: limitsFromEnv(env),
   };
 }

@@ -5,6 +5,7 @@ import { seedAll } from './db/seed.ts';
 import { buildApp, type AreaRoutes } from './app.ts';
 import { DEFAULT_APP_ORIGINS, DEMO_EMAIL, type ServiceConfig } from './config.ts';
 import { issueToken } from './lib/tokens.ts';
+import { LIMIT_DEFAULTS } from './lib/limitPolicy.ts';
 import { memberByEmail } from './lib/members.ts';
 
 // Route tests: a fresh in-memory database, seeded as in demo mode, and the app on it.
@@ -23,6 +24,9 @@ export function testConfig(over: Partial<ServiceConfig> = {}): ServiceConfig {
     publicUrl: '',
     appOrigins: DEFAULT_APP_ORIGINS,
     alipayKey: 'test-alipay-key',
+    trustProxy: [],
+    allowedHosts: [],
+    limits: LIMIT_DEFAULTS,
     ...over,
   };
 }
@@ -82,4 +86,25 @@ export async function makeTestService(
     get: (url, query = {}) =>
       json({ method: 'GET', url, query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) }),
   };
+}
+
+/**
+ * The bytes of a small picture as far as the service reads them (type and size from the header), padded with
+ * `padding` bytes: a PNG with its IHDR chunk or a JPEG with its frame header.
+ */
+export function testPicture(kind: 'png' | 'jpeg', width = 4, height = 4, padding = 64): Buffer {
+  const head =
+    kind === 'png'
+      ? Buffer.concat([
+          Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]),
+          Buffer.from('IHDR', 'latin1'),
+          Buffer.from([width >>> 24, (width >> 16) & 255, (width >> 8) & 255, width & 255]),
+          Buffer.from([height >>> 24, (height >> 16) & 255, (height >> 8) & 255, height & 255]),
+          Buffer.from([8, 2, 0, 0, 0, 0, 0, 0, 0]),
+        ])
+      : Buffer.from([
+          ...[0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0],
+          ...[0xff, 0xc0, 0, 11, 8, height >> 8, height & 255, width >> 8, width & 255, 1, 1, 0x11, 0],
+        ]);
+  return Buffer.concat([head, Buffer.alloc(padding, 7)]);
 }

@@ -25,11 +25,6 @@ export interface OutboxMail {
 
 export const CONFIRM_LIFETIME = 7 * 24 * 3600;
 export const RESET_LIFETIME = 15 * 60;
-export const RESET_MAX_TRIES = 5;
-/** Recovery codes per address: one per RESET_MAIL_GAP seconds, and RESET_MAILS_PER_HOUR in any hour. */
-export const RESET_MAIL_GAP = 120;
-export const RESET_MAILS_PER_HOUR = 5;
-
 export function sendMail(db: Database, mail: Mail): void {
   db.prepare('INSERT INTO outbox (to_email, subject, body, link, code, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
     mail.to,
@@ -81,7 +76,7 @@ function codeDigest(purpose: Purpose, memberId: number, code: string): string {
  * A new code for the member; earlier unused codes of the same purpose stop working.
  * Confirmation codes are 128 random bits (they travel in a link), reset codes six digits (typed).
  */
-export function issueMailCode(db: Database, memberId: number, purpose: Purpose): string {
+export function issueMailCode(db: Database, memberId: number, purpose: Purpose, peer = ''): string {
   const code = purpose === 'confirm' ? randomBytes(16).toString('hex') : String(randomInt(1_000_000)).padStart(6, '0');
   const lifetime = purpose === 'confirm' ? CONFIRM_LIFETIME : RESET_LIFETIME;
   db.transaction(() => {
@@ -91,8 +86,8 @@ export function issueMailCode(db: Database, memberId: number, purpose: Purpose):
     );
     const now = nowSeconds();
     db.prepare(
-      'INSERT INTO mail_codes (member_id, purpose, digest, expires_at, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(memberId, purpose, codeDigest(purpose, memberId, code), now + lifetime, now);
+      'INSERT INTO mail_codes (member_id, purpose, digest, expires_at, created_at, peer) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(memberId, purpose, codeDigest(purpose, memberId, code), now + lifetime, now, peer);
   })();
   return code;
 }
@@ -110,44 +105,37 @@ export function useConfirmCode(db: Database, code: string): number {
   return hit.member_id;
 }
 
-/**
- * Seconds until the member may be mailed another recovery code (0 = now): one per RESET_MAIL_GAP seconds and
- * RESET_MAILS_PER_HOUR in the last hour.
- */
-export function resetMailWait(db: Database, memberId: number, now = nowSeconds()): number {
-  const recent = (
-    db
-      .prepare(
-        "SELECT created_at FROM mail_codes WHERE member_id = ? AND purpose = 'reset' AND created_at > ? ORDER BY created_at DESC",
-      )
-      .all(memberId, now - 3600) as { created_at: number }[]
-  ).map((r) => r.created_at);
-  const waits = [0];
-  if (recent.length > 0) waits.push(recent[0] + RESET_MAIL_GAP - now);
-  if (recent.length >= RESET_MAILS_PER_HOUR) waits.push(recent[RESET_MAILS_PER_HOUR - 1] + 3600 - now);
-  return Math.max(...waits);
-}
-
 export type ResetCheck = 'ok' | 'wrong' | 'expired' | 'none';
 
 /**
- * Checks a recovery code of the member. A right code is used up; a wrong one counts a try, and
- * the code dies after RESET_MAX_TRIES wrong tries.
+ * Checks a recovery code of the member, typed at `peer`. A right code is used up. A code belongs to the address that
+ * asked for it: its wrong tries from there count, and it dies after `tries` of them; wrong tries from other addresses
+ * count apart and never kill it, but after `otherTries` of them it is taken from its own address only.
  */
-export function useResetCode(db: Database, memberId: number, code: string): ResetCheck {
+export function useResetCode(
+  db: Database,
+  memberId: number,
+  code: string,
+  peer: string,
+  limits: { tries: number; otherTries: number },
+): ResetCheck {
   const row = db
     .prepare(
-      "SELECT id, digest, expires_at, tries FROM mail_codes WHERE member_id = ? AND purpose = 'reset' AND used = 0 ORDER BY id DESC LIMIT 1",
+      "SELECT id, digest, expires_at, peer, other_tries FROM mail_codes WHERE member_id = ? AND purpose = 'reset' AND used = 0 ORDER BY id DESC LIMIT 1",
     )
-    .get(memberId) as { id: number; digest: string; expires_at: number; tries: number } | undefined;
+    .get(memberId) as { id: number; digest: string; expires_at: number; peer: string; other_tries: number } | undefined;
   if (!row) return 'none';
   if (row.expires_at <= nowSeconds()) return 'expired';
-  if (row.digest !== codeDigest('reset', memberId, code)) {
+  const own = row.peer === '' || row.peer === peer;
+  const right = row.digest === codeDigest('reset', memberId, code) && (own || row.other_tries < limits.otherTries);
+  if (right) {
+    db.prepare('UPDATE mail_codes SET used = 1 WHERE id = ?').run(row.id);
+    return 'ok';
+  }
+  if (own)
     db.prepare(
       'UPDATE mail_codes SET tries = tries + 1, used = CASE WHEN tries + 1 >= ? THEN 1 ELSE 0 END WHERE id = ?',
-    ).run(RESET_MAX_TRIES, row.id);
-    return 'wrong';
-  }
-  db.prepare('UPDATE mail_codes SET used = 1 WHERE id = ?').run(row.id);
-  return 'ok';
+    ).run(limits.tries, row.id);
+  else db.prepare('UPDATE mail_codes SET other_tries = other_tries + 1 WHERE id = ?').run(row.id);
+  return 'wrong';
 }

@@ -41,13 +41,36 @@ function hostPart(host: string): string {
   return host.includes(':') ? `[${host}]` : host;
 }
 
+/** The host name of an origin or URL ('' when it has none). */
+function hostOf(url: string): string {
+  try {
+    return bareHost(new URL(url).hostname);
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A Host header that names this service: loopback, the configured host (when listening on every interface, one of
+ * the machine's own addresses), the host of VARNEL_PUBLIC_URL and those of VARNEL_HOSTS.
+ */
 export function trustedHost(hostHeader: string, config: ServiceConfig): boolean {
   const m = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(hostHeader);
   if (!m) return false;
   const host = bareHost(m[1]);
   if (host === 'localhost' || isLoopbackAddress(host)) return true;
   if (host === bareHost(config.host)) return true;
+  if (config.publicUrl && host === hostOf(config.publicUrl)) return true;
+  if (config.allowedHosts.includes(host)) return true;
   return WILDCARD.has(config.host) && ownAddresses().has(host);
+}
+
+/**
+ * A request from this machine: the socket is loopback and so is the caller's address (behind a trusted proxy on
+ * this machine the socket is always loopback; the address it forwards tells who called).
+ */
+export function fromThisMachine(req: Pick<FastifyRequest, 'ip' | 'socket'>): boolean {
+  return isLoopbackAddress(req.socket.remoteAddress) && isLoopbackAddress(req.ip);
 }
 
 /** What originOf reads of a request (a Fastify request or the raw Node one). */

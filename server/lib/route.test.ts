@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { parseForm } from '../app.ts';
-import { makeTestService } from '../testing.ts';
+import { makeTestService, testPicture } from '../testing.ts';
 import { okData } from './reply.ts';
 import type { ApiRoute } from './route.ts';
 import { int, paging } from './fields.ts';
@@ -78,10 +78,11 @@ describe('token modes', () => {
     },
   );
 
-  it('a token sent in the body does not count for a query-token endpoint, nor a bind token for member endpoints', async () => {
+  it('a token sent in the body does not count for a query-token endpoint, nor one in the query for a form-token POST, nor a bind token for member endpoints', async () => {
     const s = await makeTestService();
     const t = s.login();
     expect((await s.post('/api/user/update-info', { token: t, user_name: 'x', is_push: 1 })).code).toBe(401);
+    expect((await s.post(`/api/member/give-vip?token=${t}`)).code).toBe(401);
     s.db.prepare("UPDATE tokens SET scope = 'bind'").run();
     expect((await s.get('/api/user/info', { token: t })).code).toBe(401);
   });
@@ -95,7 +96,7 @@ describe('multipart upload', () => {
     upload: true,
     handler: ({ fields, file }) => okData({ note: fields.note, mime: file?.mime, size: file?.data.length }),
   };
-  const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+  const png = testPicture('png');
 
   function multipartBody(parts: { name: string; value: Buffer | string; filename?: string; type?: string }[]) {
     const boundary = '----varneltest';

@@ -3,7 +3,8 @@ import type { Multipart } from '@fastify/multipart';
 import type { Database } from 'better-sqlite3';
 import { Refusal, refuse, tokenInvalid, TooManyAttempts, type Envelope } from './reply.ts';
 import { lookupToken, type TokenScope } from './tokens.ts';
-import { sniffPicture, UPLOAD_LIMIT_BYTES, type UploadedPicture } from './upload.ts';
+import { checkPictureSize, sniffPicture, UPLOAD_LIMIT_BYTES, type UploadedPicture } from './upload.ts';
+import { LIMIT_DEFAULTS, type LimitPolicy } from './limitPolicy.ts';
 import type { Fields } from './fields.ts';
 
 /** Where an endpoint takes the session token: Q = query `?token=`, F = form field `token`, none = no token. */
@@ -39,14 +40,25 @@ export interface ApiRoute {
   handler: (ctx: ApiContext) => Envelope | Promise<Envelope>;
 }
 
-function tokenOf(req: FastifyRequest, mode: TokenMode, fields: Fields): string {
+/**
+ * The token where the endpoint takes it: mode Q from the query; mode F from the form, which is the query on a GET and
+ * the body (only) on a POST, so that a POST never needs its token in an address that logs and proxies keep.
+ */
+function tokenOf(req: FastifyRequest, mode: TokenMode, body: Fields): string {
   const query = (req.query ?? {}) as Fields;
-  const raw = mode === 'Q' ? query.token : mode === 'F' ? (req.method === 'GET' ? query.token : fields.token) : '';
+  const raw = mode === 'Q' ? query.token : mode === 'F' ? (req.method === 'GET' ? query.token : body.token) : '';
   return typeof raw === 'string' ? raw : '';
 }
 
-/** Reads a multipart body: text fields into `fields`, and at most one file, which must be a picture. */
-async function readMultipart(req: FastifyRequest, fields: Fields): Promise<UploadedPicture | undefined> {
+/**
+ * Reads a multipart body: text fields into `fields`, and at most one file, which must be a picture of at most
+ * `maxSide` pixels each way.
+ */
+async function readMultipart(
+  req: FastifyRequest,
+  fields: Fields,
+  maxSide: number,
+): Promise<UploadedPicture | undefined> {
   let file: UploadedPicture | undefined;
   try {
     for await (const part of req.parts() as AsyncIterableIterator<Multipart>) {
@@ -58,6 +70,7 @@ async function readMultipart(req: FastifyRequest, fields: Fields): Promise<Uploa
       const data = await part.toBuffer();
       const kind = sniffPicture(data);
       if (!kind) throw new Refusal('只能上传图片(jpg、png、gif、webp)');
+      checkPictureSize(data, kind.mime, maxSide);
       file = { field: part.fieldname, filename: part.filename, data, ...kind };
     }
   } catch (e) {
@@ -78,7 +91,12 @@ function tooMany(reply: FastifyReply, e: TooManyAttempts): Envelope {
 }
 
 /** Registers endpoints below `/api/`, checking the token the way each endpoint takes it. */
-export function registerApi(app: FastifyInstance, db: Database, routes: ApiRoute[]): void {
+export function registerApi(
+  app: FastifyInstance,
+  db: Database,
+  routes: ApiRoute[],
+  limits: Pick<LimitPolicy, 'uploadSide'> = LIMIT_DEFAULTS,
+): void {
   for (const r of routes) {
     // A multipart body is read only after the token check, so the token of an upload cannot sit inside it.
     if (r.upload && (r.method !== 'POST' || r.token === 'F'))
@@ -96,7 +114,7 @@ export function registerApi(app: FastifyInstance, db: Database, routes: ApiRoute
         const body = req.body && typeof req.body === 'object' ? (req.body as Fields) : {};
         const fields: Fields = r.method === 'GET' ? { ...query } : { ...query, ...body };
         try {
-          const token = r.token === 'none' ? '' : tokenOf(req, r.token, fields);
+          const token = r.token === 'none' ? '' : tokenOf(req, r.token, body);
           let memberId = 0;
           let wechatId = '';
           if (r.token !== 'none') {
@@ -105,7 +123,7 @@ export function registerApi(app: FastifyInstance, db: Database, routes: ApiRoute
             memberId = found.memberId;
             wechatId = found.wechatId;
           }
-          const file = multipart ? await readMultipart(req, fields) : undefined;
+          const file = multipart ? await readMultipart(req, fields, limits.uploadSide) : undefined;
           return await r.handler({ db, fields, memberId, token, wechatId, file, req });
         } catch (e) {
           if (e instanceof Refusal) return refuse(e.message, e.extra);

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { formatMoney, nowSeconds } from '../lib/members.ts';
 
@@ -114,13 +114,6 @@ export function deleteLooseItem(db: Database, memberId: number, id: number): boo
     db.prepare('DELETE FROM purchase_goods WHERE id = ? AND member_id = ? AND order_id IS NULL').run(id, memberId)
       .changes === 1
   );
-}
-
-/** Stores an uploaded picture below /pic and gives its address with a leading "/". */
-export function storePicture(db: Database, mime: string, ext: string, body: Buffer): string {
-  const path = `uploads/purchase/${randomBytes(16).toString('hex')}.${ext}`;
-  db.prepare('INSERT INTO pictures (path, mime, body) VALUES (?, ?, ?)').run(path, mime, body);
-  return '/' + path;
 }
 
 function newOrderSn(db: Database): string {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing.ts';
-import { md5Hex } from '../lib/passwords.ts';
+import { hashSecret, md5Hex } from '../lib/passwords.ts';
+import { insertMember } from '../lib/members.ts';
 import { DEMO_EMAIL } from '../config.ts';
-import { RESET_MAIL_GAP } from '../lib/mail.ts';
+import { LIMIT_DEFAULTS } from '../lib/limitPolicy.ts';
 
 const md5 = md5Hex;
 
@@ -21,6 +22,26 @@ async function info(s: TestService, token: string) {
 
 function login(s: TestService, email: string, pwd: string) {
   return s.post('/api/login/login', { email, pwd: md5(pwd), device_no: 'dev-1' });
+}
+
+/** A form POST from the address `peer`. */
+function from(s: TestService, peer: string, url: string, fields: Record<string, unknown>) {
+  return s.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: peer,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields as Record<string, string>).toString(),
+  });
+}
+
+/** Moves every limit count and hold `seconds` into the past, as if that time had passed. */
+function limitsAge(s: TestService, seconds: number) {
+  s.db
+    .prepare(
+      'UPDATE limit_counts SET window_start = window_start - ?, held_until = MAX(0, held_until - ?) WHERE held_until >= 0',
+    )
+    .run(seconds, seconds);
 }
 
 describe('e-mail log-in', () => {
@@ -111,18 +132,16 @@ describe('registration', () => {
 });
 
 describe('password recovery', () => {
-  async function requestCode(s: TestService): Promise<string> {
-    expect(await s.post('/api/email/reset-pwd', { email: DEMO_EMAIL })).toMatchObject({ code: 1 });
+  async function requestCode(s: TestService, peer = '127.0.0.1'): Promise<string> {
+    expect((await from(s, peer, '/api/email/reset-pwd', { email: DEMO_EMAIL })).json()).toMatchObject({ code: 1 });
     const [mail] = await outbox(s, DEMO_EMAIL);
     expect(mail.code).toMatch(/^\d{6}$/);
     expect(mail.body).toContain(mail.code);
     return mail.code;
   }
-  const reset = (s: TestService, code: string, pwd = 'new_pass1') =>
-    s.post('/api/user/reset-pwd', { email: DEMO_EMAIL, code, pwd: md5(pwd), 're-pwd': md5(pwd) });
-  /** Moves the codes mailed so far back by `seconds`, as if that time had passed. */
-  const later = (s: TestService, seconds: number) =>
-    s.db.prepare('UPDATE mail_codes SET created_at = created_at - ?').run(seconds);
+  const reset = async (s: TestService, code: string, peer = '127.0.0.1', email = DEMO_EMAIL, pwd = 'new_pass1') =>
+    (await from(s, peer, '/api/user/reset-pwd', { email, code, pwd: md5(pwd), 're-pwd': md5(pwd) })).json();
+  const wrongFor = (code: string) => (code === '000000' ? '000001' : '000000');
 
   it('sets the new password with the mailed code, once, and ends the old sessions', async () => {
     const s = await makeTestService();
@@ -132,36 +151,59 @@ describe('password recovery', () => {
     expect((await login(s, DEMO_EMAIL, 'demo1234')).code).toBe(0);
     expect((await login(s, DEMO_EMAIL, 'new_pass1')).code).toBe(1);
     expect((await s.get('/api/user/info', { token: old })).code).toBe(401);
-    expect(await reset(s, code, 'other123')).toEqual({ code: 0, msg: '验证码错误' });
+    expect(await reset(s, code, '127.0.0.1', DEMO_EMAIL, 'other123')).toEqual({ code: 0, msg: '验证码错误' });
   });
 
-  it('refuses unknown addresses, wrong, superseded and expired codes, and dies after five wrong tries', async () => {
+  it('answers an address without an account as one with, and refuses superseded and expired codes', async () => {
     const s = await makeTestService();
-    expect(await s.post('/api/email/reset-pwd', { email: 'nobody@varnel.test' })).toEqual({
-      code: 0,
-      msg: '该邮箱未注册',
+    expect((await from(s, '127.0.0.1', '/api/email/reset-pwd', { email: 'nobody@varnel.test' })).json()).toEqual({
+      code: 1,
+      msg: '验证码发送成功',
     });
+    expect(await outbox(s, 'nobody@varnel.test')).toEqual([]);
+    expect(await reset(s, '123456', '127.0.0.1', 'nobody@varnel.test')).toEqual({ code: 0, msg: '验证码错误' });
+
     const first = await requestCode(s);
-    later(s, RESET_MAIL_GAP);
+    limitsAge(s, LIMIT_DEFAULTS.resetMailGap.windowSeconds);
     const second = await requestCode(s);
     if (first !== second) expect(await reset(s, first)).toEqual({ code: 0, msg: '验证码错误' });
-    expect(
-      await s.post('/api/user/reset-pwd', {
-        email: DEMO_EMAIL,
-        code: second,
-        pwd: md5('a12345'),
-        're-pwd': md5('b12345'),
-      }),
-    ).toEqual({ code: 0, msg: '两次密码不一致' });
-
     s.db.prepare("UPDATE mail_codes SET expires_at = 1 WHERE purpose = 'reset' AND used = 0").run();
     expect(await reset(s, second)).toEqual({ code: 0, msg: '验证码已过期，请重新获取' });
+  });
 
-    later(s, RESET_MAIL_GAP);
-    const third = await requestCode(s);
-    const wrong = third === '000000' ? '000001' : '000000';
-    for (let i = 0; i < 5; i++) expect((await reset(s, wrong)).msg).toBe('验证码错误');
-    expect(await reset(s, third)).toEqual({ code: 0, msg: '验证码错误' });
+  it("belongs to the address that asked: a stranger's wrong tries neither kill it nor pass it, the asker's five do", async () => {
+    const s = await makeTestService();
+    const code = await requestCode(s, '198.51.100.1');
+    // Ten strangers, ten wrong tries each: each stranger is held after its tenth; the code lives on, and once others
+    // have tried it ten times it is taken only from the address that asked for it.
+    for (let i = 0; i < 10; i++) {
+      const stranger = `203.0.113.${i + 1}`;
+      for (let k = 0; k < 10; k++) expect((await reset(s, wrongFor(code), stranger)).msg).toBe('验证码错误');
+      expect(
+        (
+          await from(s, stranger, '/api/user/reset-pwd', {
+            email: DEMO_EMAIL,
+            code: wrongFor(code),
+            pwd: md5('a12345'),
+            're-pwd': md5('a12345'),
+          })
+        ).statusCode,
+      ).toBe(429);
+    }
+    expect(await reset(s, code, '203.0.113.99')).toEqual({ code: 0, msg: '验证码错误' });
+    expect(await reset(s, code, '198.51.100.1')).toMatchObject({ code: 1 });
+
+    limitsAge(s, 3600);
+    const next = await requestCode(s, '198.51.100.1');
+    for (let k = 0; k < LIMIT_DEFAULTS.resetCodeTries; k++) await reset(s, wrongFor(next), '198.51.100.1');
+    expect(await reset(s, next, '198.51.100.1')).toEqual({ code: 0, msg: '验证码错误' });
+  });
+
+  it('takes a right code from another address while strangers have not tried it', async () => {
+    const s = await makeTestService();
+    const code = await requestCode(s, '198.51.100.1');
+    expect(await reset(s, wrongFor(code), '198.51.100.2')).toEqual({ code: 0, msg: '验证码错误' });
+    expect(await reset(s, code, '198.51.100.2')).toMatchObject({ code: 1 });
   });
 });
 
@@ -389,87 +431,128 @@ describe('stored secrets', () => {
   });
 });
 
-describe('attempt limits', () => {
-  const from = (s: TestService, remoteAddress: string, url: string, fields: Record<string, unknown>) =>
-    s.app.inject({
-      method: 'POST',
-      url,
-      remoteAddress,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields as Record<string, string>).toString(),
-    });
+describe('log-in attempt limits', () => {
   const loginFrom = (s: TestService, peer: string, email: string, pwd: string) =>
     from(s, peer, '/api/login/login', { email, pwd: md5(pwd), device_no: 'dev-1' });
-  /** Moves the account's lock (and counting window) into the past. */
-  const lockEnds = (s: TestService) =>
-    s.db
-      .prepare('UPDATE member_attempts SET locked_until = locked_until - 900, window_start = window_start - 900')
-      .run();
+  const right = (s: TestService, peer: string) => loginFrom(s, peer, DEMO_EMAIL, 'demo1234');
+  const wrong = (s: TestService, peer: string, email = DEMO_EMAIL) => loginFrom(s, peer, email, 'wrong123');
+  const passwordChange = (s: TestService, peer: string, old: string) =>
+    from(s, peer, `/api/user/password-update?token=${s.login()}`, {
+      old_password: old,
+      new_password: 'abc12345',
+      new_password_again: 'abc12345',
+    });
 
-  it('holds the log-in of an account for 15 minutes after 10 wrong passwords, the right one included, then lets it in', async () => {
+  it('holds a guessing address for the guessed account only: the member signs in at once from elsewhere', async () => {
     const s = await makeTestService();
-    for (let i = 0; i < 10; i++) expect((await login(s, DEMO_EMAIL, 'wrong123')).msg).toBe('邮箱或密码错误');
-    const held = await loginFrom(s, '127.0.0.1', DEMO_EMAIL, 'demo1234');
+    const attacker = '203.0.113.7';
+    for (let i = 0; i < 4; i++) expect((await wrong(s, attacker)).json().msg).toBe('邮箱或密码错误');
+    // The password change and the WeChat binding count in the same limit.
+    expect((await passwordChange(s, attacker, 'wrong123')).json().msg).toBe('原密码错误');
+    const held = await right(s, attacker);
     expect(held.statusCode).toBe(429);
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(14 * 60);
-    // The same password is guessed through the WeChat binding and the password change: they are held too.
-    const t = s.login();
-    expect(
-      (
-        await s.app.inject({
-          method: 'POST',
-          url: `/api/user/password-update?token=${t}`,
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          payload: 'old_password=demo1234&new_password=abc12345&new_password_again=abc12345',
-        })
-      ).statusCode,
-    ).toBe(429);
-    lockEnds(s);
-    expect((await login(s, DEMO_EMAIL, 'demo1234')).code).toBe(1);
-    // A right password clears the count: nine more failures do not hold the account.
-    for (let i = 0; i < 9; i++) await login(s, DEMO_EMAIL, 'wrong123');
-    expect((await login(s, DEMO_EMAIL, 'demo1234')).code).toBe(1);
+    expect((await passwordChange(s, attacker, 'demo1234')).statusCode).toBe(429);
+    // Refusals while held count for nothing, and nobody else is held.
+    for (let i = 0; i < 20; i++) await wrong(s, attacker);
+    expect((await right(s, '198.51.100.2')).json()).toMatchObject({ code: 1 });
+    expect((await wrong(s, attacker, 'nobody@varnel.test')).json().msg).toBe('邮箱或密码错误');
+    limitsAge(s, 15 * 60);
+    expect((await right(s, attacker)).json()).toMatchObject({ code: 1 });
+    // A right password clears the count of its address: four more failures hold nothing.
+    for (let i = 0; i < 4; i++) await wrong(s, attacker);
+    expect((await right(s, attacker)).json()).toMatchObject({ code: 1 });
   });
 
-  it('checks the passwords of one account one after another, so a parallel burst of guesses meets the lock after ten', async () => {
+  it('slows down the addresses that failed on an account guessed from many, never one that did not', async () => {
     const s = await makeTestService();
-    const answers = await Promise.all(
-      Array.from({ length: 25 }, () => loginFrom(s, '127.0.0.1', DEMO_EMAIL, 'wrong123')),
-    );
-    const codes = answers.map((r) => r.statusCode);
-    expect(codes.filter((c) => c === 200)).toHaveLength(10);
-    expect(codes.filter((c) => c === 429)).toHaveLength(15);
-  });
-
-  it('holds a peer after 30 failed log-ins within 15 minutes, whatever the addresses; other peers go on', async () => {
-    const s = await makeTestService();
-    for (let i = 0; i < 30; i++)
-      expect((await loginFrom(s, '203.0.113.7', `nobody${i}@varnel.test`, 'demo1234')).statusCode).toBe(200);
-    const held = await loginFrom(s, '203.0.113.7', DEMO_EMAIL, 'demo1234');
+    for (let i = 1; i <= 10; i++) expect((await wrong(s, `203.0.113.${i}`)).statusCode).toBe(200);
+    // From the tenth failure of the account on, an address that failed on it waits 1 s, then 2 s, 4 s…
+    const held = await right(s, '203.0.113.1');
     expect(held.statusCode).toBe(429);
-    expect(held.json()).toMatchObject({ code: 429 });
-    expect((await loginFrom(s, '203.0.113.8', DEMO_EMAIL, 'demo1234')).json()).toMatchObject({ code: 1 });
+    expect(held.headers['retry-after']).toBe('1');
+    limitsAge(s, 1);
+    expect((await wrong(s, '203.0.113.2')).statusCode).toBe(200);
+    expect((await right(s, '203.0.113.3')).headers['retry-after']).toBe('2');
+    expect((await right(s, '198.51.100.2')).json()).toMatchObject({ code: 1 });
+    // A first failure of a new address is checked, and holds it too.
+    expect((await wrong(s, '203.0.113.50')).statusCode).toBe(200);
+    expect((await right(s, '203.0.113.50')).statusCode).toBe(429);
   });
 
+  it('holds an address that fails on many accounts for all of them; a shared one takes five times as many', async () => {
+    // Four failures per address here (thirty by default), so that the test hashes fewer passwords.
+    const loginAddress = { ...LIMIT_DEFAULTS.loginAddress, max: 4 };
+    const s = await makeTestService({ limits: { ...LIMIT_DEFAULTS, loginAddress } });
+    for (let i = 0; i < 4; i++) expect((await wrong(s, '203.0.113.7', `nobody${i}@varnel.test`)).statusCode).toBe(200);
+    expect((await right(s, '203.0.113.7')).statusCode).toBe(429);
+    expect((await right(s, '203.0.113.8')).json()).toMatchObject({ code: 1 });
+
+    // An office: three members have signed in from its address.
+    const office = '198.51.100.20';
+    for (const email of ['a@varnel.test', 'b@varnel.test']) {
+      insertMember(s.db, { email, passwordHash: await hashSecret(md5('pass123')), confirmed: true });
+      expect((await loginFrom(s, office, email, 'pass123')).json()).toMatchObject({ code: 1 });
+    }
+    expect((await right(s, office)).json()).toMatchObject({ code: 1 });
+    for (let i = 0; i < 19; i++) expect((await wrong(s, office, `nobody${i}@varnel.test`)).statusCode).toBe(200);
+    expect((await right(s, office)).json()).toMatchObject({ code: 1 });
+    await wrong(s, office, 'nobody-last@varnel.test');
+    expect((await right(s, office)).statusCode).toBe(429);
+  });
+
+  it('is exact under parallel requests: a burst of guesses is checked five times, right passwords all pass', async () => {
+    const s = await makeTestService();
+    const guesses = await Promise.all(Array.from({ length: 25 }, () => wrong(s, '203.0.113.7')));
+    const codes = guesses.map((r) => r.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(LIMIT_DEFAULTS.loginAccountAddress.max);
+    expect(codes.filter((c) => c === 429)).toHaveLength(25 - LIMIT_DEFAULTS.loginAccountAddress.max);
+    const members = await Promise.all(Array.from({ length: 40 }, () => right(s, '198.51.100.2')));
+    expect(members.map((r) => r.json().code)).toEqual(Array(40).fill(1));
+  });
+});
+
+describe('mail limits', () => {
   it('mails a recovery code at most once per 120 s and five times an hour per address, and 20 times an hour per peer', async () => {
     const s = await makeTestService();
     const ask = (email = DEMO_EMAIL, peer = '127.0.0.1') => from(s, peer, '/api/email/reset-pwd', { email });
-    const passes = (seconds: number) => s.db.prepare('UPDATE mail_codes SET created_at = created_at - ?').run(seconds);
     expect((await ask()).json()).toMatchObject({ code: 1 });
     const soon = await ask();
     expect(soon.statusCode).toBe(429);
     expect(Number(soon.headers['retry-after'])).toBeGreaterThan(110);
     for (let i = 0; i < 4; i++) {
-      passes(RESET_MAIL_GAP);
+      limitsAge(s, 120);
       expect((await ask()).json()).toMatchObject({ code: 1 });
     }
-    passes(RESET_MAIL_GAP);
+    limitsAge(s, 120);
     expect((await ask()).statusCode).toBe(429); // the sixth within the hour
-    passes(3600);
+    limitsAge(s, 3600);
     expect((await ask()).json()).toMatchObject({ code: 1 });
     expect((await outbox(s, DEMO_EMAIL)).filter((m) => m.code !== '')).toHaveLength(6);
 
     for (let i = 0; i < 20; i++) expect((await ask(`nobody${i}@varnel.test`, '198.51.100.9')).statusCode).toBe(200);
     expect((await ask('someone@varnel.test', '198.51.100.9')).statusCode).toBe(429);
+  });
+
+  it('takes one registration a minute and ten an hour from an address, and 100 an hour of a mailbox domain', async () => {
+    const s = await makeTestService({
+      limits: { ...LIMIT_DEFAULTS, registerDomain: { max: 12, windowSeconds: 3600, holdSeconds: 3600 } },
+    });
+    const register = async (email: string, peer: string) =>
+      (await from(s, peer, '/api/register', { email, pwd: md5('abc123'), 're-pwd': md5('abc123') })).json();
+    expect(await register('r0@varnel.test', '203.0.113.1')).toMatchObject({ code: 1 });
+    expect(await register('r1@varnel.test', '203.0.113.1')).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试' });
+    expect(await outbox(s, 'r1@varnel.test')).toEqual([]);
+    for (let i = 1; i < 10; i++) {
+      limitsAge(s, 60);
+      expect(await register(`r${i}@varnel.test`, '203.0.113.1')).toMatchObject({ code: 1 });
+    }
+    limitsAge(s, 60);
+    expect((await register('r10@varnel.test', '203.0.113.1')).msg).toBe('操作过于频繁，请稍后再试');
+    // The domain: twelve in the hour (set so here), from any address.
+    expect(await register('r10@varnel.test', '203.0.113.2')).toMatchObject({ code: 1 });
+    expect(await register('r11@varnel.test', '203.0.113.3')).toMatchObject({ code: 1 });
+    expect((await register('r12@varnel.test', '203.0.113.4')).msg).toBe('操作过于频繁，请稍后再试');
+    expect(await register('r12@elsewhere.test', '203.0.113.4')).toMatchObject({ code: 1 });
   });
 });

@@ -10,7 +10,7 @@ import {
   issueToken,
   promoteBindToken,
 } from '../lib/tokens.ts';
-import { hashSecret, hashSecretSync, isMd5Hex, isValidTypedPassword, md5Hex, verifySecret } from '../lib/passwords.ts';
+import { hashSecret, isMd5Hex, isValidTypedPassword, md5Hex, verifySecret } from '../lib/passwords.ts';
 import {
   activeLevel,
   insertMember,
@@ -22,9 +22,11 @@ import {
   requireMember,
   type MemberRow,
 } from '../lib/members.ts';
-import { issueMailCode, resetMailWait, sendMail, useResetCode, CONFIRM_LIFETIME } from '../lib/mail.ts';
-import { checkAttempt, checkPayPassword } from '../lib/attempts.ts';
-import type { PeerLimits } from '../lib/peerLimits.ts';
+import { issueMailCode, sendMail, useResetCode, CONFIRM_LIFETIME } from '../lib/mail.ts';
+import { checkLoginPassword, checkPayPassword } from '../lib/attempts.ts';
+import { limitPolicyOf } from '../lib/limitPolicy.ts';
+import { addCount, capWait, readCount, takeAll, type Cap } from '../lib/counters.ts';
+import { addressMax, peerOf } from '../lib/peers.ts';
 import { bindDevice } from '../lib/push.ts';
 import { takeWechatCode } from '../lib/wechat.ts';
 import { originOf } from '../lib/origin.ts';
@@ -57,14 +59,81 @@ function isUniqueViolation(e: unknown): boolean {
 }
 
 // Unknown addresses are checked against this hash too, so both refusals take the same time.
-let dummyHash = '';
+let dummyHash: Promise<string> | undefined;
 async function verifyLogin(m: MemberRow | undefined, digest: string): Promise<boolean> {
   if (!m) {
-    dummyHash ||= hashSecretSync('not-a-password');
-    await verifySecret(digest, dummyHash);
+    dummyHash ??= hashSecret('not-a-password');
+    await verifySecret(digest, await dummyHash);
     return false;
   }
   return verifySecret(digest, m.password_hash);
+}
+
+const TOO_OFTEN = '操作过于频繁，请稍后再试';
+
+/** A cap on what one address does, higher for a shared address. */
+function addressCap(db: Database, key: string, rule: Cap['rule'], peer: string, now: number): Cap {
+  return { key: `${key}:${peer}`, rule, max: addressMax(db, limitPolicyOf(db), peer, rule.max, now) };
+}
+
+/**
+ * Counts a registration (with the confirmation mail it sends) from the caller's address and of the mailbox's
+ * domain, or refuses it past the limits with a message the app shows.
+ */
+function takeRegistration(db: Database, req: FastifyRequest, email: string): void {
+  const policy = limitPolicyOf(db);
+  const peer = peerOf(req);
+  const now = nowSeconds();
+  const domain = email.slice(email.lastIndexOf('@') + 1).toLowerCase();
+  const caps: Cap[] = [
+    addressCap(db, 'register:address-minute', policy.registerAddressMinute, peer, now),
+    addressCap(db, 'register:address-hour', policy.registerAddressHour, peer, now),
+    { key: `register:domain:${domain}`, rule: policy.registerDomain, max: policy.registerDomain.max },
+  ];
+  if (takeAll(db, caps, now) > 0) throw new Refusal(TOO_OFTEN);
+}
+
+/** Counts a recovery mail asked for from the caller's address to `email`, or refuses it past the limits (429). */
+function takeResetMail(db: Database, req: FastifyRequest, email: string): void {
+  const policy = limitPolicyOf(db);
+  const now = nowSeconds();
+  const fromAddress = addressCap(db, 'reset-mail:address', policy.resetMailAddress, peerOf(req), now);
+  const box = email.toLowerCase();
+  const toMailbox: Cap[] = [
+    { key: `reset-mail:gap:${box}`, rule: policy.resetMailGap, max: policy.resetMailGap.max },
+    { key: `reset-mail:hour:${box}`, rule: policy.resetMailHour, max: policy.resetMailHour.max },
+  ];
+  const addressWait = capWait(db, [fromAddress], now);
+  if (addressWait > 0) throw new TooManyAttempts(addressWait);
+  const mailboxWait = capWait(db, toMailbox, now);
+  if (mailboxWait > 0) throw new TooManyAttempts(mailboxWait, '验证码发送过于频繁，请稍后再试');
+  takeAll(db, [fromAddress, ...toMailbox], now);
+}
+
+/**
+ * Checks a recovery code typed at the caller's address for the account of an e-mail address (none: there is no
+ * account, and no code is right), under the limit of wrong codes per address; refuses a wrong or expired code.
+ */
+function checkResetCode(
+  db: Database,
+  req: FastifyRequest,
+  m: MemberRow | undefined,
+  code: string,
+): asserts m is MemberRow {
+  const policy = limitPolicyOf(db);
+  const peer = peerOf(req);
+  const now = nowSeconds();
+  const rule = policy.resetCodeAddress;
+  const key = `reset-code:address:${peer}`;
+  const held = readCount(db, key, rule, now).heldFor;
+  if (held > 0) throw new TooManyAttempts(held);
+  const limits = { tries: policy.resetCodeTries, otherTries: policy.resetCodeOtherTries };
+  const check = m ? useResetCode(db, m.id, code, peer, limits) : 'none';
+  if (check === 'expired') throw new Refusal('验证码已过期，请重新获取');
+  if (check === 'ok' && m) return;
+  const max = addressMax(db, policy, peer, rule.max, now);
+  addCount(db, key, rule, now, (n) => (n >= max ? rule.holdSeconds : 0));
+  throw new Refusal('验证码错误');
 }
 
 function mailConfirmation(
@@ -91,25 +160,21 @@ function hasLiveConfirmCode(db: Database, memberId: number): boolean {
 }
 
 /**
- * Checks a log-in password digest of an account (none: no such account) under the log-in attempt limits of the peer
- * and of the account; a right password is not counted against either.
+ * Checks a log-in password digest of an account (none: no such account) from the caller's address under the log-in
+ * attempt limits (lib/attempts.ts).
  */
-async function loginPasswordRight(
+function loginPasswordRight(
   db: Database,
-  limits: PeerLimits,
   req: FastifyRequest,
   m: MemberRow | undefined,
   digest: string,
 ): Promise<boolean> {
-  await limits.login.take(req);
-  const right = m
-    ? await checkAttempt(db, m.id, 'login', () => verifyLogin(requireMember(db, m.id), digest))
-    : await verifyLogin(undefined, digest);
-  if (right) await limits.login.giveBack(req);
-  return right;
+  return checkLoginPassword(db, peerOf(req), m?.id ?? 0, () =>
+    verifyLogin(m ? requireMember(db, m.id) : undefined, digest),
+  );
 }
 
-export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] => [
+export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
   {
     method: 'POST',
     path: 'login/login',
@@ -118,7 +183,7 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
       const email = text(fields, 'email');
       const digest = text(fields, 'pwd').toLowerCase();
       const m = isEmail(email) ? memberByEmail(db, email) : undefined;
-      if (!(await loginPasswordRight(db, limits, req, m, digest)) || !m) return refuseWith('邮箱或密码错误');
+      if (!(await loginPasswordRight(db, req, m, digest)) || !m) return refuseWith('邮箱或密码错误');
       if (!m.confirmed) {
         if (!hasLiveConfirmCode(db, m.id)) {
           mailConfirmation(db, config, req, m);
@@ -158,13 +223,14 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
       const existing = memberByEmail(db, email);
       let memberId: number;
       if (existing) {
-        if (!(await loginPasswordRight(db, limits, req, existing, digest))) throw new Refusal('该邮箱已注册，密码错误');
+        if (!(await loginPasswordRight(db, req, existing, digest))) throw new Refusal('该邮箱已注册，密码错误');
         if (existing.wechat_id && existing.wechat_id !== wechatId) throw new Refusal('该邮箱已绑定其他微信');
         // Binding proves the WeChat account and the password, not the mailbox: an unconfirmed address stays so.
         db.prepare('UPDATE members SET wechat_id = ? WHERE id = ?').run(wechatId, existing.id);
         memberId = existing.id;
       } else {
         const invitedBy = inviterOf(db, text(fields, 'invite_code'));
+        takeRegistration(db, req, email);
         const passwordHash = await hashSecret(digest);
         try {
           memberId = insertMember(db, { email, passwordHash, invitedBy, confirmed: false, wechatId });
@@ -187,8 +253,9 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
       const email = emailField(fields);
       const digest = digestField(fields, 'pwd', TYPED_RULE);
       if (digestField(fields, 're-pwd', TYPED_RULE) !== digest) throw new Refusal('两次密码必须一致');
-      if (memberByEmail(db, email)) throw new Refusal('该邮箱已注册');
       const invitedBy = inviterOf(db, text(fields, 'invite_code'));
+      takeRegistration(db, req, email);
+      if (memberByEmail(db, email)) throw new Refusal('该邮箱已注册');
       const passwordHash = await hashSecret(digest);
       let id: number;
       try {
@@ -205,20 +272,20 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     method: 'POST',
     path: 'email/reset-pwd',
     token: 'none',
-    handler: async ({ fields, req }) => {
-      await limits.recoveryMail.take(req);
+    handler: ({ fields, req }) => {
       const email = emailField(fields);
+      takeResetMail(db, req, email);
+      // An address without an account is answered as one with: the reply does not tell which addresses are members.
       const m = memberByEmail(db, email);
-      if (!m) throw new Refusal('该邮箱未注册');
-      const wait = resetMailWait(db, m.id);
-      if (wait > 0) throw new TooManyAttempts(wait, '验证码发送过于频繁，请稍后再试');
-      const code = issueMailCode(db, m.id, 'reset');
-      sendMail(db, {
-        to: m.email,
-        subject: 'Varnel 找回密码验证码',
-        body: `您好！\n\n您正在找回 Varnel 登录密码，验证码是：${code}\n验证码15分钟内有效，请勿告诉他人。\n\n如果这不是您本人的操作，请忽略本邮件。`,
-        code,
-      });
+      if (m) {
+        const code = issueMailCode(db, m.id, 'reset', peerOf(req));
+        sendMail(db, {
+          to: m.email,
+          subject: 'Varnel 找回密码验证码',
+          body: `您好！\n\n您正在找回 Varnel 登录密码，验证码是：${code}\n验证码15分钟内有效，请勿告诉他人。\n\n如果这不是您本人的操作，请忽略本邮件。`,
+          code,
+        });
+      }
       return okPlain('验证码发送成功');
     },
   },
@@ -226,18 +293,15 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
     method: 'POST',
     path: 'user/reset-pwd',
     token: 'none',
-    handler: async ({ fields }) => {
+    handler: async ({ fields, req }) => {
       const email = emailField(fields);
-      const m = memberByEmail(db, email);
-      if (!m) throw new Refusal('该邮箱未注册');
       const code = text(fields, 'code');
       if (!code) throw new Refusal('验证码不能为空');
       const digest = digestField(fields, 'pwd', '密码格式错误');
       if (digestField(fields, 're-pwd', '密码格式错误') !== digest) throw new Refusal('两次密码不一致');
-      // The code first: a wrong guess costs no password hash.
-      const check = useResetCode(db, m.id, code);
-      if (check === 'expired') throw new Refusal('验证码已过期，请重新获取');
-      if (check !== 'ok') throw new Refusal('验证码错误');
+      // The code first: a wrong guess costs no password hash. An address without an account has no right code.
+      const m = memberByEmail(db, email);
+      checkResetCode(db, req, m, code);
       const passwordHash = await hashSecret(digest);
       // The mailed code proves the address; sessions opened with the old password end.
       db.prepare('UPDATE members SET password_hash = ?, confirmed = 1 WHERE id = ?').run(passwordHash, m.id);
@@ -276,7 +340,7 @@ export const accountRoutes: AreaRoutes = ({ db, config, limits }): ApiRoute[] =>
       if (!isValidTypedPassword(newPwd)) throw new Refusal(TYPED_RULE);
       if (text(fields, 'new_password_again') !== newPwd) throw new Refusal('两次密码不一致');
       // The log-in password is kept as the hash of the digest the app sends at log-in.
-      if (!(await loginPasswordRight(db, limits, req, m, md5Hex(oldPwd)))) throw new Refusal('原密码错误');
+      if (!(await loginPasswordRight(db, req, m, md5Hex(oldPwd)))) throw new Refusal('原密码错误');
       db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashSecret(md5Hex(newPwd)), memberId);
       // Sessions opened elsewhere end; the one that changed the password goes on.
       expireOtherTokens(db, memberId, token);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../app.ts';
 import { AdminError, adminActions, runAction } from '../lib/adminActions.ts';
-import { isLoopbackAddress } from '../lib/origin.ts';
+import { fromThisMachine } from '../lib/origin.ts';
 import { sameText } from '../lib/passwords.ts';
 import { memberByEmail } from '../lib/members.ts';
 import { cartLinesOf } from './cart.ts';
@@ -10,7 +10,7 @@ import { cartLinesOf } from './cart.ts';
 // admin key in the header `x-admin-key`; without a configured key they are off.
 
 function allowed(req: FastifyRequest, key: string): boolean {
-  if (!key || !isLoopbackAddress(req.socket.remoteAddress ?? req.ip)) return false;
+  if (!key || !fromThisMachine(req)) return false;
   const given = req.headers['x-admin-key'];
   return typeof given === 'string' && sameText(given, key);
 }

@@ -395,8 +395,10 @@ describe('product detail', () => {
   });
 
   it('does not put a forged Host header into its markup', async () => {
+    // Not in demo mode, where a foreign Host is not answered at all.
+    const plain = await makeTestService({ demo: false });
     const res = (
-      await s.app.inject({
+      await plain.app.inject({
         method: 'GET',
         url: '/api/product/details/2',
         headers: { host: 'evil.example"><script>x</script>' },

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RouteDeps } from '../app.ts';
-import { isLoopbackAddress } from '../lib/origin.ts';
+import { fromThisMachine } from '../lib/origin.ts';
 import { sameText } from '../lib/passwords.ts';
 
 // Development stand-in for the app's update service (demo mode only). It knows no newer version until one is
@@ -31,7 +31,7 @@ function str(v: unknown, max: number): string {
 }
 
 function adminAllowed(req: FastifyRequest, key: string): boolean {
-  if (!key || !isLoopbackAddress(req.socket.remoteAddress ?? req.ip)) return false;
+  if (!key || !fromThisMachine(req)) return false;
   const given = req.headers['x-admin-key'];
   return typeof given === 'string' && sameText(given, key);
 }

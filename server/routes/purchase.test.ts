@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeTestService, type TestService } from '../testing.ts';
+import { makeTestService, testPicture, type TestService } from '../testing.ts';
 import { insertMember } from '../lib/members.ts';
 import { hashSecretSync } from '../lib/passwords.ts';
 import { AdminError, findAction, runAction } from '../lib/adminActions.ts';
 import { PURCHASE_ORDER_ID_BASE } from '../repositories/purchase.ts';
+import { LIMIT_DEFAULTS } from '../lib/limitPolicy.ts';
+import { cleanUp } from '../lib/cleanup.ts';
 
 // The demo member (id 1) is seeded with one purchase order in each state; the tests act as a fresh member
 // ("buyer") unless they say otherwise.
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)]);
+const PNG = testPicture('png');
+const JPEG = testPicture('jpeg');
 
 let s: TestService;
 let buyer: string;
@@ -538,5 +540,68 @@ describe('the upload and its session', () => {
     expect(
       (await s.app.inject({ method: 'POST', url: `/api/purchase/goods-add?token=${buyer}`, ...body })).json(),
     ).toMatchObject({ code: 0 });
+  });
+});
+
+describe('uploaded pictures', () => {
+  const stored = () =>
+    (s.db.prepare("SELECT COUNT(*) AS n FROM pictures WHERE path LIKE 'uploads/%'").get() as { n: number }).n;
+
+  it('refuses a picture larger than 8000 pixels either way before storing anything', async () => {
+    const before = stored();
+    expect(await addItem(buyer, itemFields, testPicture('png', 30000, 30000))).toEqual({
+      code: 0,
+      msg: '图片尺寸不能超过8000×8000像素',
+    });
+    expect(await addItem(buyer, itemFields, testPicture('jpeg', 8001, 10))).toMatchObject({ code: 0 });
+    expect((await addItem(buyer, itemFields, testPicture('jpeg', 8000, 8000))).code).toBe(1);
+    expect(stored()).toBe(before + 1);
+  });
+
+  it("keeps a member within the uploads an hour and the bytes stored; another member's quota is their own", async () => {
+    s = await makeTestService({
+      limits: { ...LIMIT_DEFAULTS, uploadHour: { max: 3, windowSeconds: 3600, holdSeconds: 3600 }, uploadBytes: 5000 },
+    });
+    insertMember(s.db, { email: 'buyer@varnel.test', passwordHash: 'x', confirmed: true });
+    buyer = s.login('buyer@varnel.test');
+    for (let i = 0; i < 3; i++) expect((await addItem(buyer)).code).toBe(1);
+    expect(await addItem(buyer)).toEqual({ code: 0, msg: '上传过于频繁，请稍后再试' });
+    s.db.prepare('UPDATE limit_counts SET window_start = window_start - 3600').run();
+    const big = testPicture('png', 4, 4, 4800);
+    expect((await addItem(buyer, itemFields, big)).msg).toBe('图片存储空间已满，请稍后再试');
+    expect((await addItem(s.login(), itemFields, big)).code).toBe(1);
+  });
+
+  it('is cleaned up by the service itself, from its start', async () => {
+    s.db
+      .prepare(
+        "INSERT INTO pictures (path, mime, body, member_id, size, created_at) VALUES (?, 'image/png', ?, ?, 1, 1)",
+      )
+      .run('uploads/purchase/left-over.png', Buffer.from('x'), buyerId);
+    await s.app.ready();
+    expect(s.db.prepare("SELECT 1 FROM pictures WHERE path = 'uploads/purchase/left-over.png'").get()).toBeUndefined();
+  });
+
+  it('removes, after the grace period, the pictures of cancelled, deleted and never submitted items, and no others', async () => {
+    const cancelled = await itemId();
+    expect((await s.post(`/api/purchase/cancel?token=${buyer}`, { id: cancelled })).code).toBe(1);
+    const loose = await itemId();
+    const deleted = await newOrder();
+    expect((await s.post(`/api/order/order-del?token=${buyer}`, { order_id: deleted.order_id })).code).toBe(1);
+    const kept = await newOrder();
+    const pictureOf = (img: unknown) => s.app.inject({ method: 'GET', url: `/pic${String(img)}` });
+    const imgs = (s.db.prepare('SELECT path FROM pictures WHERE member_id = ?').all(buyerId) as { path: string }[]).map(
+      (r) => '/' + r.path,
+    );
+    expect(imgs).toHaveLength(4);
+
+    expect(cleanUp(s.db, LIMIT_DEFAULTS)).toMatchObject({ items: 0, pictures: 0 });
+    const day = LIMIT_DEFAULTS.uploadGraceSeconds;
+    s.db.prepare('UPDATE pictures SET created_at = created_at - ?').run(day);
+    s.db.prepare('UPDATE purchase_goods SET add_time = add_time - ?').run(day);
+    expect(cleanUp(s.db, LIMIT_DEFAULTS)).toMatchObject({ items: 1, pictures: 3 });
+    expect(s.db.prepare('SELECT id FROM purchase_goods WHERE id = ?').get(loose)).toBeUndefined();
+    const keptImg = ((kept.goods as Record<string, unknown>[])[0] as { img: string }).img;
+    for (const img of imgs) expect((await pictureOf(img)).statusCode, img).toBe(img === keptImg ? 200 : 404);
   });
 });

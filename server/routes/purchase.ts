@@ -12,7 +12,6 @@ import {
   moveOrder,
   orderById,
   ownOrder,
-  storePicture,
   tryCreateOrder,
   itemsOf,
   PURCHASE_ORDER_ID_BASE,
@@ -26,6 +25,7 @@ import { receivingAddress } from '../repositories/orders.ts';
 import { pay, payPassword } from '../lib/payment.ts';
 import { parseMoney } from '../lib/members.ts';
 import { shown, takeShown } from '../lib/shown.ts';
+import { storeUpload } from '../lib/upload.ts';
 import type { Database } from 'better-sqlite3';
 
 // Help purchase: the member adds items (with a photo) one by one, submits them as one purchase order, customer
@@ -111,7 +111,7 @@ export const purchaseRoutes: AreaRoutes = () => {
         quantityOf(num);
         if (!file || file.field !== 'img') throw new Refusal('请先上传商品图片');
         const remark = requiredText(fields, 'remark', '备注不能为空', '备注');
-        const img = storePicture(db, file.mime, file.ext, file.data);
+        const img = storeUpload(db, memberId, 'purchase', file);
         return okData(itemRecord(insertItem(db, memberId, { name, brand, spec, num, remark, img })), '添加成功');
       },
     },

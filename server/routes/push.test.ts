@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { makeTestService, TEST_ADMIN_KEY, type TestService } from '../testing.ts';
 import { md5Hex } from '../lib/passwords.ts';
 import { DEMO_EMAIL } from '../config.ts';
+import { insertMember } from '../lib/members.ts';
 
 function adminPush(s: TestService, title: string, content: string) {
   return s.app.inject({
@@ -82,5 +83,22 @@ describe('push messages', () => {
     expect(
       ((await s.get('/api/push/message-list', { token: t, page: 1, pageSize: 20 })).data as unknown[]).length,
     ).toBe(2);
+  });
+
+  it("changes the push registration of a device a member signed in on only with that member's token", async () => {
+    const s = await makeTestService();
+    const register = (regId: string, token?: string) =>
+      s.post('/api/push/addDevice', { jpush_reg_id: regId, device_no: 'phone-1', device_type: 'android', token });
+    const regIdNow = () =>
+      (s.db.prepare('SELECT jpush_reg_id FROM devices').get() as { jpush_reg_id: string }).jpush_reg_id;
+    expect((await register('reg-1')).code).toBe(1);
+    await s.post('/api/login/login', { email: DEMO_EMAIL, pwd: md5Hex('demo1234'), device_no: 'phone-1' });
+    expect((await register('reg-1')).code).toBe(1);
+    expect(await register('reg-stranger')).toEqual({ code: 0, msg: '该设备已绑定会员，请登录后再试' });
+    insertMember(s.db, { email: 'other@varnel.test', passwordHash: 'x', confirmed: true });
+    expect((await register('reg-stranger', s.login('other@varnel.test'))).code).toBe(0);
+    expect(regIdNow()).toBe('reg-1');
+    expect((await register('reg-2', s.login())).code).toBe(1);
+    expect(regIdNow()).toBe('reg-2');
   });
 });

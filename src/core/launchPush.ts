@@ -3,6 +3,7 @@
 // its own, fetched as the launch screen opens the main window, so that it does not weigh on the first paint.
 import type { Host } from '@/host/useScreen.ts';
 import { pushDevicePathApi } from './bootEndpoints.ts';
+import { token } from './session.ts';
 import { PushListeners, deviceRegistration, msgPushWindowName } from './push.ts';
 
 export function startPush(host: Host<'index'>): void {
@@ -25,7 +26,10 @@ export function startPush(host: Host<'index'>): void {
   void host.push
     .registrationId()
     .then((regId) =>
-      host.request(pushDevicePathApi, deviceRegistration(regId, host.device.id(), host.device.systemType())),
+      host.request(
+        pushDevicePathApi,
+        deviceRegistration(regId, host.device.id(), host.device.systemType(), token(host.store)),
+      ),
     );
   listeners.install();
   host.addEventListener('resume', () => listeners.resume());

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import {
   PushListeners,
+  deviceRegistration,
   downloadToast,
   msgPushWindowName,
   runUpdateCheck,
@@ -85,6 +86,22 @@ describe('push listeners', () => {
 
   it('names the message window after the time in ms', () => {
     expect(msgPushWindowName(1766430000123)).toBe('msgPush_1766430000123');
+  });
+});
+
+describe('device registration', () => {
+  it('sends the session token only when signed in', () => {
+    expect(deviceRegistration('reg', 'dev', 'ios')).toEqual({
+      jpush_reg_id: 'reg',
+      device_no: 'dev',
+      device_type: 'ios',
+    });
+    expect(deviceRegistration('reg', 'dev', 'ios', 't0k')).toEqual({
+      jpush_reg_id: 'reg',
+      device_no: 'dev',
+      device_type: 'ios',
+      token: 't0k',
+    });
   });
 });
 

@@ -115,9 +115,19 @@ export function msgPushWindowName(nowMs: number): `msgPush_${number}` {
   return `msgPush_${nowMs}`;
 }
 
-/** The form of the device registration. */
-export function deviceRegistration(regId: string, deviceNo: string, deviceType: string): Record<string, string> {
-  return { jpush_reg_id: regId, device_no: deviceNo, device_type: deviceType };
+/**
+ * The form of the device registration; signed in, it carries the session token too, which the service asks for
+ * before it changes the push registration of a device a member signed in on.
+ */
+export function deviceRegistration(
+  regId: string,
+  deviceNo: string,
+  deviceType: string,
+  token = '',
+): Record<string, string> {
+  const form: Record<string, string> = { jpush_reg_id: regId, device_no: deviceNo, device_type: deviceType };
+  if (token) form.token = token;
+  return form;
 }
 
 /** What the update service answers. */
