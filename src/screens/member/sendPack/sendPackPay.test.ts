@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '@/host/screens.ts';
 import { openWin, stack } from '@/host/windows.ts';
-import { answerDialog } from '@/host/dialogs.ts';
+import { answerDialog, dialogState } from '@/host/dialogs.ts';
 import { hydrateStore } from '@/host/store.ts';
 import {
   buttonByText,
@@ -104,13 +104,14 @@ describe('parcel settlement', { timeout: 20_000 }, () => {
   it('an empty payment password sends nothing; the typed one pays the parcel by its number and opens the result', async () => {
     await open({ type: 3, linkTo: 'sendPack' });
     await buttonByText(inner(), '确认付款').trigger('click');
-    await settle();
+    // The question's code is fetched on first use: answer once it is on screen.
+    await vi.waitFor(() => expect(dialogState.queue.map((d) => d.title)).toEqual(['请输入支付密码']));
     answerDialog(1, '');
     await settle();
     expect(document.body.textContent).toContain('支付密码不能为空');
     expect(calls('express/query-pay')).toEqual([]);
     await buttonByText(inner(), '确认付款').trigger('click');
-    await settle();
+    await vi.waitFor(() => expect(dialogState.queue.map((d) => d.title)).toEqual(['请输入支付密码']));
     answerDialog(1, ' pay 123');
     await vi.waitFor(() => expect(stack.map((w) => w.name)).toContain('payResult'), { timeout: 10_000 });
     expect(calls('express/query-pay').map((c) => c.fields)).toEqual([
