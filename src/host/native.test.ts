@@ -13,7 +13,7 @@ vi.mock('@capacitor/core', async (original) => ({
   Capacitor: { isPluginAvailable: () => false, convertFileSrc: (u: string) => u },
 }));
 vi.mock('@capacitor/preferences', () => ({ Preferences: prefs.plugin }));
-vi.mock('@aparajita/capacitor-secure-storage', () => ({ SecureStorage: secure.plugin }));
+vi.mock('capacitor-secure-storage-plugin', () => ({ SecureStoragePlugin: secure.native }));
 vi.mock('@capacitor/device', () => ({
   Device: { getId: async () => ({ identifier: 'android-id-1' }), getInfo: async () => ({ platform: 'ios' }) },
 }));

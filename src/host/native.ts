@@ -21,7 +21,7 @@ import {
 import { phoneDevice } from './native/device.ts';
 import { phoneImages } from './native/images.ts';
 import { phonePhone } from './native/phone.ts';
-import { phoneStoreBackend } from './native/store.ts';
+import { phoneStoreBackend, secureStorage } from './native/store.ts';
 
 /** A bridge plugin of the native project, or null when the project has none under that name. */
 function bridge<T extends object>(name: string): T | null {
@@ -43,7 +43,7 @@ export async function hideSplash(): Promise<void> {
 export async function phoneFacilities(browser: Facilities): Promise<Facilities> {
   const [
     { Preferences },
-    { SecureStorage },
+    { SecureStoragePlugin },
     { Device },
     { App },
     { StatusBar, Style },
@@ -52,7 +52,7 @@ export async function phoneFacilities(browser: Facilities): Promise<Facilities> 
     { Camera },
   ] = await Promise.all([
     import('@capacitor/preferences'),
-    import('@aparajita/capacitor-secure-storage'),
+    import('capacitor-secure-storage-plugin'),
     import('@capacitor/device'),
     import('@capacitor/app'),
     import('@capacitor/status-bar'),
@@ -65,7 +65,7 @@ export async function phoneFacilities(browser: Facilities): Promise<Facilities> 
       Filesystem.writeFile(o as Parameters<typeof Filesystem.writeFile>[0]),
   };
   const [store, device] = await Promise.all([
-    phoneStoreBackend(Preferences, SecureStorage),
+    phoneStoreBackend(Preferences, secureStorage(SecureStoragePlugin)),
     phoneDevice(
       {
         device: Device,
