@@ -28,16 +28,7 @@ import type {
   WechatFacility,
 } from '../facilities.ts';
 
-/** Names under which the native projects register the bridges. */
-export const BRIDGE_NAMES = {
-  wechat: 'VarnelWechat',
-  alipay: 'VarnelAlipay',
-  push: 'VarnelPush',
-  update: 'VarnelUpdate',
-} as const;
-
-/** The name a bridge to the chat vendor's component will be registered under. */
-export const CHAT_BRIDGE = 'VarnelChat';
+export { BRIDGE_NAMES, CHAT_BRIDGE } from './bridgeNames.ts';
 
 /** The code a bridge rejects with when the member cancelled (WeChat authorisation). */
 export const CANCELLED_CODE = 'CANCELLED';
