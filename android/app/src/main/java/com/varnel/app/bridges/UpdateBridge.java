@@ -58,7 +58,9 @@ public class UpdateBridge extends Plugin {
     @PluginMethod
     public void download(PluginCall call) {
         String address = call.getString("url", "");
-        Long size = call.getLong("size");
+        // A JSON number arrives as Integer or Long (or Double), and PluginCall.getLong takes only a Long.
+        Object givenSize = call.getData().opt("size");
+        Long size = givenSize instanceof Number ? Long.valueOf(((Number) givenSize).longValue()) : null;
         String sha256 = call.getString("sha256");
         if (!allowedAddress(address)) {
             call.reject("the package address must be https", "ARGUMENT");
