@@ -100,7 +100,8 @@ public class WechatBridge: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
         case WXErrCodeUserCancel.rawValue, WXErrCodeAuthDeny.rawValue:
             call.reject("cancelled", "CANCELLED")
         default:
-            call.reject(resp.errStr.isEmpty ? "WeChat failed" : resp.errStr, "WECHAT_\(resp.errCode)")
+            let message = resp.errStr ?? ""
+            call.reject(message.isEmpty ? "WeChat failed" : message, "WECHAT_\(resp.errCode)")
         }
     }
 
