@@ -110,7 +110,7 @@ export async function phoneFacilities(browser: Facilities): Promise<Facilities> 
       },
       browser.images,
     ),
-    wechat: bridgedWechat(bridge<WechatBridge>(BRIDGE_NAMES.wechat)),
+    wechat: bridgedWechat(bridge<WechatBridge>(BRIDGE_NAMES.wechat), () => settings().wechatAppId),
     alipay: bridgedAlipay(bridge<AlipayBridge>(BRIDGE_NAMES.alipay), () => settings().payReturnScheme),
     push: bridgedPush(
       bridge<PushBridge>(BRIDGE_NAMES.push),

@@ -44,6 +44,13 @@ describe('WeChat through its bridge', () => {
     expect(auth).toHaveBeenCalledWith({ appId: 'wx123', scope: 'snsapi_userinfo', state: 'varnel' });
   });
 
+  it('asks whether WeChat is installed with the app id, for the SDK to register first', async () => {
+    const isInstalled = vi.fn(async () => ({ installed: true }));
+    const bridge: WechatBridge = { isInstalled, auth: async () => ({ code: 'x' }), shareWebpage: async () => {} };
+    expect(await bridgedWechat(bridge, () => 'wx0123456789abcdef').isInstalled()).toBe(true);
+    expect(isInstalled).toHaveBeenCalledWith({ appId: 'wx0123456789abcdef' });
+  });
+
   it('reports a failed share and a failed installed check as false', async () => {
     const bridge: WechatBridge = {
       isInstalled: () => rejectWith('UNIMPLEMENTED'),

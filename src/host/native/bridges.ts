@@ -48,13 +48,14 @@ function errorOf(e: unknown): BridgeError {
 // WeChat
 
 export interface WechatBridge {
-  isInstalled(): Promise<{ installed: boolean }>;
+  /** `appId` registers the app with the SDK first where the check needs that (iOS). */
+  isInstalled(o: { appId: string }): Promise<{ installed: boolean }>;
   /** Sends an authorisation request (scope "snsapi_userinfo"); rejects with code CANCELLED when the member declines. */
   auth(o: { appId: string; scope: 'snsapi_userinfo'; state: string }): Promise<{ code: string }>;
   shareWebpage(o: ShareWebpage): Promise<void>;
 }
 
-export function bridgedWechat(bridge: WechatBridge | null): WechatFacility {
+export function bridgedWechat(bridge: WechatBridge | null, appId: () => string = () => ''): WechatFacility {
   if (!bridge) {
     return {
       isInstalled: async () => false,
@@ -64,7 +65,7 @@ export function bridgedWechat(bridge: WechatBridge | null): WechatFacility {
   }
   return {
     isInstalled: () =>
-      bridge.isInstalled().then(
+      bridge.isInstalled({ appId: appId() }).then(
         (r) => r.installed === true,
         () => false,
       ),

@@ -33,8 +33,10 @@ public class WechatBridge: CAPPlugin, CAPBridgedPlugin, WXApiDelegate {
     }
 
     @objc func isInstalled(_ call: CAPPluginCall) {
+        let appId = call.getString("appId") ?? ""
         DispatchQueue.main.async {
-            call.resolve(["installed": WXApi.isWXAppInstalled()])
+            // The SDK answers only once the app is registered with it; without an app id WeChat cannot be used.
+            call.resolve(["installed": self.register(appId) && WXApi.isWXAppInstalled()])
         }
     }
 

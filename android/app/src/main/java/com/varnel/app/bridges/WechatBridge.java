@@ -57,7 +57,8 @@ public class WechatBridge extends Plugin {
     @PluginMethod
     public void isInstalled(PluginCall call) {
         JSObject ret = new JSObject();
-        ret.put("installed", api(getContext(), registeredAppId).isWXAppInstalled());
+        String appId = call.getString("appId", "");
+        ret.put("installed", api(getContext(), appId.isEmpty() ? registeredAppId : appId).isWXAppInstalled());
         call.resolve(ret);
     }
 
