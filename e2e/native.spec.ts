@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures.ts';
 import { asAndroidApp, nativeState, setNativeState } from './nativeHost.ts';
 import { settled, signIn, stored, tab, win } from './helpers.ts';
@@ -44,5 +45,56 @@ test.describe('inside the packaged app', () => {
     device = await nativeState(page);
     expect(tokenKeys(device.preferences)).toEqual([]);
     expect(device.secure[secureKey]).toBe(token);
+  });
+});
+
+test.describe('paying through Alipay in the packaged app', () => {
+  // The free-membership offer was already shown today.
+  const today = { 'varnel.currentDay': String(new Date().getDate()) };
+
+  /** Signed in, from the personal centre to the recharge window, and "确认充值" with €50. */
+  async function rechargeFifty(page: Page): Promise<void> {
+    await signIn(page);
+    await tab(page, '我的').click();
+    await page
+      .locator('[data-frame="personCenter"]')
+      .getByRole('button', { name: /账户余额/ })
+      .click();
+    const account = win(page, 'account_pc');
+    await settled(account);
+    await account.getByRole('button', { name: '充值' }).click();
+    const recharge = win(page, 'recharge');
+    await settled(recharge);
+    await recharge.getByPlaceholder('充值金额').fill('50');
+    await recharge.getByRole('button', { name: '确认充值' }).click();
+  }
+
+  test('hands the service’s order string to the bridge and shows the cancelled payment', async ({
+    page,
+    freshService,
+  }) => {
+    await asAndroidApp(page, { alipayResult: '6001', preferences: today });
+    await openApp(page, freshService);
+    await settled(win(page, 'mainContent'));
+    await rechargeFifty(page);
+    await expect(win(page, 'payResult').getByRole('heading', { name: '充值失败' })).toBeVisible();
+    const { alipayOrders } = await nativeState(page);
+    expect(alipayOrders).toHaveLength(1);
+    expect(alipayOrders[0]).toMatch(/sign=/);
+    await expect(page.locator('iframe[title="支付宝"]')).toHaveCount(0); // no browser stand-in inside the app
+  });
+
+  test('without the bridge says so and asks the service for no payment', async ({ page, freshService }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/user\/recharge/.test(r.url())) asked.push(r.url());
+    });
+    await asAndroidApp(page, { preferences: today });
+    await openApp(page, freshService);
+    await settled(win(page, 'mainContent'));
+    await rechargeFifty(page);
+    await expect(page.getByText('当前版本无法使用支付宝支付', { exact: true })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('packaged-no-alipay.png') });
+    expect(asked).toEqual([]);
   });
 });

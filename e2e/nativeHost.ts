@@ -15,18 +15,31 @@ const nativeBridge = readFileSync(
 export interface NativeState {
   preferences: Record<string, string>;
   secure: Record<string, string>;
+  /** The order strings handed to the Alipay bridge. */
+  alipayOrders: string[];
   /** "Plugin.method" of every call, in order. */
   calls: string[];
   statusBarStyles: string[];
 }
 
-function fakeHost(): void {
+/** The app's own bridges the stand-in project registers (the Alipay one answers `alipayResult`), and what
+ * Preferences holds at the first start. */
+export interface FakeBridges {
+  alipayResult?: string;
+  preferences?: Record<string, string>;
+}
+
+function fakeHost(bridges: FakeBridges): void {
   const KEY = '__varnelNativeHost';
   const state = JSON.parse(
-    sessionStorage.getItem(KEY) ?? '{"preferences":{},"secure":{},"calls":[],"statusBarStyles":[]}',
+    sessionStorage.getItem(KEY) ?? '{"preferences":{},"secure":{},"alipayOrders":[],"calls":[],"statusBarStyles":[]}',
   ) as NativeState;
+  if (!sessionStorage.getItem(KEY)) Object.assign(state.preferences, bridges.preferences ?? {});
   const save = (): void => sessionStorage.setItem(KEY, JSON.stringify(state));
   type Options = Record<string, string | undefined>;
+  /** An answer that refuses the call with `message`. */
+  const REFUSED = '__refused';
+  const refused = (message: string) => ({ [REFUSED]: message });
   const answers: Record<string, Record<string, (o: Options) => unknown>> = {
     Preferences: {
       keys: () => ({ keys: Object.keys(state.preferences) }),
@@ -34,10 +47,14 @@ function fakeHost(): void {
       set: (o) => void (state.preferences[o.key!] = o.value!),
       remove: (o) => void delete state.preferences[o.key!],
     },
-    SecureStorage: {
-      internalGetItem: (o) => ({ data: state.secure[o.prefixedKey!] ?? null }),
-      internalSetItem: (o) => void (state.secure[o.prefixedKey!] = o.data!),
-      internalRemoveItem: (o) => ({ success: delete state.secure[o.prefixedKey!] }),
+    // capacitor-secure-storage-plugin: a key it does not hold is refused, as on a device.
+    SecureStoragePlugin: {
+      keys: () => ({ value: Object.keys(state.secure) }),
+      get: (o) =>
+        o.key! in state.secure ? { value: state.secure[o.key!] } : refused('Item with given key does not exist'),
+      set: (o) => ({ value: !!(state.secure[o.key!] = o.value!) }),
+      remove: (o) =>
+        o.key! in state.secure ? { value: delete state.secure[o.key!] } : refused('Item with given key does not exist'),
     },
     Device: {
       getId: () => ({ identifier: 'a1b2c3d4e5f60718' }),
@@ -48,21 +65,27 @@ function fakeHost(): void {
     SplashScreen: { hide: () => undefined },
     Clipboard: { write: () => undefined },
   };
+  if (bridges.alipayResult !== undefined) {
+    answers.VarnelAlipay = {
+      payOrder: (o) => {
+        state.alipayOrders.push(o.orderInfo!);
+        return { resultStatus: bridges.alipayResult, result: '', memo: '' };
+      },
+    };
+  }
   const callbacks = new Set(['addListener', 'removeListener']);
   const w = window as unknown as Record<string, unknown> & {
     Capacitor: { fromNative(r: unknown): void; PluginHeaders: unknown[] };
   };
   w.Capacitor = {
     ...(w.Capacitor ?? {}),
-    PluginHeaders: ['Preferences', 'SecureStorage', 'Device', 'App', 'StatusBar', 'SplashScreen', 'Clipboard'].map(
-      (name) => ({
-        name,
-        methods: [...Object.keys(answers[name] ?? {}), ...callbacks].map((m) => ({
-          name: m,
-          rtype: callbacks.has(m) ? 'callback' : 'promise',
-        })),
-      }),
-    ),
+    PluginHeaders: Object.keys(answers).map((name) => ({
+      name,
+      methods: [...Object.keys(answers[name] ?? {}), ...callbacks].map((m) => ({
+        name: m,
+        rtype: callbacks.has(m) ? 'callback' : 'promise',
+      })),
+    })),
   } as never;
   w.androidBridge = {
     postMessage(json: string) {
@@ -74,13 +97,16 @@ function fakeHost(): void {
       setTimeout(() => {
         const data = answer ? answer(call.options) : undefined;
         save();
+        const refusal = data && typeof data === 'object' ? (data as Record<string, string>)[REFUSED] : undefined;
         w.Capacitor.fromNative({
           callbackId: call.callbackId,
           pluginId: call.pluginId,
           methodName: call.methodName,
-          ...(answer !== undefined
-            ? { success: true, data: data ?? {} }
-            : { success: false, error: { message: 'not implemented', code: 'UNIMPLEMENTED' } }),
+          ...(answer === undefined
+            ? { success: false, error: { message: 'not implemented', code: 'UNIMPLEMENTED' } }
+            : refusal !== undefined
+              ? { success: false, error: { message: refusal } }
+              : { success: true, data: data ?? {} }),
         });
       }, 5);
     },
@@ -88,8 +114,8 @@ function fakeHost(): void {
 }
 
 /** Makes every page of this test start inside the stand-in Android host. */
-export async function asAndroidApp(page: Page): Promise<void> {
-  await page.addInitScript(fakeHost);
+export async function asAndroidApp(page: Page, bridges: FakeBridges = {}): Promise<void> {
+  await page.addInitScript(fakeHost, bridges);
   await page.addInitScript(nativeBridge);
 }
 

@@ -118,6 +118,26 @@ test.describe('balance and recharge', () => {
     await expect(centre(page).getByTestId('balance')).toHaveText('€1288.50');
   });
 
+  test('a web build with no Alipay says so and asks the service for no payment', async ({ page, freshService }) => {
+    // A deployed web build: the service has no Alipay stand-in.
+    await page.route('**/dev/alipay.js', (route) => route.fulfill({ status: 404, body: '' }));
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/user\/recharge/.test(r.url())) asked.push(r.url());
+    });
+    await signedIn(page, freshService);
+    const account = await openAccount(page, '1288.50');
+    await account.getByRole('button', { name: '充值' }).click();
+    const recharge = win(page, 'recharge');
+    await settled(recharge);
+    await recharge.getByPlaceholder('充值金额').fill('50');
+    await recharge.getByRole('button', { name: '确认充值' }).click();
+    await expect(page.getByText('当前版本无法使用支付宝支付', { exact: true })).toBeVisible();
+    await expect(page.locator('iframe[title="支付宝"]')).toHaveCount(0);
+    await expect(recharge.getByPlaceholder('充值金额')).toHaveValue('50');
+    expect(asked).toEqual([]);
+  });
+
   test("the checkout's low-balance offer leads to a recharge and back to a paid order", async ({
     page,
     freshService,

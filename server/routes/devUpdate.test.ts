@@ -28,6 +28,12 @@ describe('update stand-in', () => {
       source: 'http://x/a.apk',
     });
     expect((await ask('2.0.0')).update).toBe(false);
+    // The package's size and digest, for the app to check the download against.
+    const sha256 = 'ab'.repeat(32);
+    expect((await publish({ version: '2.0.1', source: 'https://x/a.apk', size: 1234, sha256 })).statusCode).toBe(200);
+    expect(await ask('1.0.0')).toMatchObject({ version: '2.0.1', size: 1234, sha256 });
+    expect((await publish({ version: '2.0.1', size: -1 })).statusCode).toBe(400);
+    expect((await publish({ version: '2.0.1', sha256: 'abc' })).statusCode).toBe(400);
     expect((await publish({ version: 'x; rm' })).statusCode).toBe(400);
     await publish({ version: '' });
     expect(await ask('1.0.0')).toEqual({ update: false, closed: false });

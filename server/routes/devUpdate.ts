@@ -4,7 +4,8 @@ import { fromThisMachine } from '../lib/origin.ts';
 import { sameText } from '../lib/passwords.ts';
 
 // Development stand-in for the app's update service (demo mode only). It knows no newer version until one is
-// published with POST /admin/update {version, updateTip?, time?, source?, closed?} (admin key, this machine);
+// published with POST /admin/update {version, updateTip?, time?, source?, size?, sha256?, closed?} (admin key, this
+// machine; size in bytes and the SHA-256 digest of the package, which the app checks the download against);
 // {version: ""} withdraws it. GET /dev/update?version=<the app's version> answers in the update service's form.
 
 export interface PublishedVersion {
@@ -12,6 +13,9 @@ export interface PublishedVersion {
   updateTip: string;
   time: string;
   source: string;
+  /** Only when known: the package's size in bytes and its SHA-256 digest (hex). */
+  size?: number;
+  sha256?: string;
   closed: boolean;
 }
 
@@ -42,8 +46,8 @@ export function registerDevUpdateRoutes(app: FastifyInstance, { config }: RouteD
   app.get('/dev/update', async (req) => {
     const mine = str((req.query as Record<string, unknown>).version, 40);
     if (!published) return { update: false, closed: false };
-    const { version, updateTip, time, source, closed } = published;
-    return { update: !mine || isNewer(version, mine), closed, version, updateTip, time, source };
+    const { version, updateTip, time, source, size, sha256, closed } = published;
+    return { update: !mine || isNewer(version, mine), closed, version, updateTip, time, source, size, sha256 };
   });
 
   app.post('/admin/update', async (req, reply) => {
@@ -52,12 +56,20 @@ export function registerDevUpdateRoutes(app: FastifyInstance, { config }: RouteD
     const version = str(b.version, 40);
     if (version && !/^\d+(\.\d+)*$/.test(version))
       return reply.code(400).send({ ok: false, error: 'version must look like 1.2.3' });
+    const size = b.size === undefined ? undefined : Number(b.size);
+    if (size !== undefined && !(Number.isSafeInteger(size) && size > 0))
+      return reply.code(400).send({ ok: false, error: 'size must be the package size in bytes' });
+    const sha256 = b.sha256 === undefined ? undefined : str(b.sha256, 64).toLowerCase();
+    if (sha256 !== undefined && !/^[0-9a-f]{64}$/.test(sha256))
+      return reply.code(400).send({ ok: false, error: 'sha256 must be 64 hexadecimal digits' });
     published = version
       ? {
           version,
           updateTip: str(b.updateTip, 500),
           time: str(b.time, 40),
           source: str(b.source, 500),
+          size,
+          sha256,
           closed: b.closed === true,
         }
       : null;

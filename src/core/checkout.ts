@@ -241,6 +241,9 @@ export function directVariantText(goodsAttrStr: unknown): string {
 /** What the app does with the Alipay SDK's result code (recharge and membership pay through Alipay). */
 export type AlipayOutcome = { kind: 'result'; type: 0 | 1 } | { kind: 'toast'; text: string } | { kind: 'none' };
 
+/** Said before any payment is asked for, in a build that cannot pay through Alipay at all. */
+export const ALIPAY_MISSING = '当前版本无法使用支付宝支付';
+
 export const ALIPAY_UNKNOWN = '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
 
 export function alipayOutcome(code: unknown): AlipayOutcome {

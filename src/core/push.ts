@@ -138,6 +138,24 @@ export interface UpdateResult {
   updateTip?: unknown;
   time?: unknown;
   source?: unknown;
+  /** Size of the package in bytes, when the update service tells it. */
+  size?: unknown;
+  /** SHA-256 digest of the package (hexadecimal), when the update service tells it. */
+  sha256?: unknown;
+}
+
+/** What the downloaded package must match, of what the update service told. */
+export interface PackageCheck {
+  size?: number;
+  sha256?: string;
+}
+
+/** The size and digest of the update answer that can be checked; malformed values are left out. */
+export function packageCheck(r: UpdateResult): PackageCheck {
+  const out: PackageCheck = {};
+  if (typeof r.size === 'number' && Number.isSafeInteger(r.size) && r.size > 0) out.size = r.size;
+  if (typeof r.sha256 === 'string' && /^[0-9a-f]{64}$/i.test(r.sha256)) out.sha256 = r.sha256.toLowerCase();
+  return out;
 }
 
 /** The alert offering a new version, or null when nothing is to be shown (no update, or updates switched off). */
@@ -160,7 +178,7 @@ export interface UpdateDeps {
   systemType(): 'ios' | 'android';
   toast(text: string, durationMs: number): void;
   /** Downloads the package, reporting per cent done; resolves the downloaded file, or null when there is none. */
-  download(source: string, onProgress: (percent: number) => void): Promise<string | null>;
+  download(source: string, onProgress: (percent: number) => void, expected: PackageCheck): Promise<string | null>;
   install(file: string): void;
   /** iOS: hands the address to the system installer. */
   installFromSource(source: string): void;
@@ -184,7 +202,7 @@ export async function runUpdateCheck(deps: UpdateDeps): Promise<void> {
   }
   let file: string | null;
   try {
-    file = await deps.download(source, (p) => deps.toast(downloadToast(p), 2000));
+    file = await deps.download(source, (p) => deps.toast(downloadToast(p), 2000), packageCheck(r));
   } catch {
     return;
   }

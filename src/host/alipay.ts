@@ -45,7 +45,23 @@ export function cashierCode(data: unknown): string | null {
     : null;
 }
 
+let standIn: Promise<boolean> | null = null;
+
+/** Whether the service runs the stand-in (demo mode, this machine): a deployed web build has no Alipay at all. */
+function hasStandIn(): Promise<boolean> {
+  standIn ??= fetch(new URL('/dev/alipay.js', new URL(settings().webSite).origin), { cache: 'no-store' }).then(
+    (res) => res.ok,
+    () => false,
+  );
+  // A failed look-up (the network was away) is asked again next time; an answer holds for the run.
+  void standIn.then((ok) => {
+    if (!ok) standIn = null;
+  });
+  return standIn;
+}
+
 export const browserAlipay: AlipayFacility = {
+  available: hasStandIn,
   payOrder(orderInfo: string): Promise<{ code: string }> {
     if (orderInfo === '') return Promise.resolve({ code: '4000' });
     if (answer) return Promise.resolve({ code: REPEATED });

@@ -41,7 +41,10 @@ const wechat = onFirstCall<WechatFacility>(
   () => import('./wechat.ts').then((m) => m.browserWechat),
   ['isInstalled', 'auth', 'shareWebpage'],
 );
-const alipay = onFirstCall<AlipayFacility>(() => import('./alipay.ts').then((m) => m.browserAlipay), ['payOrder']);
+const alipay = onFirstCall<AlipayFacility>(
+  () => import('./alipay.ts').then((m) => m.browserAlipay),
+  ['available', 'payOrder'],
+);
 const images = onFirstCall<ImageFacility>(
   () => import('./images.ts').then((m) => m.browserImages),
   ['pick', 'clip', 'compressJpeg', 'file'],

@@ -2,7 +2,9 @@
 //
 // Delivery rules: a broadcast reaches every screen listening at the moment it is sent (the sender too), each
 // listener on its own later task; nothing is queued for screens that start listening afterwards; a listener
-// removed before its task runs is not called; all of a screen's listeners go when the screen closes.
+// removed before its task runs is not called; all of a screen's listeners go when the screen closes. The one
+// exception is an event the host holds (`deliverHeld`): what happened before any screen listened for it (the
+// notice or link that started the app) waits for the first listener of its name.
 
 export type EventExtra = Record<string, unknown>;
 export type EventHandler = (extra: EventExtra) => void;
@@ -15,6 +17,8 @@ interface Listener {
 
 const byName = new Map<string, Set<Listener>>();
 const byScreen = new Map<number, Set<Listener>>();
+/** Events sent with deliverHeld while nobody listened, by name, oldest first. */
+const held = new Map<string, EventExtra[]>();
 
 export function listen(screenId: number, name: string, handler: EventHandler): () => void {
   const l: Listener = { screenId, handler, live: true };
@@ -22,6 +26,11 @@ export function listen(screenId: number, name: string, handler: EventHandler): (
   byName.get(name)!.add(l);
   if (!byScreen.has(screenId)) byScreen.set(screenId, new Set());
   byScreen.get(screenId)!.add(l);
+  const waiting = held.get(name);
+  if (waiting) {
+    held.delete(name);
+    for (const extra of waiting) deliver([l], extra);
+  }
   return () => drop(name, l);
 }
 
@@ -64,4 +73,11 @@ export function deliverTo(name: string, accept: (screenId: number) => boolean, e
 export function hasListener(name: string, accept: (screenId: number) => boolean): boolean {
   for (const l of byName.get(name) ?? []) if (accept(l.screenId)) return true;
   return false;
+}
+
+/** Delivers to every screen listening for `name`; when none does, keeps the event for the first that will. */
+export function deliverHeld(name: string, extra: EventExtra = {}): void {
+  const listeners = [...(byName.get(name) ?? [])];
+  if (listeners.length) deliver(listeners, extra);
+  else held.set(name, [...(held.get(name) ?? []), extra]);
 }

@@ -3,7 +3,7 @@
 // Capacitor plugin) replaces one facility without a screen noticing. Screens reach them as `host.wechat`,
 // `host.alipay`, … through useScreen().
 
-import type { UpdateResult } from '@/core/push.ts';
+import type { PackageCheck, UpdateResult } from '@/core/push.ts';
 import type { PushMessage } from '@/core/push.ts';
 import type { StoreBackend } from './store.ts';
 
@@ -77,8 +77,11 @@ export interface PhoneFacility {
 export interface UpdateFacility {
   /** Asks whether a newer version exists; null when the question could not be asked. */
   check(): Promise<UpdateResult | null>;
-  /** Downloads the package with progress reports (per cent); resolves the file, or null when there is none. */
-  download(source: string, onProgress: (percent: number) => void): Promise<string | null>;
+  /**
+   * Downloads the package with progress reports (per cent); resolves the file, or null when there is none or it
+   * failed its checks (its size and SHA-256 digest when `expected` gives them, its signature on a phone).
+   */
+  download(source: string, onProgress: (percent: number) => void, expected?: PackageCheck): Promise<string | null>;
   install(file: string): void;
   /** iOS: the system installer takes the package address. */
   installFromSource(source: string): void;
@@ -117,6 +120,8 @@ export interface PushFacility {
 
 // Alipay: pays a service-made order string and answers Alipay's client result code ("9000", "6001", …).
 export interface AlipayFacility {
+  /** Whether this build can pay through Alipay at all (the app's bridge, or the browser's development stand-in). */
+  available(): Promise<boolean>;
   payOrder(orderInfo: string): Promise<{ code: string }>;
 }
 

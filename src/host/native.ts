@@ -5,23 +5,28 @@
 
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { settings } from '@/core/settings.ts';
-import { deliverTo } from './events.ts';
+import { toast } from './dialogs.ts';
+import { deliverHeld, deliverTo } from './events.ts';
 import type { Facilities } from './facilities.ts';
 import {
   BRIDGE_NAMES,
+  CHAT_BRIDGE,
+  appIntentOfUrl,
   bridgedAlipay,
   bridgedChat,
   bridgedPush,
+  bridgedUpdate,
   bridgedWechat,
   type AlipayBridge,
   type ChatBridge,
   type PushBridge,
+  type UpdateBridge,
   type WechatBridge,
 } from './native/bridges.ts';
 import { phoneDevice } from './native/device.ts';
 import { phoneImages } from './native/images.ts';
-import { phonePhone } from './native/phone.ts';
-import { phoneStoreBackend } from './native/store.ts';
+import { phonePhone, type MediaPlugin } from './native/phone.ts';
+import { phoneStoreBackend, secureStorage } from './native/store.ts';
 
 /** A bridge plugin of the native project, or null when the project has none under that name. */
 function bridge<T extends object>(name: string): T | null {
@@ -43,29 +48,31 @@ export async function hideSplash(): Promise<void> {
 export async function phoneFacilities(browser: Facilities): Promise<Facilities> {
   const [
     { Preferences },
-    { SecureStorage },
+    { SecureStoragePlugin },
     { Device },
     { App },
     { StatusBar, Style },
     { Clipboard },
     { Filesystem },
     { Camera },
+    { Media },
   ] = await Promise.all([
     import('@capacitor/preferences'),
-    import('@aparajita/capacitor-secure-storage'),
+    import('capacitor-secure-storage-plugin'),
     import('@capacitor/device'),
     import('@capacitor/app'),
     import('@capacitor/status-bar'),
     import('@capacitor/clipboard'),
     import('@capacitor/filesystem'),
     import('@capacitor/camera'),
+    import('@capacitor-community/media'),
   ]);
   const filesystem = {
     writeFile: (o: { path: string; data: string; directory: 'DATA' | 'DOCUMENTS'; recursive?: boolean }) =>
       Filesystem.writeFile(o as Parameters<typeof Filesystem.writeFile>[0]),
   };
   const [store, device] = await Promise.all([
-    phoneStoreBackend(Preferences, SecureStorage),
+    phoneStoreBackend(Preferences, secureStorage(SecureStoragePlugin)),
     phoneDevice(
       {
         device: Device,
@@ -75,12 +82,26 @@ export async function phoneFacilities(browser: Facilities): Promise<Facilities> 
       browser.device,
     ),
   ]);
-  const chat = bridgedChat(bridge<ChatBridge>(BRIDGE_NAMES.chat), browser.phone.chat);
+  const chat = bridgedChat(bridge<ChatBridge>(CHAT_BRIDGE), browser.phone.chat);
+  // The app opened through its URL scheme (or a link while it runs) reaches the launch screen as an app intent;
+  // what came before the launch screen listens waits for it.
+  const urlIntent = (url: string | undefined): void => {
+    if (url) deliverHeld('appintent', { appParam: appIntentOfUrl(url) });
+  };
+  void App.getLaunchUrl().then(
+    (r) => urlIntent(r?.url),
+    () => undefined,
+  );
+  void App.addListener('appUrlOpen', (e) => urlIntent(e.url));
   return {
     ...browser,
     store,
     device,
-    phone: phonePhone({ clipboard: Clipboard, filesystem }, chat, browser.phone),
+    phone: phonePhone(
+      { clipboard: Clipboard, media: Media as MediaPlugin, platform: () => device.systemType() },
+      chat,
+      browser.phone,
+    ),
     images: phoneImages(
       {
         camera: { getPhoto: (o) => Camera.getPhoto(o as Parameters<typeof Camera.getPhoto>[0]) },
@@ -89,7 +110,7 @@ export async function phoneFacilities(browser: Facilities): Promise<Facilities> 
       },
       browser.images,
     ),
-    wechat: bridgedWechat(bridge<WechatBridge>(BRIDGE_NAMES.wechat)),
+    wechat: bridgedWechat(bridge<WechatBridge>(BRIDGE_NAMES.wechat), () => settings().wechatAppId),
     alipay: bridgedAlipay(bridge<AlipayBridge>(BRIDGE_NAMES.alipay), () => settings().payReturnScheme),
     push: bridgedPush(
       bridge<PushBridge>(BRIDGE_NAMES.push),
@@ -102,8 +123,10 @@ export async function phoneFacilities(browser: Facilities): Promise<Facilities> 
             content: m.content,
             extra: m.extra ?? {},
           }),
+        launchedBy: (m) => deliverHeld('appintent', { appParam: { push: m } }),
       },
       browser.push,
     ),
+    update: bridgedUpdate(bridge<UpdateBridge>(BRIDGE_NAMES.update), { toast }, browser.update),
   };
 }

@@ -298,7 +298,7 @@ export function bindHost(ctx: ScreenContext): Host {
         alert: (o) => D.alert(o),
         systemType: () => device.systemType(),
         toast: (t, ms) => D.toast(t, ms),
-        download: (s, p) => update.download(s, p),
+        download: (s, p, e) => update.download(s, p, e),
         install: (f) => update.install(f),
         installFromSource: (s) => update.installFromSource(s),
       });

@@ -7,8 +7,14 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        // The push client starts when the app asks (its key is in config.json); a tapped notice that launched the
+        // app is among these options.
+        PushBridge.shared.launchOptions = launchOptions
         return true
+    }
+
+    func application(_ application: UIApplication, didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data) {
+        JPUSHService.registerDeviceToken(deviceToken)
     }
 
     func applicationWillResignActive(_ application: UIApplication) {
@@ -34,16 +40,19 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     func application(_ app: UIApplication, open url: URL, options: [UIApplication.OpenURLOptionsKey: Any] = [:]) -> Bool {
-        // Called when the app was launched with a url. Feel free to add additional processing here,
-        // but if you want the App API to support tracking app url opens, make sure to keep this call
-        return ApplicationDelegateProxy.shared.application(app, open: url, options: options)
+        // The Alipay app returning through payReturnScheme, or WeChat through the app id's scheme; every address
+        // also reaches the web app (@capacitor/app's appUrlOpen), which makes app intents of them.
+        let vendor = AlipayBridge.handleReturn(url) || WXApi.handleOpen(url, delegate: WechatBridge.shared)
+        return ApplicationDelegateProxy.shared.application(app, open: url, options: options) || vendor
     }
 
     func application(_ application: UIApplication, continue userActivity: NSUserActivity, restorationHandler: @escaping ([UIUserActivityRestoring]?) -> Void) -> Bool {
         // Called when the app was launched with an activity, including Universal Links.
         // Feel free to add additional processing here, but if you want the App API to support
         // tracking app url opens, make sure to keep this call
-        return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler)
+        // WeChat answers through the app's universal link.
+        let wechat = WXApi.handleOpenUniversalLink(userActivity, delegate: WechatBridge.shared)
+        return ApplicationDelegateProxy.shared.application(application, continue: userActivity, restorationHandler: restorationHandler) || wechat
     }
 
 }

@@ -1,15 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { PushMessage } from '@/core/push.ts';
-import type { ChatFacility, PushFacility } from '../facilities.ts';
+import type { ChatFacility, PushFacility, UpdateFacility } from '../facilities.ts';
 import {
   ALIPAY_NOT_AVAILABLE,
+  UPDATE_CHECK_FAILED,
   WECHAT_NOT_AVAILABLE,
+  appIntentOfUrl,
   bridgedAlipay,
   bridgedChat,
   bridgedPush,
+  bridgedUpdate,
   bridgedWechat,
   type PushBridge,
+  type UpdateBridge,
   type WechatBridge,
 } from './bridges.ts';
 
@@ -40,6 +44,13 @@ describe('WeChat through its bridge', () => {
     expect(auth).toHaveBeenCalledWith({ appId: 'wx123', scope: 'snsapi_userinfo', state: 'varnel' });
   });
 
+  it('asks whether WeChat is installed with the app id, for the SDK to register first', async () => {
+    const isInstalled = vi.fn(async () => ({ installed: true }));
+    const bridge: WechatBridge = { isInstalled, auth: async () => ({ code: 'x' }), shareWebpage: async () => {} };
+    expect(await bridgedWechat(bridge, () => 'wx0123456789abcdef').isInstalled()).toBe(true);
+    expect(isInstalled).toHaveBeenCalledWith({ appId: 'wx0123456789abcdef' });
+  });
+
   it('reports a failed share and a failed installed check as false', async () => {
     const bridge: WechatBridge = {
       isInstalled: () => rejectWith('UNIMPLEMENTED'),
@@ -65,6 +76,13 @@ describe('Alipay through its bridge', () => {
     expect(await bridgedAlipay(bridge, () => 'varnel').payOrder('app_id=1&sign=x')).toEqual({ code });
   });
 
+  it('is available exactly when the project has the bridge', async () => {
+    expect(await bridgedAlipay(null, () => 'varnel').available()).toBe(false);
+    expect(await bridgedAlipay({ payOrder: async () => ({ resultStatus: '9000' }) }, () => 'varnel').available()).toBe(
+      true,
+    );
+  });
+
   it('hands the order string as it is, with the scheme Alipay returns to', async () => {
     const payOrder = vi.fn(async () => ({ resultStatus: '9000' }));
     await bridgedAlipay({ payOrder }, () => 'varnel').payOrder('biz_content=%7B%7D&sign=a%2Bb');
@@ -79,6 +97,7 @@ describe('push through its bridge', () => {
       start: vi.fn(async () => {}),
       registrationId: async () => ({ id: '1a0018970a' }),
       setBadge: vi.fn(async () => {}),
+      launchNotice: vi.fn(async () => ({ notice: null as unknown })),
       addListener: async (event, fn) => {
         listeners[event] = fn;
         return { remove: async () => {} } as PluginListenerHandle;
@@ -89,13 +108,19 @@ describe('push through its bridge', () => {
   const browser = { start: vi.fn() } as unknown as PushFacility;
 
   it('is the browser client without the bridge', () => {
-    expect(bridgedPush(null, { appKey: () => 'k', noticeClicked: () => {} }, browser)).toBe(browser);
+    expect(bridgedPush(null, { appKey: () => 'k', noticeClicked: () => {}, launchedBy: () => {} }, browser)).toBe(
+      browser,
+    );
   });
 
   it('starts with the app key, passes foreground messages to the listener and tapped notices to the app', async () => {
     const { bridge, listeners } = fakePush();
     const tapped: PushMessage[] = [];
-    const p = bridgedPush(bridge, { appKey: () => 'push-key', noticeClicked: (m) => tapped.push(m) }, browser);
+    const p = bridgedPush(
+      bridge,
+      { appKey: () => 'push-key', noticeClicked: (m) => tapped.push(m), launchedBy: () => {} },
+      browser,
+    );
     const heard: PushMessage[] = [];
     p.start();
     p.start();
@@ -115,6 +140,94 @@ describe('push through its bridge', () => {
     expect(p.badge()).toBe(4);
     expect(bridge.setBadge).toHaveBeenCalledWith({ count: 4 });
     expect(await p.registrationId()).toBe('1a0018970a');
+  });
+
+  it.each([
+    ['a notice that started the app', { id: '9', content: '新消息' }, ['9']],
+    ['a start without one', null, []],
+    ['a bridge without the call', 'UNIMPLEMENTED', []],
+  ] as const)('hands on %s as an app intent', async (_, notice, ids) => {
+    const { bridge } = fakePush();
+    bridge.launchNotice = () => (notice === 'UNIMPLEMENTED' ? rejectWith(notice) : Promise.resolve({ notice }));
+    const launched: PushMessage[] = [];
+    bridgedPush(
+      bridge,
+      { appKey: () => 'k', noticeClicked: () => {}, launchedBy: (m) => launched.push(m) },
+      browser,
+    ).start();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(launched.map((m) => m.id)).toEqual(ids);
+  });
+});
+
+describe('app intents from the address the app was opened with', () => {
+  it.each([
+    [
+      'varnel://message?id=7&content=%E6%96%B0',
+      { id: '7', content: '新', url: 'varnel://message?id=7&content=%E6%96%B0' },
+    ],
+    ['varnel://safepay/?result=x', { result: 'x', url: 'varnel://safepay/?result=x' }],
+    ['not a url', { url: 'not a url' }],
+  ])('%s', (url, expected) => {
+    expect(appIntentOfUrl(url)).toEqual(expected);
+  });
+});
+
+describe('the package installer through its bridge', () => {
+  const browser: UpdateFacility = {
+    check: vi.fn(async () => null),
+    download: vi.fn(async () => null),
+    install: vi.fn(),
+    installFromSource: vi.fn(),
+  };
+
+  function fakeUpdate(download: UpdateBridge['download']) {
+    let progress: ((e: { percent: number }) => void) | null = null;
+    const removed = vi.fn(async () => {});
+    const bridge: UpdateBridge = {
+      download: vi.fn(async (o) => {
+        progress?.({ percent: 35 });
+        progress?.({ percent: NaN });
+        return download(o);
+      }),
+      install: vi.fn(async () => {}),
+      openStore: vi.fn(async () => {}),
+      addListener: async (_e, fn) => {
+        progress = fn;
+        return { remove: removed } as PluginListenerHandle;
+      },
+    };
+    return { bridge, removed };
+  }
+
+  it('is the browser one without the bridge', () => {
+    expect(bridgedUpdate(null, { toast: () => {} }, browser)).toBe(browser);
+  });
+
+  it('downloads with progress, hands what the update service told to the check, and installs the file', async () => {
+    const { bridge, removed } = fakeUpdate(async () => ({ path: '/cache/update.apk' }));
+    const u = bridgedUpdate(bridge, { toast: () => {} }, browser);
+    const seen: number[] = [];
+    const expected = { size: 1234, sha256: 'ab'.repeat(32) };
+    expect(await u.download('https://shop/app.apk', (p) => seen.push(p), expected)).toBe('/cache/update.apk');
+    expect(bridge.download).toHaveBeenCalledWith({ url: 'https://shop/app.apk', ...expected });
+    expect(seen).toEqual([35]);
+    expect(removed).toHaveBeenCalled();
+    u.install('/cache/update.apk');
+    expect(bridge.install).toHaveBeenCalledWith({ path: '/cache/update.apk' });
+    u.installFromSource('itms-apps://apps.apple.com/app/id1');
+    expect(bridge.openStore).toHaveBeenCalledWith({ url: 'itms-apps://apps.apple.com/app/id1' });
+  });
+
+  it.each([
+    ['a package that failed its checks', 'CHECK_FAILED', [UPDATE_CHECK_FAILED]],
+    ['a failed download', 'DOWNLOAD_FAILED', []],
+  ])('installs nothing after %s', async (_, code, toasts) => {
+    const { bridge } = fakeUpdate(() => rejectWith(code));
+    const shown: string[] = [];
+    const u = bridgedUpdate(bridge, { toast: (t) => shown.push(t) }, browser);
+    expect(await u.download('https://shop/app.apk', () => {})).toBeNull();
+    expect(shown).toEqual(toasts);
   });
 });
 

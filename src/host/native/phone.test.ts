@@ -3,7 +3,7 @@ import type { ChatFacility, ImageFacility, PhoneFacility } from '../facilities.t
 import { phone as browserPhone } from '../phone.ts';
 import { base64Of, safeFileName, type FilesystemPlugin } from './files.ts';
 import { phoneImages, type CameraPlugin } from './images.ts';
-import { phonePhone } from './phone.ts';
+import { ALBUM_NAME, phonePhone, type MediaPlugin } from './phone.ts';
 
 function fakeFilesystem() {
   const files = new Map<string, string>();
@@ -19,33 +19,82 @@ function fakeFilesystem() {
 const chat: ChatFacility = { start: async () => false, started: () => false, openConversation: () => {} };
 const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255])], { type: 'image/png' });
 
+/** The media plugin as a device keeps it: albums, and the pictures saved to each ('' is the camera roll). */
+function fakeMedia(o: { refuse?: boolean } = {}) {
+  const albums: { identifier: string; name: string }[] = [{ identifier: '/media/Camera', name: 'Camera' }];
+  const saved: { album: string; fileName?: string; path: string }[] = [];
+  const plugin: MediaPlugin = {
+    getAlbums: async () => ({ albums: [...albums] }),
+    createAlbum: vi.fn(async ({ name }) => void albums.push({ identifier: `/media/${name}`, name })),
+    savePhoto: async ({ path, albumIdentifier, fileName }) => {
+      if (o.refuse) throw Object.assign(new Error('denied'), { code: 'accessDenied' });
+      saved.push({ album: albumIdentifier ?? '', fileName, path });
+      return {};
+    },
+  };
+  return { plugin, saved };
+}
+
 describe('the telephone side on a phone', () => {
-  function make(write: () => Promise<void> = async () => {}, render: () => Promise<Blob> = async () => png) {
-    const fs = fakeFilesystem();
-    const clipboard = { write: vi.fn(write) };
-    const p: PhoneFacility = phonePhone({ clipboard, filesystem: fs.plugin, render }, chat, browserPhone);
-    return { p, fs, clipboard };
+  function make(
+    o: {
+      write?: () => Promise<void>;
+      render?: () => Promise<Blob>;
+      platform?: 'ios' | 'android';
+      refuse?: boolean;
+    } = {},
+  ) {
+    const media = fakeMedia({ refuse: o.refuse });
+    const clipboard = { write: vi.fn(o.write ?? (async () => {})) };
+    const p: PhoneFacility = phonePhone(
+      {
+        clipboard,
+        media: media.plugin,
+        platform: () => o.platform ?? 'android',
+        render: o.render ?? (async () => png),
+      },
+      chat,
+      browserPhone,
+    );
+    return { p, media, clipboard };
   }
 
   it('copies through the clipboard plugin and says when the device refused', async () => {
     const ok = make();
     expect(await ok.p.copy('service@varnel.test')).toBe(true);
     expect(ok.clipboard.write).toHaveBeenCalledWith({ string: 'service@varnel.test' });
-    expect(await make(() => Promise.reject(new Error('denied'))).p.copy('x')).toBe(false);
+    expect(await make({ write: () => Promise.reject(new Error('denied')) }).p.copy('x')).toBe(false);
   });
 
-  it('saves the invitation picture as a PNG file with its bytes, under a plain name', async () => {
-    const { p, fs } = make();
+  it('saves the invitation picture to the photo album as a PNG with its bytes, under a plain name', async () => {
+    const android = make();
     const view = document.createElement('div');
-    expect(await p.saveScreenshot({ view, fileName: '../../varnel-invite-7' })).toBe(true);
-    expect([...fs.files]).toEqual([['DOCUMENTS/_.._varnel-invite-7.png', await base64Of(png)]]);
-    expect(atob(fs.files.values().next().value!)).toBe(String.fromCharCode(0x89, 0x50, 0x4e, 0x47, 0, 255));
+    expect(await android.p.saveScreenshot({ view, fileName: '../../varnel-invite-7' })).toBe(true);
+    // Android: the app's own album, made once and found again afterwards.
+    expect(await android.p.saveScreenshot({ view })).toBe(true);
+    expect(android.media.plugin.createAlbum).toHaveBeenCalledTimes(1);
+    expect(android.media.saved).toEqual([
+      {
+        album: `/media/${ALBUM_NAME}`,
+        fileName: '_.._varnel-invite-7',
+        path: `data:image/png;base64,${await base64Of(png)}`,
+      },
+      { album: `/media/${ALBUM_NAME}`, fileName: 'varnel', path: `data:image/png;base64,${await base64Of(png)}` },
+    ]);
+    // iOS: the camera roll, no album of our own.
+    const ios = make({ platform: 'ios' });
+    expect(await ios.p.saveScreenshot({ view })).toBe(true);
+    expect(ios.media.saved.map((x) => x.album)).toEqual(['']);
+    expect(ios.media.plugin.createAlbum).not.toHaveBeenCalled();
   });
 
-  it('saves nothing and says so when the part of the screen cannot be drawn', async () => {
-    const { p, fs } = make(undefined, () => Promise.reject(new Error('tainted')));
+  it.each([
+    ['the part of the screen cannot be drawn', { render: () => Promise.reject(new Error('tainted')) }],
+    ['the member refused the album', { refuse: true }],
+  ])('saves nothing and says so when %s', async (_, o) => {
+    const { p, media } = make(o);
     expect(await p.saveScreenshot({ view: document.createElement('div') })).toBe(false);
-    expect(fs.files.size).toBe(0);
+    expect(media.saved).toEqual([]);
   });
 });
 

@@ -16,11 +16,35 @@ export interface PreferencesPlugin {
   remove(o: { key: string }): Promise<void>;
 }
 
-/** The calls of @aparajita/capacitor-secure-storage the store makes (its plain-text calls, no JSON parsing). */
+/** The secure store as the phone store uses it: plain text values, null for a key that is not there. */
 export interface SecureStoragePlugin {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+}
+
+/** The calls of capacitor-secure-storage-plugin the store makes (Keychain on iOS, Android Keystore). */
+export interface SecureStorageNative {
+  keys(): Promise<{ value: string[] }>;
+  get(o: { key: string }): Promise<{ value: string }>;
+  set(o: { key: string; value: string }): Promise<unknown>;
+  remove(o: { key: string }): Promise<unknown>;
+}
+
+/**
+ * The plugin's calls as the store needs them. The plugin rejects a read or a removal of a key it does not hold, as
+ * it rejects a read it cannot decrypt: the list of keys tells the two apart, so that only a real failure counts as
+ * one.
+ */
+export function secureStorage(plugin: SecureStorageNative): SecureStoragePlugin {
+  const has = async (key: string): Promise<boolean> => (await plugin.keys()).value.includes(key);
+  return {
+    getItem: async (key) => ((await has(key)) ? (await plugin.get({ key })).value : null),
+    setItem: async (key, value) => void (await plugin.set({ key, value })),
+    removeItem: async (key) => {
+      if (await has(key)) await plugin.remove({ key });
+    },
+  };
 }
 
 /**

@@ -18,6 +18,7 @@ import {
   type Reply,
 } from '@/host/testBench.ts';
 import { ALIPAY_UNKNOWN } from '@/core/wallet.ts';
+import { ALIPAY_MISSING } from '@/core/checkout.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
 
@@ -26,6 +27,7 @@ let sent: Array<{ path: string; fields: Record<string, string> }>;
 let root: VueWrapper;
 let handed: string[];
 let code: string;
+let alipayHere: boolean;
 
 beforeEach(() => {
   useTestSettings();
@@ -35,9 +37,11 @@ beforeEach(() => {
   root = mountHost('t/plain');
   handed = [];
   code = '9000';
+  alipayHere = true;
   installFacilities({
     ...browserFacilities(),
     alipay: {
+      available: async () => alipayHere,
       payOrder: async (orderInfo) => {
         handed.push(orderInfo);
         return { code };
@@ -110,6 +114,15 @@ describe('recharge window', () => {
     await openRecharge();
     await submit('0');
     expect(document.body.textContent).toContain('充值金额必须大于0');
+    expect(handed).toEqual([]);
+  });
+
+  it('asks the service for no payment in a build that cannot pay through Alipay, and says so', async () => {
+    alipayHere = false;
+    await openRecharge();
+    await submit('50');
+    expect(document.body.textContent).toContain(ALIPAY_MISSING);
+    expect(recharges()).toEqual([]);
     expect(handed).toEqual([]);
   });
 });

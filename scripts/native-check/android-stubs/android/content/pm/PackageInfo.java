@@ -1,0 +1,1 @@
+package android.content.pm; public class PackageInfo { public String packageName; @Deprecated public int versionCode; public SigningInfo signingInfo; @Deprecated public Signature[] signatures; public long getLongVersionCode() { return 0; } }

@@ -1,0 +1,1 @@
+package android.graphics; import java.io.OutputStream; public final class Bitmap { public enum CompressFormat { JPEG, PNG } public static Bitmap createScaledBitmap(Bitmap b, int w, int h, boolean f) { return b; } public boolean compress(CompressFormat f, int q, OutputStream o) { return true; } }

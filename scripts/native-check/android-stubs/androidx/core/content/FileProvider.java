@@ -1,0 +1,1 @@
+package androidx.core.content; import android.content.Context; import android.net.Uri; import java.io.File; public class FileProvider { public static Uri getUriForFile(Context c, String a, File f) { return null; } }

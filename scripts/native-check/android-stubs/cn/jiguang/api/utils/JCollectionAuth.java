@@ -1,0 +1,1 @@
+package cn.jiguang.api.utils; import android.content.Context; public class JCollectionAuth { public static void setAuth(Context c, boolean auth) {} }

@@ -1,0 +1,1 @@
+package cn.jpush.android.api; import android.content.Context; public class JPushInterface { public static void init(Context c) {} public static String getRegistrationID(Context c) { return null; } public static void setBadgeNumber(Context c, int n) {} }

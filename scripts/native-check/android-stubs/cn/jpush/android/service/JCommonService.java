@@ -1,0 +1,1 @@
+package cn.jpush.android.service; public class JCommonService {}

@@ -1,0 +1,1 @@
+package cn.jpush.android.service; import android.content.Context; import cn.jpush.android.api.*; public abstract class JPushMessageReceiver { public void onMessage(Context c, CustomMessage m) {} public void onNotifyMessageArrived(Context c, NotificationMessage m) {} public void onNotifyMessageOpened(Context c, NotificationMessage m) {} }

@@ -1,0 +1,1 @@
+package com.alipay.sdk.app; import android.app.Activity; import java.util.Map; public class PayTask { public PayTask(Activity a) {} public synchronized Map<String, String> payV2(String orderInfo, boolean showLoading) { return null; } }

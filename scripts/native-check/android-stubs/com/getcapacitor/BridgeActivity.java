@@ -1,0 +1,1 @@
+package com.getcapacitor; import android.os.Bundle; import androidx.appcompat.app.AppCompatActivity; public class BridgeActivity extends AppCompatActivity { protected void onCreate(Bundle b) {} public void registerPlugin(Class<? extends Plugin> p) {} }

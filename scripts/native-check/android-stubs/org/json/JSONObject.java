@@ -1,0 +1,1 @@
+package org.json; public class JSONObject { public static final Object NULL = new Object(); public JSONObject() {} public JSONObject(String s) throws JSONException {} public JSONObject put(String k, Object v) throws JSONException { return this; } public Object opt(String k) { return null; } }
