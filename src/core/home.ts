@@ -478,8 +478,8 @@ export class HomeFeed {
   private loadBest(req: PageRequest): Promise<void> {
     return this.fetch(prodHotApi, bestFields(req.page, req.pageSize)).then((ret) => {
       if (this.disposed) return;
-      if (ret) this.best.receive(req.page, readReply(prodHotApi, ret).data);
-      else this.best.fail(req.page);
+      if (ret) this.best.receive(req, readReply(prodHotApi, ret).data);
+      else this.best.fail(req);
       this.show({ best: this.best.state });
     });
   }
