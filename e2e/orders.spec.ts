@@ -265,7 +265,7 @@ test.describe('paying an order', () => {
 
   /** Taps "付款" on a card and answers the payment sheet. */
   async function openSheet(page: Page, c: Locator): Promise<Locator> {
-    await c.getByRole('button', { name: '付款' }).click();
+    await c.getByRole('button', { name: '付款', exact: true }).click();
     const s = sheet(page);
     await expect(s.getByRole('dialog', { name: '订单支付' })).toBeVisible();
     return s;
@@ -367,10 +367,7 @@ test.describe('paying an order', () => {
     await openShortcut(page, '待付款');
     await expect(cards(page).first()).toContainText(made.order_sn);
     await expect(cards(page).first()).toContainText(`总金额：€ ${made.order_amount}`);
-    await cards(page)
-      .first()
-      .getByRole('button', { name: `订单 ${made.order_sn}` })
-      .click();
+    await cards(page).first().getByRole('button', { name: made.order_sn }).click();
     const d = await openedWin(page, 'orderDetailPage');
     await expect(detailInner(page).getByText(`实付款：€ ${made.order_amount}`)).toBeVisible();
     await expect(detailInner(page).getByText('Claire Dubois')).toBeVisible();
@@ -391,7 +388,7 @@ test.describe('order detail', () => {
     await openShortcut(page, '已完成');
     const c = card(page, sn(2));
     await expect(c).toContainText('总金额：€ 80.01(含运费€ 8.00)');
-    await c.getByRole('button', { name: `订单 ${sn(2)}` }).click();
+    await c.getByRole('button', { name: sn(2) }).click();
     await settled(detailWin(page));
     const d = detailInner(page);
     await expect(d.getByText('已完成')).toBeVisible();
@@ -417,7 +414,7 @@ test.describe('order detail', () => {
     await toCentre(page, freshService);
     await openShortcut(page, '待付款');
     await card(page, sn(8))
-      .getByRole('button', { name: `订单 ${sn(8)}` })
+      .getByRole('button', { name: sn(8) })
       .click();
     await settled(detailWin(page));
     const d = detailInner(page);
@@ -440,7 +437,7 @@ test.describe('order detail', () => {
     await toCentre(page, freshService);
     await openShortcut(page, '待收货');
     await card(page, sn(5))
-      .getByRole('button', { name: `订单 ${sn(5)}` })
+      .getByRole('button', { name: sn(5) })
       .click();
     const d = await openedWin(page, 'orderDetailPage');
     await expect(detailInner(page).getByText('待收货')).toBeVisible();
@@ -459,7 +456,7 @@ test.describe('order detail', () => {
     await toCentre(page, service);
     await openShortcut(page, '待发货');
     await card(page, sn(7))
-      .getByRole('button', { name: `订单 ${sn(7)}` })
+      .getByRole('button', { name: sn(7) })
       .click();
     await settled(detailWin(page));
     await expect(detailInner(page).getByText('待发货')).toBeVisible();

@@ -39,6 +39,8 @@ export interface AppEvents {
   rechargeMoney: None;
   /** Leave edit mode, scroll to top and reload the cart. */
   reloadMake: None;
+  /** The recovery screen set a new password for `email`: the log-in screen fills its address field with it. */
+  passwordRecovered: { email: string };
 
   // The payment sheet and its openers
   /** The opener of the payment sheet tells its window that the sheet is open. */
