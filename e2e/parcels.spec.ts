@@ -211,6 +211,19 @@ test.describe('parcels', () => {
     await page.screenshot({ path: test.info().outputPath('shipment-document.png') });
     await viewer.getByRole('button', { name: '关闭' }).click();
     await expect(viewer).toHaveCount(0);
+    // The browser's back button closes the viewer, and only it.
+    await detail.getByRole('button', { name: '快递单查看' }).click();
+    await page.getByRole('button', { name: '查看内容' }).click();
+    await expect(viewer).toBeVisible();
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(win(page, 'detailPage')).toBeVisible();
+
+    // A shipment number is copied with a tap, to be pasted on the tracking page.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await detail.getByRole('button', { name: 'VT55566677788FR' }).click();
+    await expect(toast(page, '复制成功')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('VT55566677788FR');
 
     await detail.getByRole('button', { name: '快递单查看' }).click();
     await page.getByRole('button', { name: '发送至账号邮箱' }).click();

@@ -4,6 +4,7 @@
 
 import { maskIdCard } from './address.ts';
 import { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder } from './purchaseRecords.ts';
+import { FIELD_MAX } from './fieldLimits.ts';
 
 export { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder };
 
@@ -40,15 +41,24 @@ export interface ItemInput {
   /** The grey note under the input ('' for none). */
   note: string;
   keyboard: 'text' | 'tel' | 'multiline';
+  /** The longest text the service takes. */
+  max: number;
 }
 
 /** The inputs of the item form in display order (the photo box sits between quantity and remark). */
 export const ITEM_INPUTS: readonly ItemInput[] = [
-  { field: 'brand', hint: '品牌名称', note: '请填写商品的品牌', keyboard: 'text' },
-  { field: 'name', hint: '商品完整名称', note: '请填写商品的完整名称', keyboard: 'text' },
-  { field: 'spec', hint: '商品规格/型号', note: '请填写商品的规格/型号', keyboard: 'text' },
-  { field: 'num', hint: '商品数量', note: '请填写商品的数量', keyboard: 'tel' },
-  { field: 'remark', hint: '请填写备注信息', note: '', keyboard: 'multiline' },
+  { field: 'brand', hint: '品牌名称', note: '请填写商品的品牌', keyboard: 'text', max: FIELD_MAX.purchaseBrand },
+  { field: 'name', hint: '商品完整名称', note: '请填写商品的完整名称', keyboard: 'text', max: FIELD_MAX.purchaseName },
+  {
+    field: 'spec',
+    hint: '商品规格/型号',
+    note: '请填写商品的规格/型号',
+    keyboard: 'text',
+    max: FIELD_MAX.purchaseSpec,
+  },
+  // At most 9999 pieces.
+  { field: 'num', hint: '商品数量', note: '请填写商品的数量', keyboard: 'tel', max: 4 },
+  { field: 'remark', hint: '请填写备注信息', note: '', keyboard: 'multiline', max: FIELD_MAX.purchaseRemark },
 ];
 
 export interface ItemFormFailure {
