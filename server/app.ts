@@ -28,6 +28,7 @@ import { registerAlipayNotify, walletRoutes } from './routes/wallet.ts';
 import { storeRoutes } from './routes/store.ts';
 import { orderListRoutes } from './routes/orderList.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerRegistrationPage } from './routes/registerPage.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerDevAlipayRoutes } from './routes/devAlipay.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
@@ -148,6 +149,7 @@ export async function buildApp(
   const deps: RouteDeps = { db, config, limits };
   for (const area of [...areas, ...extraAreas]) registerApi(app, db, area(deps));
   registerAlipayNotify(app, deps);
+  registerRegistrationPage(app);
 
   // The development stand-ins answer only this machine, reached under one of its own names (a page elsewhere that
   // rebinds its name to this machine is refused too).

@@ -5,6 +5,7 @@
 import { maskIdCard } from './address.ts';
 import { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder } from './purchaseRecords.ts';
 import { FIELD_MAX } from './fieldLimits.ts';
+import { text } from './payload.ts';
 
 export { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder };
 
@@ -180,7 +181,6 @@ export function euro(amount: unknown, space = true): string {
   return (space ? '€ ' : '€') + t;
 }
 
-const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /**
  * The three lines of a consignee: name and mobile, the ID card masked as everywhere else, and the address by its
@@ -189,7 +189,7 @@ const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v 
 export function consigneeLines(
   o: Record<'real_name' | 'mobile' | 'idcard' | 'form' | 'address_info' | 'address', unknown>,
 ): [string, string, string] {
-  const t = shownText;
+  const t = text;
   const place = String(o.form) === '1' ? `${t(o.address_info)} ${t(o.address)}` : ` ${t(o.address)}`;
   return [`${t(o.real_name)} ${t(o.mobile)}`.trim(), maskIdCard(t(o.idcard)), place];
 }
@@ -289,7 +289,8 @@ export function payAddressLines(a: {
   address_info: unknown;
   address: unknown;
 }): [string, string, string] {
-  const t = shownText;
+  const t = text;
   const place = String(a.form) === '1' ? `${t(a.address_info)} ${t(a.address)}` : ` ${t(a.address)}`;
-  return [`${t(a.real_name)} (${t(a.mobile)})`, maskIdCard(t(a.idcard)), place];
+  const mobile = t(a.mobile);
+  return [`${t(a.real_name)}${mobile ? ` (${mobile})` : ''}`, maskIdCard(t(a.idcard)), place];
 }
