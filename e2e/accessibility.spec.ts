@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test } from './fixtures.ts';
-import { DEMO, frame, settled, signInHere, tab, win } from './helpers.ts';
+import { DEMO, frame, settled, signIn, signInHere, tab, win } from './helpers.ts';
 
 // axe-core over the main screens, walked as a member would: nothing critical or serious under WCAG 2.1 A and AA.
 // Each screen is checked at rest; the report names the screen, the rule and the first elements it found.
@@ -149,4 +149,159 @@ test('the main screens have no critical or serious accessibility violations', as
 
   const report = found.map((f) => `${f.screen}: ${f.impact} ${f.rule} (${f.help})\n    ${f.nodes.join('\n    ')}`);
   expect(report, 'critical and serious axe violations').toEqual([]);
+});
+
+// The walk below taps its way to every other screen a member reaches and checks each once it is at rest: the
+// window on top (with its frames) after a tap opened it, then the back key takes it away again.
+
+const windows = (page: Page) => page.locator('[data-window]');
+
+/** Taps `tap`, waits for the window it opens to be at rest and its first page loaded, and audits it. */
+async function visit(page: Page, screen: string, found: Finding[], tap: () => Promise<void>): Promise<Locator> {
+  const before = await windows(page).count();
+  await tap();
+  await expect(windows(page)).toHaveCount(before + 1);
+  const w = windows(page).last();
+  await settled(w, { subtree: true });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+  await page.waitForLoadState('networkidle');
+  await audit(page, screen, found);
+  return w;
+}
+
+/** The back key, until `count` windows are left. */
+async function backTo(page: Page, count: number): Promise<void> {
+  while ((await windows(page).count()) > count) {
+    const n = await windows(page).count();
+    await page.keyboard.press('Escape');
+    await expect(windows(page)).toHaveCount(n - 1);
+  }
+}
+
+/** An overlay (action sheet, dialog, picker) audited while open, then dismissed by the back key. */
+async function overlay(page: Page, screen: string, found: Finding[], shown: Locator): Promise<void> {
+  await expect(shown).toBeVisible();
+  await settled(shown, { subtree: true });
+  await audit(page, screen, found);
+  await page.keyboard.press('Escape');
+  await expect(shown).toHaveCount(0);
+}
+
+const reportOf = (found: Finding[]) =>
+  found.map((f) => `${f.screen}: ${f.impact} ${f.rule} (${f.help})\n    ${f.nodes.join('\n    ')}`);
+
+test('every member section and the screens under it', async ({ page, freshService }) => {
+  test.slow();
+  const found: Finding[] = [];
+  const login = await api(freshService, 'POST', 'login/login', {
+    email: DEMO.email,
+    pwd: createHash('md5').update(DEMO.password).digest('hex'),
+  });
+  const token = String(login.token);
+  await api(freshService, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token);
+  const china = {
+    form: 1,
+    real_name: '李娜',
+    mobile: '13800138000',
+    idcard: '110101199003074477',
+    province: 110000,
+    city: 110100,
+    district: 110101,
+    address_info: '北京市 北京市 东城区',
+    address: '东华门街道1号院',
+    type: 0,
+    is_default: 1,
+  };
+  await api(freshService, 'POST', 'user/address-add', china, token);
+  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+  await openApp(page, freshService);
+  await signIn(page);
+  await tab(page, '我的').click();
+  const centre = frame(page, 'personCenter');
+  await expect(centre.getByText('我的地址', { exact: true })).toBeVisible();
+  const base = await windows(page).count();
+  const entry = (title: string) => centre.getByRole('button', { name: title, exact: true }).first();
+
+  // Orders: the list, a card's detail.
+  await visit(page, 'order list', found, () => entry('已完成').click());
+  await visit(page, 'order detail', found, () =>
+    frame(page, 'subList').getByTestId('order-card').first().getByRole('button').first().click(),
+  );
+  await backTo(page, base);
+
+  // Help-purchase orders: the list, the waiting screen, the payment screen, a detail.
+  const purchases = await visit(page, 'purchase orders', found, () => entry('我的待采单').click());
+  const goodsOf = () => frame(page, 'subList').getByRole('listitem').first().getByRole('button').first();
+  await visit(page, 'purchase awaiting review', found, () => goodsOf().click());
+  await backTo(page, base + 1);
+  await purchases.getByRole('tab', { name: '待付款' }).click();
+  await expect(frame(page, 'subList').getByRole('listitem').first()).toContainText('待付款');
+  await visit(page, 'purchase payment', found, () => goodsOf().click());
+  await backTo(page, base + 1);
+  await purchases.getByRole('tab', { name: '已完成' }).click();
+  await expect(frame(page, 'subList').getByRole('listitem').first()).toContainText('已完成');
+  await visit(page, 'purchase detail', found, () => goodsOf().click());
+  await backTo(page, base);
+
+  // Parcels: the list and a detail.
+  await visit(page, 'parcels', found, () => entry('我的寄包单').click());
+  const parcel = frame(page, 'subList').getByTestId('parcel-row').first();
+  if (await parcel.count()) {
+    await visit(page, 'parcel detail', found, () => parcel.getByRole('button').first().click());
+  }
+  await backTo(page, base);
+
+  // Address book: both tabs, the editor with its country sheet and region picker.
+  const book = await visit(page, 'address book', found, () => entry('我的地址').click());
+  await book.getByRole('tab', { name: /寄件/ }).click();
+  await page.waitForLoadState('networkidle');
+  await audit(page, 'address book, sender tab', found);
+  await visit(page, 'address editor', found, () => book.getByRole('button', { name: '添加新地址' }).click());
+  await frame(page, 'editInner').getByText('国家选择').click();
+  await overlay(page, 'country sheet', found, page.getByRole('dialog').last());
+  await frame(page, 'editInner').getByText('选择地区').click();
+  await overlay(page, 'region picker', found, page.getByRole('dialog').last());
+  await backTo(page, base);
+
+  // Customer service and its chat, the warehouse and its dispatch, the invitation.
+  await visit(page, 'customer service', found, () => entry('我的客服').click());
+  await visit(page, 'chat', found, () => frame(page, 'subInner').getByText('在线客服').first().click());
+  await backTo(page, base);
+  const store = await visit(page, 'warehouse', found, () => entry('我的仓库').click());
+  await frame(page, 'subList').getByRole('checkbox').first().click();
+  await visit(page, 'dispatch', found, () => store.getByRole('button', { name: /出库单/ }).click());
+  await backTo(page, base);
+  await visit(page, 'invitation', found, () => entry('推给朋友').click());
+  await backTo(page, base);
+
+  // Security centre, FAQ and an article, messages, settings and the profile editor.
+  const safe = await visit(page, 'security centre', found, () => entry('安全中心').click());
+  await visit(page, 'log-in password', found, () => safe.getByRole('button', { name: /修改登录密码/ }).click());
+  await backTo(page, base + 1);
+  await visit(page, 'payment password', found, () => safe.getByRole('button', { name: /支付密码 用于/ }).click());
+  await backTo(page, base);
+  await visit(page, 'FAQ', found, () => entry('常见问题').click());
+  await visit(page, 'article', found, () => frame(page, 'subList').getByRole('button').first().click());
+  await backTo(page, base);
+  await visit(page, 'messages', found, () => centre.getByRole('button', { name: '消息' }).click());
+  await backTo(page, base);
+  const settings = await visit(page, 'settings', found, () => centre.getByRole('button', { name: '设置' }).click());
+  await visit(page, 'profile', found, () => settings.getByRole('button', { name: /编辑资料/ }).click());
+  await backTo(page, base);
+
+  // The balance, its records and the recharge; membership levels.
+  const account = await visit(page, 'account', found, () => centre.getByRole('button', { name: /账户余额/ }).click());
+  await visit(page, 'account records', found, () => account.getByRole('button', { name: '账户明细' }).click());
+  await backTo(page, base + 1);
+  await visit(page, 'recharge', found, () => account.getByRole('button', { name: '充值' }).click());
+  await backTo(page, base);
+  await visit(page, 'membership', found, () =>
+    centre
+      .getByRole('button', { name: /升级|续费/ })
+      .first()
+      .click(),
+  );
+  await backTo(page, base);
+
+  expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
 });

@@ -6,6 +6,10 @@ import { onUnmounted, watch } from 'vue';
 
 const open: Array<() => void> = [];
 
+/** The props of a sheet's dimmed backdrop (Vant's `overlay-props`): a tap on it closes the sheet, so it is a
+ * button, and a button needs a name. */
+export const CLOSE_OVERLAY: Readonly<Record<string, string>> = Object.freeze({ 'aria-label': '关闭' });
+
 /** The back key closes the sheet opened last. Returns whether one was open. */
 export function dismissTopSheet(): boolean {
   const close = open.pop();
