@@ -305,3 +305,106 @@ test('every member section and the screens under it', async ({ page, freshServic
 
   expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
 });
+
+test('every shopping, help-purchase and parcel screen, with the results of a payment', async ({
+  page,
+  freshService,
+}) => {
+  test.slow();
+  const found: Finding[] = [];
+  const login = await api(freshService, 'POST', 'login/login', {
+    email: DEMO.email,
+    pwd: createHash('md5').update(DEMO.password).digest('hex'),
+  });
+  const token = String(login.token);
+  await api(freshService, 'POST', 'user/set-pay-password', { pwd: PAY_PWD, pwd2: PAY_PWD }, token);
+  const paris = { form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, Paris' };
+  await api(freshService, 'POST', 'user/address-add', { ...paris, type: 0, is_default: 1 }, token);
+  await api(freshService, 'POST', 'user/address-add', { ...paris, type: 1, is_default: 1 }, token);
+  await api(freshService, 'POST', 'cart/add', { goods_id: 33, goods_number: 1, attr_id: '' }, token);
+  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+  await openApp(page, freshService);
+  await signIn(page);
+  const base = await windows(page).count();
+  const home = frame(page, 'home');
+  const service = (name: string) => home.getByRole('navigation', { name: '服务' }).getByText(name, { exact: true });
+
+  // Home entries: the points mall, every category, the brands, member rights, tracking.
+  await tab(page, '首页').click();
+  await visit(page, 'points mall', found, () => service('积分商城').click());
+  await backTo(page, base);
+  await visit(page, 'all categories', found, () => service('全部类别').click());
+  await backTo(page, base);
+  await visit(page, 'member rights', found, () => service('会员权益').click());
+  await backTo(page, base);
+  await visit(page, 'brands', found, () =>
+    home
+      .getByRole('button', { name: /全部品牌|更多品牌/ })
+      .first()
+      .click(),
+  ).catch(() => undefined);
+  await backTo(page, base);
+
+  // The cart in edit mode.
+  await tab(page, '购物车').click();
+  const cart = frame(page, 'cart');
+  await expect(cart.getByText(TONER)).toBeVisible();
+  await cart.getByRole('button', { name: '编辑' }).click();
+  await expect(page.getByRole('button', { name: /删除\(/ })).toBeVisible();
+  await audit(page, 'cart, edit mode', found);
+  await cart.getByRole('button', { name: '完成' }).click();
+
+  // Help purchase: the request editor and its item form.
+  await tab(page, '帮我采').click();
+  await visit(page, 'purchase request', found, () =>
+    frame(page, 'helpPurchase').getByRole('button', { name: '添加采购需求' }).click(),
+  );
+  await visit(page, 'purchase item form', found, () =>
+    frame(page, 'createInner')
+      .getByRole('button', { name: /^(添加采购需求|继续添加)$/ })
+      .first()
+      .click(),
+  );
+  await backTo(page, base);
+
+  // Parcels: the ways, the order form of way 1 with its goods form, the goods library and the address chooser;
+  // tracking.
+  await tab(page, '我要寄包').click();
+  const parcelTab = frame(page, 'sendPackage');
+  await visit(page, 'ways of sending', found, () => parcelTab.getByRole('button', { name: /我要寄件/ }).click());
+  const order = await visit(page, 'parcel order', found, () =>
+    page
+      .getByRole('button', { name: /包税包邮/ })
+      .first()
+      .click(),
+  );
+  await visit(page, 'parcel sender', found, () => page.getByRole('button', { name: '寄件人' }).click());
+  await backTo(page, base + 2);
+  const goods = await visit(page, 'parcel goods form', found, () =>
+    frame(page, 'sendPageInner').getByRole('button', { name: '添加' }).first().click(),
+  );
+  await visit(page, 'goods library', found, () =>
+    goods.page().getByRole('button', { name: '从商品库中快速选择' }).click(),
+  );
+  await backTo(page, base + 2);
+  void order;
+  await backTo(page, base);
+  await visit(page, 'tracking', found, () => parcelTab.getByRole('button', { name: /我要查件/ }).click());
+  await backTo(page, base);
+
+  // A product bought at once and paid: checkout, the result screen.
+  await tab(page, '首页').click();
+  await visit(page, 'product', found, () =>
+    home.getByRole('region', { name: '热销商品' }).getByRole('button').filter({ hasText: TONER }).click(),
+  );
+  await visit(page, 'checkout', found, () =>
+    win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click(),
+  );
+  await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+  await frame(page, 'payChoosePage').getByRole('button', { name: '立即支付' }).click();
+  const prompt = page.getByRole('dialog', { name: '请输入支付密码' });
+  await prompt.locator('input').fill(PAY_PWD);
+  await visit(page, 'payment result', found, () => prompt.getByRole('button', { name: '确定' }).click());
+
+  expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
+});

@@ -181,7 +181,6 @@ export function euro(amount: unknown, space = true): string {
   return (space ? '€ ' : '€') + t;
 }
 
-
 /**
  * The three lines of a consignee: name and mobile, the ID card masked as everywhere else, and the address by its
  * form. A missing part stays blank (a French address has no ID card): the word "null" is never shown.
