@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
 import { DEMO, openedWin, scrollListToEnd, settled, signIn, tab, win } from './helpers.ts';
+import { addAddress } from './member.ts';
 
 // The shop orders: the list in its four tabs with the search, paging and every card button, the detail with the
 // same amounts and actions, and the way back from the shop's result screen. The demo member starts with ten
@@ -47,15 +48,7 @@ async function addUnpaidOrders(service: Service, count: number): Promise<void> {
     email: DEMO.email,
     pwd: createHash('md5').update(DEMO.password).digest('hex'),
   });
-  const address = {
-    form: 2,
-    real_name: 'Claire Dubois',
-    mobile: '0612345678',
-    address: '12 rue de Rivoli, 75001 Paris',
-    type: 0,
-    is_default: 1,
-  };
-  expect((await api(service, 'POST', 'user/address-add', address, String(login.token))).code).toBe(1);
+  await addAddress(service, String(login.token));
   for (let i = 0; i < count; i++) await service.admin('order-unpaid', { email: DEMO.email, goods_id: 30 });
 }
 
