@@ -408,3 +408,59 @@ test('every shopping, help-purchase and parcel screen, with the results of a pay
 
   expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
 });
+
+test('password recovery, the payment provider cashier and the result screens of a recharge and a stored checkout', async ({
+  page,
+  freshService,
+}) => {
+  test.slow();
+  const found: Finding[] = [];
+  const token = await withPayPassword(freshService);
+  await api(freshService, 'POST', 'cart/add', { goods_id: 33, goods_number: 1, attr_id: '' }, token);
+  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+  await openApp(page, freshService);
+  const base = await windows(page).count();
+
+  // The visitor's password recovery.
+  await tab(page, '我的').click();
+  await settled(win(page, 'login'));
+  await visit(page, 'password recovery', found, () =>
+    win(page, 'login')
+      .getByRole('button', { name: /忘记密码/ })
+      .click(),
+  );
+  await backTo(page, base + 1);
+  await signInHere(page);
+
+  // A recharge through the payment provider's cashier, and its result.
+  await tab(page, '我的').click();
+  const centre = frame(page, 'personCenter');
+  const account = await visit(page, 'account', found, () => centre.getByRole('button', { name: /账户余额/ }).click());
+  await visit(page, 'recharge', found, () => account.getByRole('button', { name: '充值' }).click());
+  await win(page, 'recharge').getByPlaceholder('充值金额').fill('20');
+  await win(page, 'recharge').getByRole('button', { name: '确认充值' }).click();
+  const cashier = page.frameLocator('iframe[title="支付宝"]');
+  await expect(cashier.getByText('€ 20.00')).toBeVisible();
+  await audit(page, 'cashier', found);
+  await visit(page, 'recharge result', found, () => cashier.getByRole('button', { name: '确认付款' }).click());
+  await backTo(page, base);
+
+  // A checkout into the warehouse, and its result.
+  await tab(page, '购物车').click();
+  const cart = frame(page, 'cart');
+  await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
+  await visit(page, 'cart checkout', found, () =>
+    cart
+      .getByRole('toolbar', { name: '结算' })
+      .getByRole('button', { name: /去结算/ })
+      .click(),
+  );
+  await frame(page, 'prodBuyInner').getByRole('tab', { name: '存入仓库' }).click();
+  await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+  await frame(page, 'payChoosePage').getByRole('button', { name: '立即支付' }).click();
+  const prompt = page.getByRole('dialog', { name: '请输入支付密码' });
+  await prompt.locator('input').fill(PAY_PWD);
+  await visit(page, 'stored checkout result', found, () => prompt.getByRole('button', { name: '确定' }).click());
+
+  expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
+});
