@@ -174,12 +174,13 @@ async function visit(page: Page, screen: string, found: Finding[], tap: () => Pr
   return w;
 }
 
-/** The back key, until `count` windows are left. */
+/** The back key, until `count` windows (or fewer) are left. */
 async function backTo(page: Page, count: number): Promise<void> {
   while ((await windows(page).count()) > count) {
     const n = await windows(page).count();
     await page.keyboard.press('Escape');
-    await expect(windows(page)).toHaveCount(n - 1);
+    // A result screen goes back to the main window at once.
+    await expect.poll(() => windows(page).count()).toBeLessThan(n);
   }
 }
 
@@ -425,9 +426,7 @@ test('password recovery, the payment provider cashier and the result screens of 
   await tab(page, '我的').click();
   await settled(win(page, 'login'));
   await visit(page, 'password recovery', found, () =>
-    win(page, 'login')
-      .getByRole('button', { name: /忘记密码/ })
-      .click(),
+    win(page, 'login').getByRole('button', { name: '找回密码' }).click(),
   );
   await backTo(page, base + 1);
   await signInHere(page);
