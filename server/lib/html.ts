@@ -15,6 +15,6 @@ export function page(title: string, body: string): string {
 form{display:flex;gap:8px}input{flex:1;padding:8px;font-size:16px}button{padding:8px 16px;font-size:16px}
 ol{padding-left:20px}li{margin:8px 0}.muted{color:#888;font-size:14px}
 form.register{flex-direction:column;max-width:420px}label{display:flex;flex-direction:column;gap:4px}
-label.agree{flex-direction:row;align-items:center}.error{color:#b00020}a{color:#1a5fb4}</style></head>
+label.agree{flex-direction:row;align-items:center}label.agree input{flex:none}.error{color:#b00020}a{color:#1a5fb4}</style></head>
 <body>${body}</body></html>`;
 }
