@@ -28,6 +28,9 @@ async function audit(page: Page, screen: string, found: Finding[]): Promise<void
   // sandboxed one takes no script.
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    // Still marked experimental in axe, so off unless asked for: a name that hides the visible text misleads
+    // voice control.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .exclude('iframe')
     .analyze();
   for (const v of result.violations) {
@@ -379,7 +382,7 @@ test('every shopping, help-purchase and parcel screen, with the results of a pay
       .first()
       .click(),
   );
-  await visit(page, 'parcel sender', found, () => page.getByRole('button', { name: '寄件人' }).click());
+  await visit(page, 'parcel sender', found, () => page.getByRole('button', { name: /^寄/ }).click());
   await backTo(page, base + 2);
   const goods = await visit(page, 'parcel goods form', found, () =>
     frame(page, 'sendPageInner').getByRole('button', { name: '添加' }).first().click(),
@@ -460,6 +463,64 @@ test('password recovery, the payment provider cashier and the result screens of 
   const prompt = page.getByRole('dialog', { name: '请输入支付密码' });
   await prompt.locator('input').fill(PAY_PWD);
   await visit(page, 'stored checkout result', found, () => prompt.getByRole('button', { name: '确定' }).click());
+
+  expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
+});
+
+test('the WeChat binding, the brand index, the free-membership offer, the membership purchase and a parcel settlement', async ({
+  page,
+  freshService,
+}) => {
+  test.slow();
+  const found: Finding[] = [];
+  const token = await withPayPassword(freshService);
+  const paris = { form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, Paris' };
+  await api(freshService, 'POST', 'user/address-add', { ...paris, type: 0, is_default: 1 }, token);
+  await openApp(page, freshService);
+  const base = await windows(page).count();
+
+  // The brand index, then a WeChat identity the shop does not know yet: the binding screen.
+  await visit(page, 'brand index', found, () => frame(page, 'home').getByRole('button', { name: '更多>' }).click());
+  await backTo(page, base);
+  await tab(page, '我的').click();
+  await settled(win(page, 'login'));
+  await win(page, 'login').getByRole('button', { name: '微信登录' }).click();
+  await expect(page.getByText('微信授权（开发替身）')).toBeVisible();
+  await audit(page, 'WeChat authorisation', found);
+  await visit(page, 'WeChat binding', found, () => page.getByRole('button', { name: '以新的微信账号授权' }).click());
+  await backTo(page, base + 1);
+  await signInHere(page);
+
+  // The personal centre offers the free membership once a day.
+  await tab(page, '我的').click();
+  const offer = frame(page, 'freeMember');
+  await expect(offer.getByRole('button', { name: '免费领取黄金会员' })).toBeVisible();
+  await settled(offer, { subtree: true });
+  await audit(page, 'free-membership offer', found);
+  await offer.getByRole('button', { name: '关闭' }).click();
+  await expect(offer).toHaveCount(0);
+
+  // The gold membership: levels, the purchase form, the provider's cashier, the success screen.
+  const centre = frame(page, 'personCenter');
+  await visit(page, 'membership levels', found, () => centre.getByRole('button', { name: '升级' }).click());
+  await visit(page, 'membership purchase', found, () =>
+    frame(page, 'levelInner').getByRole('button', { name: '黄金会员' }).click(),
+  );
+  await frame(page, 'gradeInner').getByRole('button', { name: '确认购买' }).click();
+  const cashier = page.frameLocator('iframe[title="支付宝"]');
+  await expect(cashier.getByText('€ 99.00')).toBeVisible();
+  await visit(page, 'membership bought', found, () => cashier.getByRole('button', { name: '确认付款' }).click());
+  await win(page, 'Upsuccess').getByRole('button', { name: '会员中心' }).click();
+  await expect(win(page, 'Upsuccess')).toHaveCount(0);
+
+  // An unpaid parcel's settlement from the parcel list.
+  await visit(page, 'parcels', found, () =>
+    centre.getByRole('button', { name: '我的寄包单', exact: true }).first().click(),
+  );
+  await visit(page, 'parcel settlement', found, () =>
+    frame(page, 'subList').getByRole('button', { name: '支付' }).first().click(),
+  );
+  await backTo(page, base);
 
   expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
 });
