@@ -207,6 +207,17 @@ async function withPayPassword(service: Service): Promise<string> {
   return token;
 }
 
+/** On a checkout: "确认付款", the sheet's "立即支付" and the payment password typed; answers the tap that pays. */
+async function payingAtCheckout(page: Page): Promise<() => Promise<void>> {
+  await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+  await frame(page, 'payChoosePage').getByRole('button', { name: '立即支付' }).click();
+  const prompt = page.getByRole('dialog', { name: '请输入支付密码' });
+  await prompt.locator('input').fill(PAY_PWD);
+  return () => prompt.getByRole('button', { name: '确定' }).click();
+}
+
+const paris = { form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, Paris' };
+
 const reportOf = (found: Finding[]) =>
   found.map((f) => `${f.screen}: ${f.impact} ${f.rule} (${f.help})\n    ${f.nodes.join('\n    ')}`);
 
@@ -328,7 +339,6 @@ test('every shopping, help-purchase and parcel screen, with the results of a pay
   test.slow();
   const found: Finding[] = [];
   const token = await withPayPassword(freshService);
-  const paris = { form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, Paris' };
   await api(freshService, 'POST', 'user/address-add', { ...paris, type: 0, is_default: 1 }, token);
   await api(freshService, 'POST', 'user/address-add', { ...paris, type: 1, is_default: 1 }, token);
   await api(freshService, 'POST', 'cart/add', { goods_id: 33, goods_number: 1, attr_id: '' }, token);
@@ -404,11 +414,8 @@ test('every shopping, help-purchase and parcel screen, with the results of a pay
   await visit(page, 'checkout', found, () =>
     win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click(),
   );
-  await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
-  await frame(page, 'payChoosePage').getByRole('button', { name: '立即支付' }).click();
-  const prompt = page.getByRole('dialog', { name: '请输入支付密码' });
-  await prompt.locator('input').fill(PAY_PWD);
-  await visit(page, 'payment result', found, () => prompt.getByRole('button', { name: '确定' }).click());
+  const pay = await payingAtCheckout(page);
+  await visit(page, 'payment result', found, pay);
 
   expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
 });
@@ -458,11 +465,8 @@ test('password recovery, the payment provider cashier and the result screens of 
       .click(),
   );
   await frame(page, 'prodBuyInner').getByRole('tab', { name: '存入仓库' }).click();
-  await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
-  await frame(page, 'payChoosePage').getByRole('button', { name: '立即支付' }).click();
-  const prompt = page.getByRole('dialog', { name: '请输入支付密码' });
-  await prompt.locator('input').fill(PAY_PWD);
-  await visit(page, 'stored checkout result', found, () => prompt.getByRole('button', { name: '确定' }).click());
+  const pay = await payingAtCheckout(page);
+  await visit(page, 'stored checkout result', found, pay);
 
   expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
 });
@@ -474,7 +478,6 @@ test('the WeChat binding, the brand index, the free-membership offer, the member
   test.slow();
   const found: Finding[] = [];
   const token = await withPayPassword(freshService);
-  const paris = { form: 2, real_name: 'Claire Dubois', mobile: '0612345678', address: '12 rue de Rivoli, Paris' };
   await api(freshService, 'POST', 'user/address-add', { ...paris, type: 0, is_default: 1 }, token);
   await openApp(page, freshService);
   const base = await windows(page).count();
