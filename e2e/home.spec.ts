@@ -164,12 +164,13 @@ test.describe('home page', () => {
     await page.waitForTimeout(400);
     await expect(page.locator('[data-window]')).toHaveCount(2);
 
-    // The large tile leads to a category list; the second small tile to an article.
+    // The tiles are named by what they show. The large one leads to a category list; the second small one to an
+    // article.
     const tiles = h.getByRole('region', { name: '新品推荐' });
-    await tiles.getByRole('button', { name: '推荐 1' }).click();
+    await tiles.getByRole('button', { name: '葡萄酒专场' }).click();
     await settled(win(page, 'categoryPage'));
     await back(page, 'categoryPage');
-    await tiles.getByRole('button', { name: '推荐 3' }).click();
+    await tiles.getByRole('button', { name: '桃红到港' }).click();
     await expect(win(page, 'articleDetail')).toContainText('淡雅的果香');
     await back(page, 'articleDetail');
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
 import { DEMO, openedWin, scrollListToEnd, settled, signIn, tab, win } from './helpers.ts';
-import { enterPayPassword } from './member.ts';
+import { addAddress, enterPayPassword } from './member.ts';
 
 // The shop orders: the list in its four tabs with the search, paging and every card button, the detail with the
 // same amounts and actions, and the way back from the shop's result screen. The demo member starts with ten
@@ -40,6 +40,16 @@ async function idOf(service: Service, orderSn: string): Promise<number | undefin
 
 async function ordersOf(service: Service): Promise<AdminOrder[]> {
   return (await service.admin<{ result: AdminOrder[] }>(`orders?email=${encodeURIComponent(DEMO.email)}`)).result;
+}
+
+/** `count` more unpaid orders placed by the admin, to the demo member's default address (made here). */
+async function addUnpaidOrders(service: Service, count: number): Promise<void> {
+  const login = await api(service, 'POST', 'login/login', {
+    email: DEMO.email,
+    pwd: createHash('md5').update(DEMO.password).digest('hex'),
+  });
+  await addAddress(service, String(login.token));
+  for (let i = 0; i < count; i++) await service.admin('order-unpaid', { email: DEMO.email, goods_id: 30 });
 }
 
 /** Signs in with the free-membership offer of today already made, and opens the personal centre. */
@@ -178,29 +188,7 @@ test.describe('order list', () => {
     page,
     freshService,
   }) => {
-    const login = await api(freshService, 'POST', 'login/login', {
-      email: DEMO.email,
-      pwd: createHash('md5').update(DEMO.password).digest('hex'),
-    });
-    expect(
-      (
-        await api(
-          freshService,
-          'POST',
-          'user/address-add',
-          {
-            form: 2,
-            real_name: 'Claire Dubois',
-            mobile: '0612345678',
-            address: '12 rue de Rivoli, 75001 Paris',
-            type: 0,
-            is_default: 1,
-          },
-          String(login.token),
-        )
-      ).code,
-    ).toBe(1);
-    for (let i = 0; i < 9; i++) await freshService.admin('order-unpaid', { email: DEMO.email, goods_id: 30 });
+    await addUnpaidOrders(freshService, 9);
     await toCentre(page, freshService);
     const pages: string[] = [];
     page.on('request', (r) => {
@@ -213,6 +201,65 @@ test.describe('order list', () => {
     await page.mouse.wheel(0, 4000);
     await page.waitForTimeout(300);
     expect(pages).toEqual(['1', '2']);
+  });
+
+  test('deleting on a full first page loses no order of the next page', async ({ page, freshService }) => {
+    await addUnpaidOrders(freshService, 9);
+    await toCentre(page, freshService);
+    await openShortcut(page, '待付款');
+    await expect(cards(page)).toHaveCount(10);
+    const first = (await cards(page).first().locator('.card-sn').textContent()) ?? '';
+    await cards(page).first().getByRole('button', { name: '删除' }).click();
+    await dialog(page, '确定删除宝贝吗？').getByRole('button', { name: '确定' }).click();
+    await expect(cards(page)).toHaveCount(9);
+    await scrollListToEnd(page, subList(page), cards(page), 11);
+    await expect(subList(page).getByText('没有更多了')).toBeVisible();
+    const shown = await cards(page).locator('.card-sn').allTextContents();
+    expect(shown).not.toContain(first);
+    expect(new Set(shown).size).toBe(11);
+    // The oldest seeded unpaid order was on page 2 before the delete.
+    expect(shown).toContain(sn(8));
+  });
+
+  test('offline: a tab opened without network shows the offline block; "重试" loads that tab', async ({
+    page,
+    service,
+  }) => {
+    await toCentre(page, service);
+    const w = await openShortcut(page, '待发货');
+    await expect(card(page, sn(6))).toBeVisible();
+    await page.context().setOffline(true);
+    await w.getByRole('tab', { name: '已完成' }).click();
+    const offline = subList(page).getByRole('alert').filter({ hasText: '网络不可用' });
+    await expect(offline).toBeVisible();
+    await expect(cards(page)).toHaveCount(0);
+    await expect(subList(page).getByText('暂无订单...')).toHaveCount(0);
+    await page.context().setOffline(false);
+    await offline.getByRole('button', { name: '重试' }).click();
+    await expect(card(page, sn(1))).toContainText('已完成');
+    await expect(card(page, sn(6))).toHaveCount(0);
+    await expect(offline).toHaveCount(0);
+  });
+
+  test('slow network: the reply of a tab left before it came never shows under the next one', async ({
+    page,
+    service,
+  }) => {
+    await toCentre(page, service);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/order/deliver*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const w = await openShortcut(page, '待发货');
+    await w.getByRole('tab', { name: '已完成' }).click();
+    await expect(card(page, sn(1))).toBeVisible();
+    release();
+    await page.waitForResponse('**/api/order/deliver*');
+    await page.waitForTimeout(300);
+    await expect(card(page, sn(6))).toHaveCount(0);
+    await expect(cards(page).first()).toContainText('已完成');
   });
 
   test('"查看物流" opens the tracking window with only its name', async ({ page, service }) => {
@@ -275,7 +322,7 @@ test.describe('paying an order', () => {
 
   /** Taps "付款" on a card and answers the payment sheet. */
   async function openSheet(page: Page, c: Locator): Promise<Locator> {
-    await c.getByRole('button', { name: '付款' }).click();
+    await c.getByRole('button', { name: '付款', exact: true }).click();
     const s = sheet(page);
     await expect(s.getByRole('dialog', { name: '订单支付' })).toBeVisible();
     return s;
@@ -376,10 +423,7 @@ test.describe('paying an order', () => {
     await openShortcut(page, '待付款');
     await expect(cards(page).first()).toContainText(made.order_sn);
     await expect(cards(page).first()).toContainText(`总金额：€ ${made.order_amount}`);
-    await cards(page)
-      .first()
-      .getByRole('button', { name: `订单 ${made.order_sn}` })
-      .click();
+    await cards(page).first().getByRole('button', { name: made.order_sn }).click();
     const d = await openedWin(page, 'orderDetailPage');
     await expect(detailInner(page).getByText(`实付款：€ ${made.order_amount}`)).toBeVisible();
     await expect(detailInner(page).getByText('Claire Dubois')).toBeVisible();
@@ -434,15 +478,17 @@ test.describe('paying an order', () => {
 });
 
 test.describe('order detail', () => {
-  test('shows the order with the amounts of its card, the member discount, the address and the times', async ({
+  test('shows the order with the amounts of its card, which add up, the address and the times', async ({
     page,
     service,
   }) => {
     await toCentre(page, service);
     await openShortcut(page, '已完成');
     const c = card(page, sn(2));
-    await expect(c).toContainText('总金额：€ 80.01(含运费€ 8.00)');
-    await c.getByRole('button', { name: `订单 ${sn(2)}` }).click();
+    // 2 × € 37.90 + € 8.00 freight
+    await expect(c).toContainText('€ 37.90x2');
+    await expect(c).toContainText('总金额：€ 83.80(含运费€ 8.00)');
+    await c.getByRole('button', { name: sn(2) }).click();
     await settled(detailWin(page));
     const d = detailInner(page);
     await expect(d.getByText('已完成')).toBeVisible();
@@ -450,13 +496,13 @@ test.describe('order detail', () => {
     await expect(d.getByText('上海市 上海市 黄浦区 南京东路100号')).toBeVisible();
     await expect(d.getByText('€ 37.90')).toBeVisible();
     await expect(d.getByText('x2')).toBeVisible();
-    await expect(d.locator('.sum-row').filter({ hasText: '商品总价' })).toContainText('€72.01');
+    await expect(d.locator('.sum-row').filter({ hasText: '商品总价' })).toContainText('€75.80');
     await expect(d.locator('.sum-row').filter({ hasText: '运费' })).toContainText('€8.00');
-    await expect(d.locator('.sum-row').filter({ hasText: '会员优惠' })).toContainText('- €3.79');
+    await expect(d.locator('.sum-row').filter({ hasText: '会员优惠' })).toHaveCount(0);
     await expect(d.getByText(`订单编号：${sn(2)}`)).toBeVisible();
     await expect(d.getByText(/^下单时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)).toBeVisible();
     await expect(d.getByText(/^付款时间：\d{4}-/)).toBeVisible();
-    await expect(d.getByText('实付款：€ 80.01')).toBeVisible();
+    await expect(d.getByText('实付款：€ 83.80')).toBeVisible();
     await expect(detailWin(page).getByRole('button', { name: '查看物流' })).toBeVisible();
     await expect(detailWin(page).getByRole('button', { name: '确认收货' })).toHaveCount(0);
   });
@@ -468,7 +514,7 @@ test.describe('order detail', () => {
     await toCentre(page, freshService);
     await openShortcut(page, '待付款');
     await card(page, sn(8))
-      .getByRole('button', { name: `订单 ${sn(8)}` })
+      .getByRole('button', { name: sn(8) })
       .click();
     await settled(detailWin(page));
     const d = detailInner(page);
@@ -491,7 +537,7 @@ test.describe('order detail', () => {
     await toCentre(page, freshService);
     await openShortcut(page, '待收货');
     await card(page, sn(5))
-      .getByRole('button', { name: `订单 ${sn(5)}` })
+      .getByRole('button', { name: sn(5) })
       .click();
     const d = await openedWin(page, 'orderDetailPage');
     await expect(detailInner(page).getByText('待收货')).toBeVisible();
@@ -510,7 +556,7 @@ test.describe('order detail', () => {
     await toCentre(page, service);
     await openShortcut(page, '待发货');
     await card(page, sn(7))
-      .getByRole('button', { name: `订单 ${sn(7)}` })
+      .getByRole('button', { name: sn(7) })
       .click();
     await settled(detailWin(page));
     await expect(detailInner(page).getByText('待发货')).toBeVisible();

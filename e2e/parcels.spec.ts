@@ -135,17 +135,17 @@ test.describe('parcels', () => {
     await expect(toast(page, '寄件人地址不能为空')).toBeVisible();
 
     // Sender: the second sender address; the default stays.
-    await form.getByRole('button', { name: '寄件人' }).click();
+    await form.getByRole('button', { name: /^寄/ }).click();
     const chooser = await openedWin(page, 'address_pc');
     await expect(chooser.getByRole('heading', { name: '寄件地址' })).toBeVisible();
     const picks = frame(page, 'addressListInner');
     await expect(picks.getByRole('button')).toHaveCount(2);
     await picks.getByRole('button').filter({ hasText: 'Luc Bernard' }).click();
     await expect(win(page, 'address_pc')).toHaveCount(0);
-    await expect(form.getByRole('button', { name: '寄件人' })).toContainText('Luc Bernard 0698765432');
+    await expect(form.getByRole('button', { name: /^寄/ })).toContainText('Luc Bernard 0698765432');
     await foot.getByRole('button', { name: '确认下单' }).click();
     await expect(toast(page, '收件人地址不能为空')).toBeVisible();
-    await form.getByRole('button', { name: '收件人' }).click();
+    await form.getByRole('button', { name: /^收/ }).click();
     await settled(win(page, 'address_pc'));
     await expect(win(page, 'address_pc').getByRole('heading', { name: '收件地址' })).toBeVisible();
     await picks.getByRole('button').filter({ hasText: 'Claire Dubois' }).click();
@@ -212,6 +212,19 @@ test.describe('parcels', () => {
     await page.screenshot({ path: test.info().outputPath('shipment-document.png') });
     await viewer.getByRole('button', { name: '关闭' }).click();
     await expect(viewer).toHaveCount(0);
+    // The browser's back button closes the viewer, and only it.
+    await detail.getByRole('button', { name: '快递单查看' }).click();
+    await page.getByRole('button', { name: '查看内容' }).click();
+    await expect(viewer).toBeVisible();
+    await page.goBack();
+    await expect(viewer).toHaveCount(0);
+    await expect(win(page, 'detailPage')).toBeVisible();
+
+    // A shipment number is copied with a tap, to be pasted on the tracking page.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await detail.getByRole('button', { name: 'VT55566677788FR' }).click();
+    await expect(toast(page, '复制成功')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('VT55566677788FR');
 
     await detail.getByRole('button', { name: '快递单查看' }).click();
     await page.getByRole('button', { name: '发送至账号邮箱' }).click();
@@ -245,8 +258,8 @@ test.describe('parcels', () => {
     await expect(toast(page, '请先同意物流协议')).toBeVisible();
     await foot.getByRole('checkbox', { name: '我已阅读并同意' }).click();
     for (const [block, name] of [
-      ['寄件人', 'Camille Martin'],
-      ['收件人', 'Claire Dubois'],
+      [/^寄/, 'Camille Martin'],
+      [/^收/, 'Claire Dubois'],
     ]) {
       await form.getByRole('button', { name: block }).click();
       await settled(win(page, 'address_pc'));

@@ -207,3 +207,34 @@ test('an order under review is cancelled from the waiting screen and the result 
   await expect(win(page, 'createPurchase')).toHaveCount(0);
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
 });
+
+test.describe('purchase order list on a poor network', () => {
+  test('a slow page shows the progress indicator; offline a tab shows the offline block, and "重试" loads that tab', async ({
+    page,
+    service,
+  }) => {
+    await signedIn(page, service);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/order/help-purchase-list*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('status') === '1') await held;
+      await route.continue();
+    });
+    const w = await openOrders(page);
+    const list = frame(page, 'subList');
+    await expect(list.getByRole('progressbar', { name: '加载中' })).toBeVisible();
+    release();
+    await expect(orderRow(page, 'Maison Lavande 普罗旺斯薰衣草精油')).toContainText('待审核');
+    await expect(list.getByRole('progressbar')).toHaveCount(0);
+
+    await page.context().setOffline(true);
+    await w.getByRole('tab', { name: '待付款' }).click();
+    const offline = list.getByRole('alert').filter({ hasText: '网络不可用' });
+    await expect(offline).toBeVisible();
+    await expect(list.getByRole('listitem')).toHaveCount(0);
+    await page.context().setOffline(false);
+    await offline.getByRole('button', { name: '重试' }).click();
+    await expect(orderRow(page, 'Atelier Colbert 羊绒围巾')).toContainText('待付款');
+    await expect(list.getByText('Maison Lavande 普罗旺斯薰衣草精油')).toHaveCount(0);
+  });
+});

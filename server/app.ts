@@ -29,6 +29,7 @@ import { registerAlipayNotify, walletRoutes } from './routes/wallet.ts';
 import { storeRoutes } from './routes/store.ts';
 import { orderListRoutes } from './routes/orderList.ts';
 import { registerDevRoutes } from './routes/dev.ts';
+import { registerRegistrationPage } from './routes/registerPage.ts';
 import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerDevAlipayRoutes } from './routes/devAlipay.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
@@ -163,6 +164,7 @@ export async function buildApp(
   const deps: RouteDeps = { db, config };
   for (const area of [...areas, ...extraAreas]) registerApi(app, db, area(deps), config.limits);
   registerAlipayNotify(app, deps);
+  registerRegistrationPage(app);
 
   // The development stand-ins answer only this machine, reached under one of its own names (a page elsewhere that
   // rebinds its name to this machine is refused too).

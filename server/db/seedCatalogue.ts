@@ -298,12 +298,12 @@ function fill(db: Database): void {
   // Banners and home entries.
   const bannerSize: Record<number, [number, number]> = { 0: [750, 360], [-1]: [360, 420], [-2]: [360, 205] };
   const addBanner = db.prepare(
-    'INSERT INTO banners (banner_id, position, img, jump_type, target_id, cat_name, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO banners (banner_id, position, img, jump_type, target_id, cat_name, title, sort_order) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
   banners.forEach((b, i) => {
     const [w, h] = bannerSize[b.position];
     const img = picture(`banners/${b.id}.svg`, bannerPicture(w, h, b.title, b.subtitle, b.color, b.shape));
-    addBanner.run(b.id, b.position, img, b.jumpType, b.targetId, b.catName, i);
+    addBanner.run(b.id, b.position, img, b.jumpType, b.targetId, b.catName, b.title, i);
   });
   const addIcon = db.prepare('INSERT INTO home_icons (icon_id, name, img, sort_order) VALUES (?, ?, ?, ?)');
   homeIcons.forEach((ic, i) =>

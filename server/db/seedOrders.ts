@@ -5,8 +5,9 @@ import { insertShopOrder, type NewOrderLine } from '../repositories/orderList.ts
 
 // Demo shop orders of the demo member, a few in each state, so that the order list and its actions can be
 // tried at once: unpaid ones to pay or delete, paid ones waiting for shipment, shipped ones to confirm, and
-// completed ones (one bought while the member held a level, with its member reduction). Written once: an
-// order the member later pays, deletes or confirms is not put back.
+// completed ones. Every card adds up as the list shows it: its lines and freight make its total (a member
+// reduction, which the card does not show, would not). Written once: an order the member later pays, deletes or
+// confirms is not put back.
 
 export const SEED_ORDER_PREFIX = '20261102000001';
 
@@ -50,7 +51,7 @@ interface SeedOrder {
 
 const ORDERS: SeedOrder[] = [
   { no: 1, lines: [[33, 2]], address: SHANGHAI, daysAgo: 40, paid: true, shipping: 2 },
-  { no: 2, lines: [[21, 2]], address: SHANGHAI, daysAgo: 32, paid: true, shipping: 2, factor: 0.95 },
+  { no: 2, lines: [[21, 2]], address: SHANGHAI, daysAgo: 32, paid: true, shipping: 2 },
   {
     no: 3,
     lines: [

@@ -56,6 +56,8 @@ export interface OrderSummary {
   order_id: number;
   order_sn: string;
   goods: OrderLineOut[];
+  /** 0: paid into the warehouse, nothing travels. */
+  is_ship: number;
   shipping_fee: string;
   order_amount: string;
   add_time: number;
@@ -122,13 +124,14 @@ export function listOrders(
 ): OrderSummary[] {
   const rows = db
     .prepare(
-      `SELECT o.order_id, o.order_sn, o.shipping_fee, o.order_amount, o.add_time FROM orders o
+      `SELECT o.order_id, o.order_sn, o.is_ship, o.shipping_fee, o.order_amount, o.add_time FROM orders o
     WHERE o.member_id = ? AND o.kind = ? AND o.deleted_at = 0 AND ${STATE_SQL[state]} AND (? = '' OR instr(o.order_sn, ?) > 0)
     ORDER BY o.add_time DESC, o.order_id DESC LIMIT ? OFFSET ?`,
     )
     .all(memberId, SHOP_KIND, keyword, keyword, limit, offset) as {
     order_id: number;
     order_sn: string;
+    is_ship: number;
     shipping_fee: number;
     order_amount: number;
     add_time: number;
@@ -141,6 +144,7 @@ export function listOrders(
     order_id: r.order_id,
     order_sn: r.order_sn,
     goods: lines.get(r.order_id) ?? [],
+    is_ship: r.is_ship,
     shipping_fee: formatMoney(r.shipping_fee),
     order_amount: formatMoney(r.order_amount),
     add_time: r.add_time,

@@ -32,13 +32,14 @@ import { takeWechatCode } from '../lib/wechat.ts';
 import { originOf } from '../lib/origin.ts';
 import type { ServiceConfig } from '../config.ts';
 import type { FastifyRequest } from 'fastify';
+import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
 
 // Account endpoints: e-mail and WeChat log-in, binding, registration, recovery, the member record,
 // profile and passwords, and the free membership.
 
 const DAY = 24 * 3600;
 export const FREE_VIP_DAYS = 30;
-const NAME_MAX = 20;
+const NAME_MAX = FIELD_MAX.nickname;
 const TYPED_RULE = '密码在6-15位之间,且必须是数字字母组合';
 
 /** A log-in password digest as the app sends it; anything else is refused with `msg`. */

@@ -7,6 +7,7 @@ import type { ApiRoute } from '../lib/route.ts';
 import { text, type Fields } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
 import { unlinkAddress } from '../repositories/purchase.ts';
+import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
 
 // The address book: receiving (type 0) and sender (type 1) addresses of the signed-in member, in China
 // (form 1, with region and identity-card number) or France (form 2). Each type has at most one default; the
@@ -17,9 +18,9 @@ import { unlinkAddress } from '../repositories/purchase.ts';
 export const MAX_ADDRESSES_PER_TYPE = 20;
 /** The detailed address must be longer than 5 and shorter than 120 characters. */
 export const ADDRESS_MIN_EXCLUSIVE = 5;
-export const ADDRESS_MAX_EXCLUSIVE = 120;
-const MAX_NAME = 30;
-const MAX_KEYWORD = 40;
+export const ADDRESS_MAX_EXCLUSIVE = FIELD_MAX.address + 1;
+const MAX_NAME = FIELD_MAX.addressName;
+const MAX_KEYWORD = FIELD_MAX.listKeyword;
 
 interface AddressRow {
   address_id: number;

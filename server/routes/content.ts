@@ -65,7 +65,7 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
           throw new Refusal('参数错误');
         const pic = pictures(req);
         const stmt = db.prepare(
-          'SELECT banner_id, img, jump_type, target_id, cat_name FROM banners WHERE position = ? ORDER BY sort_order, banner_id',
+          'SELECT banner_id, img, jump_type, target_id, cat_name, title FROM banners WHERE position = ? ORDER BY sort_order, banner_id',
         );
         return okMsg(
           positions.map((p) =>
@@ -76,6 +76,7 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
                 jump_type: number;
                 target_id: number;
                 cat_name: string;
+                title: string;
               }[]
             ).map((b) => ({
               id: b.banner_id,
@@ -83,6 +84,8 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
               jump_type: b.jump_type,
               article_id: b.target_id,
               cat_name: b.cat_name,
+              // What the picture shows, in words.
+              title: b.title,
             })),
           ),
         );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../app.ts';
-import { outbox, useConfirmCode } from '../lib/mail.ts';
+import { outbox, useConfirmCode, type OutboxMail } from '../lib/mail.ts';
 import { takePushes } from '../lib/push.ts';
 import { createWechatCode } from '../lib/wechat.ts';
 import { escapeHtml, page } from '../lib/html.ts';
@@ -24,9 +24,38 @@ const TRACK_STEPS = [
   '派送中',
 ];
 
+/** The outbox as a page: each mail with its subject, time, text, code and links that open. */
+function outboxPage(email: string, mails: OutboxMail[]): string {
+  const v = escapeHtml;
+  const items = mails
+    .map((m) => {
+      const links = m.links.map((l) => `<p><a href="${v(l)}">${v(l)}</a></p>`).join('');
+      const code = m.code ? `<p>验证码：<strong>${v(m.code)}</strong></p>` : '';
+      const time = new Date(m.created_at * 1000).toISOString().replace('T', ' ').slice(0, 19);
+      return `<li><h2>${v(m.subject)}</h2><p class="muted">${v(m.to)} · ${time} UTC</p><p>${v(m.body)}</p>${code}${links}</li>`;
+    })
+    .join('');
+  const json = `/dev/outbox?${new URLSearchParams({ ...(email ? { email } : {}), format: 'json' }).toString()}`;
+  return page(
+    '演示邮箱',
+    `<h1>演示邮箱${email ? ` · ${v(email)}` : ''}</h1>
+<form method="get" action="/dev/outbox"><input name="email" type="email" placeholder="邮箱地址" value="${v(email)}" aria-label="邮箱地址"><button type="submit">查看</button></form>
+${items ? `<ol>${items}</ol>` : '<p>没有邮件。</p>'}
+<p class="muted">演示模式下邮件不会发出，都在这里。<a href="${v(json)}">JSON</a></p>`,
+  );
+}
+
 export function registerDevRoutes(app: FastifyInstance, { db, config }: RouteDeps): void {
-  // Mails in the outbox, newest first.
-  app.get('/dev/outbox', async (req) => outbox(db, q(req, 'email')));
+  // Mails in the outbox, newest first: a page with clickable links for a browser, JSON for a program (or with
+  // `format=json`).
+  app.get('/dev/outbox', { helmet: DEV_PAGE_HEADERS }, async (req, reply) => {
+    const email = q(req, 'email');
+    const mails = outbox(db, email);
+    const wantsPage = q(req, 'format') !== 'json' && /text\/html/.test(req.headers.accept ?? '');
+    if (!wantsPage) return mails;
+    reply.type('text/html; charset=utf-8');
+    return outboxPage(email, mails);
+  });
 
   // The confirmation link of the registration mail.
   app.get('/dev/confirm', { helmet: DEV_PAGE_HEADERS }, async (req, reply) => {

@@ -1,3 +1,4 @@
+import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { RouteDeps } from '../app.ts';
@@ -50,7 +51,15 @@ import {
 // parcels, and the shipment document mailed to the member. The carriage is always priced here. Numbers and
 // the document are issued by the back office once a parcel is paid (see expressAdmin.ts).
 
-const LIMITS = { brand: 60, name: 120, spec: 60, code: 40, search: 40, category: 60, parcelName: 120 };
+const LIMITS = {
+  brand: FIELD_MAX.goodsBrand,
+  name: FIELD_MAX.goodsName,
+  spec: FIELD_MAX.goodsSpec,
+  code: FIELD_MAX.goodsCode,
+  search: FIELD_MAX.listKeyword,
+  category: FIELD_MAX.parcelCategory,
+  parcelName: FIELD_MAX.parcelName,
+};
 const MAX_NUM = 9999;
 
 /** A field exactly as sent (amounts are checked on the text as typed, blanks included). */

@@ -7,7 +7,7 @@ import { findAction, runAction } from '../lib/adminActions.ts';
 import { SEED_ORDER_PREFIX } from '../db/seedOrders.ts';
 
 // The demo member (id 1) is seeded with ten orders: 08–10 unpaid, 06–07 awaiting shipment, 04–05 shipped,
-// 01–03 completed (02 bought at the member factor 0.95).
+// 01–03 completed.
 
 let s: TestService;
 let token: string;
@@ -151,8 +151,19 @@ describe('order/order-info', () => {
   });
 
   it('serves the goods amount after the member reduction, the lines before it', async () => {
-    const r = await info(sn(2));
-    // 2 × 37.90 = 75.80 at 0.95 → 72.01 paid for the goods; 200 g → €8.00
+    // 2 × 37.90 = 75.80 at 0.95 → 72.01 paid for the goods; €8.00 freight
+    insertShopOrder(s.db, {
+      order_sn: '2026120100000099',
+      member_id: 1,
+      lines: [{ goods_id: 21, goods_name: 'x', goods_number: 2, goods_price: 3790, goods_weight: 100 }],
+      discount: 379,
+      shipping_fee: 800,
+      address: ADDRESS,
+      add_time: 1766000000,
+      pay_time: 1766000100,
+      shipping_status: 2,
+    });
+    const r = await info('2026120100000099');
     expect(r.msg).toMatchObject({
       goods_amount: '72.01',
       shipping_fee: '8.00',

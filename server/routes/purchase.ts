@@ -27,13 +27,19 @@ import { parseMoney } from '../lib/members.ts';
 import { shown, takeShown } from '../lib/shown.ts';
 import { storeUpload } from '../lib/upload.ts';
 import type { Database } from 'better-sqlite3';
+import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
 
 // Help purchase: the member adds items (with a photo) one by one, submits them as one purchase order, customer
 // service prices it (admin actions), the member pays it with a receiving address, the shop buys and ships it and
 // the member confirms receipt.
 
 /** Longest texts an item takes, in characters. */
-export const ITEM_TEXT_LIMITS = { brand: 100, name: 200, spec: 200, remark: 500 } as const;
+export const ITEM_TEXT_LIMITS = {
+  brand: FIELD_MAX.purchaseBrand,
+  name: FIELD_MAX.purchaseName,
+  spec: FIELD_MAX.purchaseSpec,
+  remark: FIELD_MAX.purchaseRemark,
+} as const;
 /** The most items of one purchase order. */
 const MAX_ORDER_ITEMS = 50;
 

@@ -11,6 +11,7 @@ import { orderString, PAID_STATES, providerTime, readNotify } from '../lib/alipa
 import { pictureAddresses } from '../db/catalogue/addresses.ts';
 import { receivingAddress } from '../repositories/orders.ts';
 import * as repo from '../repositories/wallet.ts';
+import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
 
 // The wallet: the balance and its records, the recharge and the gold membership paid through Alipay, and the notify
 // through which the provider tells the service that a trade is paid. Asking to pay only writes a waiting payment and
@@ -23,7 +24,7 @@ export const NOTIFY_PATH = '/notify/alipay';
 /** A recharge is between these amounts (euro cents), with at most two decimals. */
 export const RECHARGE_MIN_CENTS = 100;
 export const RECHARGE_MAX_CENTS = 500000;
-export const REMARK_MAX = 100;
+export const REMARK_MAX = FIELD_MAX.rechargeRemark;
 
 export const RECHARGE_SUBJECT = 'Varnel账户充值';
 

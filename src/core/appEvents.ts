@@ -42,6 +42,8 @@ export interface AppEvents {
   payableChanged: { amount: string };
   /** Leave edit mode, scroll to top and reload the cart. */
   reloadMake: None;
+  /** The recovery screen set a new password for `email`: the log-in screen fills its address field with it. */
+  passwordRecovered: { email: string };
 
   // The payment sheet and its openers
   /** The opener of the payment sheet tells its window that the sheet is open. */

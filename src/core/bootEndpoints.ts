@@ -146,7 +146,14 @@ export type BrandRecord = Item<typeof brand>;
 /** The field descriptions that the rest of the catalogue shares with these endpoints. */
 export const sharedFields = { goodsRow, brand } as const;
 
-const banner = field.record({ img: field.fullPicture, jump_type: numeric, article_id: id, cat_name: text });
+const banner = field.record({
+  img: field.fullPicture,
+  jump_type: numeric,
+  article_id: id,
+  cat_name: text,
+  // What the picture shows, in words (its name for a screen reader); a service may leave it out.
+  title: field.any<string>(),
+});
 
 // Launch screen: the device registration for push messages
 export const pushDevicePathApi = endpoint('push/addDevice', 'POST', 'none');

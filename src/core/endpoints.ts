@@ -173,6 +173,8 @@ const orderSummaries = field.list(
     goods: field.list(orderLine),
     shipping_fee: field.numeric,
     order_amount: field.numeric,
+    // 0 for goods paid into the warehouse (nothing to ship); a service may leave it out.
+    is_ship: field.any<number | string>(),
   }),
 );
 export const unpaidOrderApi = endpoint('order/unpaid', 'GET', 'Q', { msg: orderSummaries });
@@ -183,7 +185,7 @@ export const orderInfoApi = endpoint('order/order-info', 'POST', 'Q', {
   msg: field.record({
     order_id: field.id,
     order_sn: field.text,
-    // Kept as served: a missing name or mobile is shown as "null".
+    // A warehouse order has no consignee: name and mobile come as null.
     real_name: field.any<string | null>(),
     mobile: field.any<string | null>(),
     idcard: field.text,

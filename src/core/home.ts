@@ -78,6 +78,12 @@ export interface BannerRecord {
   jump_type?: unknown;
   article_id?: unknown;
   cat_name?: unknown;
+  title?: unknown;
+}
+
+/** The name of a banner's picture: what it shows (`title`), else the category it opens, else `fallback`. */
+export function bannerName(b: BannerRecord | null | undefined, fallback: string): string {
+  return text(b?.title).trim() || text(b?.cat_name).trim() || fallback;
 }
 
 /** The target of a carousel picture or promotion tile by its `jump_type`; null when it opens nothing. */
@@ -478,8 +484,8 @@ export class HomeFeed {
   private loadBest(req: PageRequest): Promise<void> {
     return this.fetch(prodHotApi, bestFields(req.page, req.pageSize)).then((ret) => {
       if (this.disposed) return;
-      if (ret) this.best.receive(req.page, readReply(prodHotApi, ret).data);
-      else this.best.fail(req.page);
+      if (ret) this.best.receive(req, readReply(prodHotApi, ret).data);
+      else this.best.fail(req);
       this.show({ best: this.best.state });
     });
   }

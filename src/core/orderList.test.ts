@@ -10,6 +10,7 @@ import {
   stampLine,
   tabOf,
   withoutOrder,
+  detailActions,
 } from './orderList.ts';
 
 describe('tabs', () => {
@@ -145,14 +146,29 @@ describe('order detail', () => {
         address_info: '北京市 北京市 东城区',
         address: '东华门街道1号',
       },
-      { name: '王芳', mobile: '13800000000', idcard: '110101199001011234', line: '北京市 北京市 东城区 东华门街道1号' },
+      {
+        name: '王芳',
+        mobile: '13800000000',
+        idcard: '110101********1234',
+        line: '北京市 北京市 东城区 东华门街道1号',
+        warehouse: false,
+      },
     ],
     [
       'a France address',
       { real_name: 'Claire', mobile: '0612345678', form: '2', address_info: 'ignored', address: '12 rue de Rivoli' },
-      { name: 'Claire', mobile: '0612345678', idcard: '', line: ' 12 rue de Rivoli' },
+      { name: 'Claire', mobile: '0612345678', idcard: '', line: ' 12 rue de Rivoli', warehouse: false },
     ],
-    ['no name or mobile', { real_name: null, address: '' }, { name: 'null', mobile: 'null', idcard: '', line: ' ' }],
+    [
+      'no name or mobile (blank, never "null")',
+      { real_name: null, mobile: undefined, idcard: null, address: '' },
+      { name: '', mobile: '', idcard: '', line: ' ', warehouse: false },
+    ],
+    [
+      'goods paid into the warehouse',
+      { real_name: null, mobile: null, idcard: '', form: 0, address: '', is_ship: 0 },
+      { name: '', mobile: '', idcard: '', line: ' ', warehouse: true },
+    ],
   ])('address block of %s', (_what, record, view) => {
     expect(addressView(record)).toEqual(view);
   });
@@ -182,8 +198,19 @@ describe('order detail', () => {
       orderSn: '2026122400000017',
       payTime: null,
       orderAmount: '€ 43.82',
-      address: { name: 'null', mobile: 'null' },
+      address: { name: '', mobile: '' },
     });
     expect(v.addTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('tells goods paid into the warehouse from completed deliveries, in the list and the detail', () => {
+    const stored = { order_id: 3, order_sn: 'S', is_ship: 0 };
+    const delivered = { order_id: 4, order_sn: 'D', is_ship: 1 };
+    expect(orderCards([stored, delivered], 3).map((c) => [c.stateText, c.actions])).toEqual([
+      ['已存入仓库', []],
+      ['已完成', ['express']],
+    ]);
+    expect([detailActions(stored, 3), detailActions(delivered, 3)]).toEqual([[], ['express']]);
+    expect(orderDetailView(stored, 3).stateText).toBe('已存入仓库');
   });
 });

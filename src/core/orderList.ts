@@ -6,6 +6,7 @@
 
 import { deliverOrderApi, overOrderApi, receiveOrderApi, unpaidOrderApi } from './endpoints.ts';
 import { num, text as str } from './payload.ts';
+import { maskIdCard } from './address.ts';
 import { money } from './price.ts';
 import { getCurrentTime } from './time.ts';
 
@@ -106,22 +107,33 @@ export interface OrderCard {
   actions: readonly OrderAction[];
 }
 
+/** The state text of goods paid into the warehouse: complete, but nothing travels, so nothing to track. */
+export const WAREHOUSE_STATE_TEXT = '已存入仓库';
+
+/** `is_ship` 0: the goods went into the member's warehouse. */
+function intoWarehouse(o: Record<string, unknown>): boolean {
+  return o.is_ship !== undefined && o.is_ship !== null && str(o.is_ship).trim() === '0';
+}
+
 /** The cards of a list reply's `msg`, in the order served; entries that are not records are passed over. */
 export function orderCards(msg: unknown, tab: OrderTab): OrderCard[] {
   if (!Array.isArray(msg)) return [];
   const info = ORDER_TABS[tab];
   return msg
     .filter((o): o is Record<string, unknown> => !!o && typeof o === 'object' && !Array.isArray(o))
-    .map((o) => ({
-      orderId: str(o.order_id),
-      orderSn: str(o.order_sn),
-      stateText: info.text,
-      lines: linesOf(o.goods),
-      freight: '(含运费€ ' + str(o.shipping_fee) + ')',
-      total: '€ ' + str(o.order_amount),
-      amount: str(o.order_amount),
-      actions: info.actions,
-    }));
+    .map((o) => {
+      const stored = tab === 3 && intoWarehouse(o);
+      return {
+        orderId: str(o.order_id),
+        orderSn: str(o.order_sn),
+        stateText: stored ? WAREHOUSE_STATE_TEXT : info.text,
+        lines: linesOf(o.goods),
+        freight: '(含运费€ ' + str(o.shipping_fee) + ')',
+        total: '€ ' + str(o.order_amount),
+        amount: str(o.order_amount),
+        actions: stored ? [] : info.actions,
+      };
+    });
 }
 
 /** The cards without the one of `orderId`, and whether the empty block shows now. */
@@ -145,30 +157,26 @@ export function orderPaidResult(): { data: { type: 1 }; isShip: 1 } {
 
 // ---- Order detail ----
 
-/** The detail's address block. */
+/** The detail's address block. A missing part is left blank, never shown as "null". */
 export interface AddressView {
-  /** `real_name`, or "null" when missing. */
   name: string;
-  /** `mobile`, or "null" when missing. */
   mobile: string;
-  /** `idcard`, or '' when missing. */
+  /** `idcard` masked as everywhere else (first six and last four). */
   idcard: string;
   /** For `form` 1: `address_info` + " " + `address`; otherwise " " + `address`. */
   line: string;
-}
-
-/** A field shown the way the app joins text: a missing value reads "null". */
-function orNull(v: unknown): string {
-  return v === undefined || v === null ? 'null' : str(v);
+  /** Goods paid into the warehouse: there is no consignee, the block says where the goods are instead. */
+  warehouse: boolean;
 }
 
 export function addressView(o: Record<string, unknown>): AddressView {
   const form = str(o.form).trim();
   return {
-    name: orNull(o.real_name),
-    mobile: orNull(o.mobile),
-    idcard: str(o.idcard),
+    name: str(o.real_name),
+    mobile: str(o.mobile),
+    idcard: maskIdCard(str(o.idcard)),
     line: (form === '1' ? str(o.address_info) : '') + ' ' + str(o.address),
+    warehouse: intoWarehouse(o),
   };
 }
 
@@ -205,9 +213,17 @@ export interface OrderDetailView {
   orderAmount: string;
 }
 
+/** The detail's action bar: the buttons of the tab it was opened from, none for goods paid into the warehouse. */
+export function detailActions(o: Record<string, unknown>, tab: OrderTab): readonly OrderAction[] {
+  return tab === 3 && intoWarehouse(o) ? [] : ORDER_TABS[tab].actions;
+}
+
+/** The toast after a confirmed receipt (the card leaves the list). */
+export const CONFIRMED_TEXT = '已确认收货';
+
 export function orderDetailView(o: Record<string, unknown>, tab: OrderTab): OrderDetailView {
   return {
-    stateText: ORDER_TABS[tab].text,
+    stateText: tab === 3 && intoWarehouse(o) ? WAREHOUSE_STATE_TEXT : ORDER_TABS[tab].text,
     address: addressView(o),
     lines: linesOf(o.goods),
     goodsAmount: '€' + str(o.goods_amount),

@@ -4,6 +4,8 @@
 
 import { maskIdCard } from './address.ts';
 import { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder } from './purchaseRecords.ts';
+import { FIELD_MAX } from './fieldLimits.ts';
+import { text } from './payload.ts';
 
 export { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder };
 
@@ -40,15 +42,24 @@ export interface ItemInput {
   /** The grey note under the input ('' for none). */
   note: string;
   keyboard: 'text' | 'tel' | 'multiline';
+  /** The longest text the service takes. */
+  max: number;
 }
 
 /** The inputs of the item form in display order (the photo box sits between quantity and remark). */
 export const ITEM_INPUTS: readonly ItemInput[] = [
-  { field: 'brand', hint: '品牌名称', note: '请填写商品的品牌', keyboard: 'text' },
-  { field: 'name', hint: '商品完整名称', note: '请填写商品的完整名称', keyboard: 'text' },
-  { field: 'spec', hint: '商品规格/型号', note: '请填写商品的规格/型号', keyboard: 'text' },
-  { field: 'num', hint: '商品数量', note: '请填写商品的数量', keyboard: 'tel' },
-  { field: 'remark', hint: '请填写备注信息', note: '', keyboard: 'multiline' },
+  { field: 'brand', hint: '品牌名称', note: '请填写商品的品牌', keyboard: 'text', max: FIELD_MAX.purchaseBrand },
+  { field: 'name', hint: '商品完整名称', note: '请填写商品的完整名称', keyboard: 'text', max: FIELD_MAX.purchaseName },
+  {
+    field: 'spec',
+    hint: '商品规格/型号',
+    note: '请填写商品的规格/型号',
+    keyboard: 'text',
+    max: FIELD_MAX.purchaseSpec,
+  },
+  // At most 9999 pieces.
+  { field: 'num', hint: '商品数量', note: '请填写商品的数量', keyboard: 'tel', max: 4 },
+  { field: 'remark', hint: '请填写备注信息', note: '', keyboard: 'multiline', max: FIELD_MAX.purchaseRemark },
 ];
 
 export interface ItemFormFailure {
@@ -170,8 +181,6 @@ export function euro(amount: unknown, space = true): string {
   return (space ? '€ ' : '€') + t;
 }
 
-const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-
 /**
  * The three lines of a consignee: name and mobile, the ID card masked as everywhere else, and the address by its
  * form. A missing part stays blank (a French address has no ID card): the word "null" is never shown.
@@ -179,7 +188,7 @@ const shownText = (v: unknown): string => (typeof v === 'string' ? v : typeof v 
 export function consigneeLines(
   o: Record<'real_name' | 'mobile' | 'idcard' | 'form' | 'address_info' | 'address', unknown>,
 ): [string, string, string] {
-  const t = shownText;
+  const t = text;
   const place = String(o.form) === '1' ? `${t(o.address_info)} ${t(o.address)}` : ` ${t(o.address)}`;
   return [`${t(o.real_name)} ${t(o.mobile)}`.trim(), maskIdCard(t(o.idcard)), place];
 }
@@ -279,7 +288,8 @@ export function payAddressLines(a: {
   address_info: unknown;
   address: unknown;
 }): [string, string, string] {
-  const t = shownText;
+  const t = text;
   const place = String(a.form) === '1' ? `${t(a.address_info)} ${t(a.address)}` : ` ${t(a.address)}`;
-  return [`${t(a.real_name)} (${t(a.mobile)})`, maskIdCard(t(a.idcard)), place];
+  const mobile = t(a.mobile);
+  return [`${t(a.real_name)}${mobile ? ` (${mobile})` : ''}`, maskIdCard(t(a.idcard)), place];
 }

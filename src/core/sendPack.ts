@@ -3,6 +3,7 @@
 
 import { record } from './payload.ts';
 import { amount, money } from './price.ts';
+import { FIELD_MAX } from './fieldLimits.ts';
 
 /** Ways of sending (the `type` of a parcel order). */
 export type Way = 1 | 2 | 3;
@@ -47,11 +48,11 @@ export type GoodsField = 'brand' | 'name' | 'spec' | 'code' | 'money' | 'num' | 
 export type GoodsForm = Record<GoodsField, string>;
 
 /** The seven inputs in screen order, with their labels and notes; `tel` for the telephone keypad. */
-export const GOODS_INPUTS: readonly { field: GoodsField; label: string; note: string; tel?: true }[] = [
-  { field: 'brand', label: '品牌', note: '请填写商品的品牌' },
-  { field: 'name', label: '商品名称', note: '请填写商品的完整名称' },
-  { field: 'spec', label: '规格型号', note: '请填写商品的规格/型号' },
-  { field: 'code', label: '条码', note: '请填写商品的条码' },
+export const GOODS_INPUTS: readonly { field: GoodsField; label: string; note: string; tel?: true; max?: number }[] = [
+  { field: 'brand', label: '品牌', note: '请填写商品的品牌', max: FIELD_MAX.goodsBrand },
+  { field: 'name', label: '商品名称', note: '请填写商品的完整名称', max: FIELD_MAX.goodsName },
+  { field: 'spec', label: '规格型号', note: '请填写商品的规格/型号', max: FIELD_MAX.goodsSpec },
+  { field: 'code', label: '条码', note: '请填写商品的条码', max: FIELD_MAX.goodsCode },
   { field: 'money', label: '商品价格', note: '请填写商品的单价' },
   { field: 'num', label: '申报数量', note: '请填写申报的数量', tel: true },
   { field: 'weight', label: '重量(kg)', note: '请填写单个重量(kg)' },
@@ -104,11 +105,17 @@ export function tappedLetter(selected: string, tapped: string): string {
 
 /** Summary values of ways 2 and 3, in form order, with their labels. */
 export const INFO_FIELDS = [
-  { field: 'parcel_category', label: '包裹类别', missing: '包裹类别不能为空', tel: false },
-  { field: 'parcel_name', label: '物品名称', missing: '物品名称不能为空', tel: false },
-  { field: 'total_num', label: '总数量', missing: '总数量不能为空', tel: true },
-  { field: 'total_price', label: '总价值(€)', missing: '总价值不能为空', tel: true },
-  { field: 'total_weight', label: '总重量(kg)', missing: '总重量不能为空', tel: true },
+  {
+    field: 'parcel_category',
+    label: '包裹类别',
+    missing: '包裹类别不能为空',
+    tel: false,
+    max: FIELD_MAX.parcelCategory,
+  },
+  { field: 'parcel_name', label: '物品名称', missing: '物品名称不能为空', tel: false, max: FIELD_MAX.parcelName },
+  { field: 'total_num', label: '总数量', missing: '总数量不能为空', tel: true, max: undefined },
+  { field: 'total_price', label: '总价值(€)', missing: '总价值不能为空', tel: true, max: undefined },
+  { field: 'total_weight', label: '总重量(kg)', missing: '总重量不能为空', tel: true, max: undefined },
 ] as const;
 
 export type InfoField = (typeof INFO_FIELDS)[number]['field'];

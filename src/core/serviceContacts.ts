@@ -51,11 +51,16 @@ export interface ContactTap {
   toast(text: string): void;
 }
 
+/** Copies `text` to the clipboard and says so: "复制成功", or "复制失败" when the device refused. */
+export async function copyAndTell(text: string, phone: Pick<ContactTap, 'copy' | 'toast'>): Promise<void> {
+  phone.toast((await phone.copy(text)) ? '复制成功' : '复制失败');
+}
+
 /** A tap on a row: the telephone goes to the dialler, every other contact is copied ("复制成功" or "复制失败"). */
 export async function tapContact(row: ContactRow, phone: ContactTap): Promise<void> {
   if (row.action === 'dial') {
     phone.dial(row.value);
     return;
   }
-  phone.toast((await phone.copy(row.value)) ? '复制成功' : '复制失败');
+  await copyAndTell(row.value, phone);
 }

@@ -1,8 +1,10 @@
 // The PDF viewer in a browser: a sheet over the app with a close control, the title and the document's pages,
 // drawn by pdf.js (loaded only when a document is first opened). Printing, exporting, bookmarks and mailing are
-// never offered here, so every function a caller hides stays hidden. Escape and the close control close it.
+// never offered here, so every function a caller hides stays hidden. The close control and the back key (Escape,
+// the browser's back button) close it, and only it: the window under it stays open.
 
 import type { PdfViewerFacility, PdfViewOptions } from './facilities.ts';
+import { backCloses } from './sheets.ts';
 import './pdfViewer.css';
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -34,19 +36,13 @@ export const browserPdfViewer: PdfViewerFacility = {
       root.append(bar, pages);
       document.body.append(root);
 
-      const onKey = (e: KeyboardEvent): void => {
-        if (e.key !== 'Escape') return;
-        // The viewer takes the back key: the window below stays open.
-        e.stopImmediatePropagation();
-        shut();
-      };
       const shut = (): void => {
+        leaveBackKey();
         root.remove();
-        window.removeEventListener('keydown', onKey, true);
         done();
       };
+      const leaveBackKey = backCloses(shut);
       close.addEventListener('click', shut);
-      window.addEventListener('keydown', onKey, true);
 
       import('./pdfRender.ts')
         .then(({ drawPdf }) => drawPdf(url, pages))

@@ -54,12 +54,15 @@ async function openScreen(name: string, screen: string, pageParam: Record<string
 
 const openLogin = (pageParam: Record<string, unknown> = {}) => openScreen('login', 'login/login', pageParam);
 
+/** The input of that placeholder in the window on top. */
+const input = (placeholder: string) => root.findAll(`input[placeholder="${placeholder}"]`).at(-1)!;
+
 async function fill(placeholder: string, value: string): Promise<void> {
-  await root.find(`input[placeholder="${placeholder}"]`).setValue(value);
+  await input(placeholder).setValue(value);
 }
 
 function value(placeholder: string): string {
-  return (root.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value;
+  return (input(placeholder).element as HTMLInputElement).value;
 }
 
 const button = (text: string) => buttonByText(root, text);
@@ -204,16 +207,21 @@ describe('password recovery window', () => {
   const openFind = () => openScreen('findPassword', 'login/findPassword');
   const link = () => root.find('.code-link');
 
-  it('after a refused code request the link does nothing more until the window is opened again', async () => {
-    replies['email/reset-pwd'] = { code: 0, msg: '该邮箱未注册' };
+  it.each([
+    ['refused', { code: 0, msg: '请求过多' }],
+    ['unanswered', { status: 502 }],
+  ])('after a %s code request the link can be tapped again', async (_what, reply) => {
+    replies['email/reset-pwd'] = reply;
     await openFind();
     await fill('Email', 'nobody@varnel.test');
     await link().trigger('click');
     await settle();
     expect(link().text()).toBe('点击发送');
+    replies['email/reset-pwd'] = { code: 1, msg: '验证码发送成功' };
     await link().trigger('click');
     await settle();
-    expect(sent.map((s) => s.path)).toEqual(['email/reset-pwd']);
+    expect(sent.map((s) => s.path)).toEqual(['email/reset-pwd', 'email/reset-pwd']);
+    expect(link().text()).toBe('119s后重新发送');
   });
 
   it('a bad address sends nothing; a sent code starts the countdown and further taps are ignored', async () => {
@@ -233,24 +241,31 @@ describe('password recovery window', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('a completed recovery sends digests, empties the fields and closes 1500 ms later', async () => {
+  it('a completed recovery sends digests, empties the fields, closes 1500 ms later and leaves its address on the log-in screen', async () => {
     replies['user/reset-pwd'] = { code: 1, msg: '修改成功' };
+    await openLogin();
     await openFind();
     await fill('Email', 'demo@varnel.test');
     await fill('验证码', '123456');
     await fill('新密码', 'newpass1');
     await fill('重复密码', 'newpass1');
-    await root.find('form').trigger('submit');
+    await root.findAll('form').at(-1)!.trigger('submit');
     await settle();
     expect(sent[0]).toEqual({
       path: 'user/reset-pwd',
       fields: { email: 'demo@varnel.test', code: '123456', pwd: md5('newpass1'), 're-pwd': md5('newpass1') },
     });
-    for (const p of ['Email', '验证码', '新密码', '重复密码']) expect(value(p)).toBe('');
+    for (const p of ['Email', '验证码', '新密码', '重复密码'])
+      expect(
+        (root.find(`[data-window="findPassword"] input[placeholder="${p}"]`).element as HTMLInputElement).value,
+      ).toBe('');
     await settle(1200);
-    expect(windows()).toEqual(['mainContent', 'findPassword']);
+    expect(windows()).toEqual(['mainContent', 'login', 'findPassword']);
     await settle(400);
-    expect(windows()).toEqual(['mainContent']);
+    expect(windows()).toEqual(['mainContent', 'login']);
+    expect((root.find('[data-window="login"] input[type="email"]').element as HTMLInputElement).value).toBe(
+      'demo@varnel.test',
+    );
   });
 
   it('a refused recovery keeps the fields as typed', async () => {

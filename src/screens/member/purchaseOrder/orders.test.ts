@@ -128,10 +128,17 @@ describe('purchase order list', () => {
     expect(rows()[0].text()).toContain('x3');
     expect(rows()[0].text()).toContain('总金额：€ 93.60');
 
+    // Customer service quotes it again meanwhile; the payment screen takes the row as the list has it.
+    replies['order/help-purchase-list'] = { code: 1, msg: [order(3, [goods(13, '2', '22.00', 3)])] };
     await buttonByText(rows()[0], '付款').trigger('click');
     await settle();
     expect(stack.map((w) => w.name).at(-1)).toBe('payOrder');
     expect(JSON.parse(store.get('purchaseCreateArr') ?? 'null')).toMatchObject({ order_id: 1000000003 });
+    // The list under it asks again: back from a refused payment, the row holds the new quote.
+    await vi.waitFor(() => expect(listCalls()).toHaveLength(4));
+    await settle();
+    expect(listCalls()[3]).toMatchObject({ status: '2', page: '1', order_sn: '0003' });
+    expect(rows()[0].text()).toContain('€ 22.00');
   });
 });
 
