@@ -5,8 +5,9 @@ import { DEMO_EMAIL } from '../config.ts';
 
 // The web registration page an invitation link opens, and the outbox page of demo mode.
 
-const form = (fields: Record<string, string>) => ({
+const form = (fields: Record<string, string>, remoteAddress = '127.0.0.1') => ({
   method: 'POST' as const,
+  remoteAddress,
   url: '/register.html',
   headers: { 'content-type': 'application/x-www-form-urlencoded', host: '127.0.0.1:8080' },
   payload: new URLSearchParams(fields).toString(),
@@ -37,7 +38,9 @@ describe('registration page of an invitation link', () => {
       expect(refused.body).toContain(`value="${code}"`);
     }
 
-    const done = await s.app.inject(form(fields));
+    // The refusal of a registered address counted as this address's registration of the minute: the member
+    // registers from another one.
+    const done = await s.app.inject(form(fields, '192.0.2.7'));
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('请登录您的邮箱');
     const member = s.db.prepare('SELECT invited_by, confirmed FROM members WHERE email = ?').get('new@varnel.test');
