@@ -441,7 +441,7 @@ test.describe('paying an order', () => {
   }) => {
     const before = await preparedUnpaid(page, freshService);
     await card(page, sn(8))
-      .getByRole('button', { name: `订单 ${sn(8)}` })
+      .getByRole('button', { name: sn(8) })
       .click();
     const d = await openedWin(page, 'orderDetailPage');
     await expect(detailInner(page).getByText('实付款：€ 41.00')).toBeVisible();
