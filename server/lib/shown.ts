@@ -29,7 +29,13 @@ const AMOUNT_NAMES: Record<PayableKind | 'checkout', string> = {
 export const AMOUNT_CHANGED_FIELD = 'amount_changed';
 
 /** Keeps `cents` as the amount the member was last sent for this payable. */
-export function shown(db: Database, memberId: number, kind: PayableKind | FigureKind, ref: string | number, cents: number): void {
+export function shown(
+  db: Database,
+  memberId: number,
+  kind: PayableKind | FigureKind,
+  ref: string | number,
+  cents: number,
+): void {
   db.prepare(
     `INSERT INTO shown_amounts (member_id, kind, ref, cents, shown_at) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (member_id, kind, ref) DO UPDATE SET cents = excluded.cents, shown_at = excluded.shown_at`,

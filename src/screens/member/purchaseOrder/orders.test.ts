@@ -171,7 +171,8 @@ describe('purchase payment', () => {
 
     await buttonByText(pay(), '确认购买').trigger('click');
     await answer(1);
-    expect(dialogState.queue[0]).toMatchObject({ kind: 'prompt', title: '请输入支付密码' });
+    // The password question is fetched when first asked.
+    await vi.waitFor(() => expect(dialogState.queue[0]).toMatchObject({ kind: 'prompt', title: '请输入支付密码' }));
     await answer(1, 'paysecret1');
     expect(sent.filter((s) => s.path === 'order/help-purchase-pay').map((s) => s.fields)).toEqual([
       {
