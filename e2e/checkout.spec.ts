@@ -4,8 +4,9 @@ import { PAY_PWD, balanceOf, signedIn } from './member.ts';
 import { DEMO, frame, settled, tab, win } from './helpers.ts';
 
 // The checkout, the payment sheet and the result screen: buy now of a product without options, a cart
-// checkout of two lines, the checks before paying, a wrong payment password and a short balance. Each test has
-// a service of its own, since paying changes the balance, the stock and the cart.
+// checkout of two lines, a product the back office re-prices while the checkout is open, the checks before paying,
+// a wrong payment password and a short balance. Each test has a service of its own, since paying changes the
+// balance, the stock and the cart.
 
 const TONER = 'Sève Blanche 保湿柔肤水 400ml'; // product 33, no options, a best seller
 const TONER_ID = 33;
@@ -46,19 +47,17 @@ async function buyTonerNow(page: Page): Promise<Locator> {
   return c;
 }
 
-/** The cart tab → every line checked → "去结算". */
-async function checkOutCart(page: Page): Promise<Locator> {
+/** The cart tab, once it lists `lines` lines → every line checked → "去结算". */
+async function checkOutCart(page: Page, lines: number): Promise<Locator> {
   await tab(page, '购物车').click();
   const cart = page.locator('[data-frame="cart"]');
-  await expect(cart.getByRole('listitem')).not.toHaveCount(0);
+  await expect(cart.getByRole('listitem')).toHaveCount(lines);
   await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
   await cart
     .getByRole('toolbar', { name: '结算' })
     .getByRole('button', { name: /去结算/ })
     .click();
-  const c = checkout(page);
-  await expect(c.getByText(TONER)).toBeVisible();
-  return c;
+  return checkout(page);
 }
 
 /** "确认付款" → the sheet → "立即支付" → the payment-password prompt answered with `pwd`. */
@@ -116,7 +115,7 @@ test.describe('checkout', () => {
 
   for (const [way, open] of [
     ['bought at once', (page: Page) => buyTonerNow(page)],
-    ['from the cart', (page: Page) => checkOutCart(page)],
+    ['from the cart', (page: Page) => checkOutCart(page, 1)],
   ] as const)
     test(`a product ${way} re-priced by the back office while the checkout is open: refused, the new amount shown, paid at it`, async ({
       page,
@@ -125,6 +124,7 @@ test.describe('checkout', () => {
       const token = await signedIn(page, freshService, { payPassword: true, address: true });
       const was = await expected(freshService, token);
       const before = Number(await balanceOf(freshService));
+      // One toner in the cart: the checkout from the cart orders it, buying at once leaves it there.
       expect(
         (await api(freshService, 'POST', 'cart/add', { goods_id: TONER_ID, goods_number: 1, attr_id: '' }, token)).code,
       ).toBe(1);
@@ -250,16 +250,7 @@ test.describe('checkout', () => {
         1,
       );
     }
-    await tab(page, '购物车').click();
-    const cart = page.locator('[data-frame="cart"]');
-    await expect(cart.getByRole('listitem')).toHaveCount(2);
-    await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
-    await cart
-      .getByRole('toolbar', { name: '结算' })
-      .getByRole('button', { name: /去结算/ })
-      .click();
-
-    const c = checkout(page);
+    const c = await checkOutCart(page, 2);
     await expect(c.getByRole('listitem')).toHaveCount(2);
     // 2 × €86.00 + €67.00
     await expect(c.getByTestId('goods-amount')).toHaveText('€ 239.00');
@@ -280,16 +271,7 @@ test.describe('checkout', () => {
     ).toBe(1);
     // The service sells points goods to nobody; a line from before is put back through the admin command.
     await freshService.admin('cart-add', { email: DEMO.email, goods_id: 116, number: 1 });
-    await tab(page, '购物车').click();
-    const cart = page.locator('[data-frame="cart"]');
-    await expect(cart.getByRole('listitem')).toHaveCount(2);
-    await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
-    await cart
-      .getByRole('toolbar', { name: '结算' })
-      .getByRole('button', { name: /去结算/ })
-      .click();
-
-    const c = checkout(page);
+    const c = await checkOutCart(page, 2);
     await expect(c.getByRole('listitem')).toHaveCount(2);
     await expect(c.getByTestId('goods-amount')).toHaveText('€ 172.00');
     await expect(c.getByRole('region', { name: '金额' }).getByText('抵扣积分')).toBeVisible();
