@@ -1,11 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, test, type Service } from './fixtures.ts';
 import { PAY_PWD, balanceOf, signedIn } from './member.ts';
-import { DEMO, settled, tab, win } from './helpers.ts';
+import { DEMO, frame, settled, tab, win } from './helpers.ts';
 
 // The checkout, the payment sheet and the result screen: buy now of a product without options, a cart
-// checkout of two lines, the checks before paying, a wrong payment password and a short balance. Each test has
-// a service of its own, since paying changes the balance, the stock and the cart.
+// checkout of two lines, a product the back office re-prices while the checkout is open, the checks before paying,
+// a wrong payment password and a short balance. Each test has a service of its own, since paying changes the
+// balance, the stock and the cart.
 
 const TONER = 'Sève Blanche 保湿柔肤水 400ml'; // product 33, no options, a best seller
 const TONER_ID = 33;
@@ -44,6 +45,19 @@ async function buyTonerNow(page: Page): Promise<Locator> {
   const c = checkout(page);
   await expect(c.getByText(TONER)).toBeVisible();
   return c;
+}
+
+/** The cart tab, once it lists `lines` lines → every line checked → "去结算". */
+async function checkOutCart(page: Page, lines: number): Promise<Locator> {
+  await tab(page, '购物车').click();
+  const cart = page.locator('[data-frame="cart"]');
+  await expect(cart.getByRole('listitem')).toHaveCount(lines);
+  await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
+  await cart
+    .getByRole('toolbar', { name: '结算' })
+    .getByRole('button', { name: /去结算/ })
+    .click();
+  return checkout(page);
 }
 
 /** "确认付款" → the sheet → "立即支付" → the payment-password prompt answered with `pwd`. */
@@ -98,6 +112,61 @@ test.describe('checkout', () => {
     await expect(result).toHaveCount(0);
     await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
   });
+
+  for (const [way, open] of [
+    ['bought at once', (page: Page) => buyTonerNow(page)],
+    ['from the cart', (page: Page) => checkOutCart(page, 1)],
+  ] as const)
+    test(`a product ${way} re-priced by the back office while the checkout is open: refused, the new amount shown, paid at it`, async ({
+      page,
+      freshService,
+    }) => {
+      const token = await signedIn(page, freshService, { payPassword: true, address: true });
+      const was = await expected(freshService, token);
+      const before = Number(await balanceOf(freshService));
+      // One toner in the cart: the checkout from the cart orders it, buying at once leaves it there.
+      expect(
+        (await api(freshService, 'POST', 'cart/add', { goods_id: TONER_ID, goods_number: 1, attr_id: '' }, token)).code,
+      ).toBe(1);
+      const c = await open(page);
+      await expect(page.getByTestId('to-pay')).toHaveText(`€${was.toPay}`);
+
+      const price = (Number(was.price) + 10).toFixed(2);
+      const toPay = (Number(price) + Number(was.fee1)).toFixed(2);
+      await freshService.admin('goods-price', { goods_id: String(TONER_ID), amount: price });
+      await payWith(page, PAY_PWD);
+      await expect(toast(page, `订单金额已更新为 €${toPay}，请确认后再付款`)).toBeVisible();
+      await expect(win(page, 'payResult')).toHaveCount(0);
+      await expect(c.getByTestId('goods-amount')).toHaveText(`€ ${price}`);
+      await expect(c.getByText(`€${price}`, { exact: true })).toBeVisible();
+      await expect(page.getByTestId('to-pay')).toHaveText(`€${toPay}`);
+      expect(Number(await balanceOf(freshService))).toBeCloseTo(before, 2);
+      await page.screenshot({ path: test.info().outputPath('checkout-repriced.png') });
+
+      await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
+      await expect(sheet(page).getByTestId('pay-amount')).toHaveText(`€ ${toPay}`);
+      await sheet(page).getByRole('button', { name: '立即支付' }).click();
+      const prompt = dialog(page, '请输入支付密码');
+      await prompt.locator('input').fill(PAY_PWD);
+      await prompt.getByRole('button', { name: '确定' }).click();
+      const result = win(page, 'payResult');
+      await expect(result.getByTestId('paid-amount')).toHaveText(`€ ${toPay}`);
+      expect(Number(await balanceOf(freshService))).toBeCloseTo(before - Number(toPay), 2);
+
+      await result.getByRole('button', { name: '会员中心' }).click();
+      await expect(result).toHaveCount(0);
+      await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true');
+      await frame(page, 'personCenter')
+        .getByRole('button', { name: /账户余额/ })
+        .click();
+      const account = win(page, 'account_pc');
+      await settled(account);
+      await account.getByRole('button', { name: '账户明细' }).click();
+      const records = frame(page, 'accountSubList').getByRole('listitem');
+      await expect(records).toHaveCount(1);
+      await expect(records.first()).toContainText(`-${toPay}`);
+      await expect(records.first()).toContainText('商城订单支付');
+    });
 
   test('without an address the checkout asks for one; the warehouse needs none and offers the warehouse after paying', async ({
     page,
@@ -181,16 +250,7 @@ test.describe('checkout', () => {
         1,
       );
     }
-    await tab(page, '购物车').click();
-    const cart = page.locator('[data-frame="cart"]');
-    await expect(cart.getByRole('listitem')).toHaveCount(2);
-    await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
-    await cart
-      .getByRole('toolbar', { name: '结算' })
-      .getByRole('button', { name: /去结算/ })
-      .click();
-
-    const c = checkout(page);
+    const c = await checkOutCart(page, 2);
     await expect(c.getByRole('listitem')).toHaveCount(2);
     // 2 × €86.00 + €67.00
     await expect(c.getByTestId('goods-amount')).toHaveText('€ 239.00');
@@ -211,16 +271,7 @@ test.describe('checkout', () => {
     ).toBe(1);
     // The service sells points goods to nobody; a line from before is put back through the admin command.
     await freshService.admin('cart-add', { email: DEMO.email, goods_id: 116, number: 1 });
-    await tab(page, '购物车').click();
-    const cart = page.locator('[data-frame="cart"]');
-    await expect(cart.getByRole('listitem')).toHaveCount(2);
-    await cart.getByRole('toolbar', { name: '结算' }).getByRole('checkbox').click();
-    await cart
-      .getByRole('toolbar', { name: '结算' })
-      .getByRole('button', { name: /去结算/ })
-      .click();
-
-    const c = checkout(page);
+    const c = await checkOutCart(page, 2);
     await expect(c.getByRole('listitem')).toHaveCount(2);
     await expect(c.getByTestId('goods-amount')).toHaveText('€ 172.00');
     await expect(c.getByRole('region', { name: '金额' }).getByText('抵扣积分')).toBeVisible();

@@ -1,8 +1,9 @@
 // Fires N parallel payments at a fresh reference service on this machine and prints what they did: the orders
 // placed, the money taken and the stock left. Five rounds: N payments of one cart line, N direct purchases of a
 // product with little stock, N direct purchases of a variant with one left, N gold memberships of N members for a
-// gift with one left (their notifies all at once), and N payments of one unpaid order while the back office
-// re-prices it. Exits 1 when a round sold more than there was, charged for more than one order of the cart, or
+// gift with one left (their notifies all at once), N payments of one unpaid order while the back office
+// re-prices it, and N payments of a checkout (a cart line, a direct purchase) while the back office re-prices the
+// product. Exits 1 when a round sold more than there was, charged for more than one order of the cart, or
 // took an amount the member had not been shown.
 //
 //   npm run concurrency [-- --n 20 --stock 2]
@@ -73,6 +74,10 @@ async function main(): Promise<number> {
     });
     return { ...((await res.json()) as { code: unknown; msg?: unknown; token?: unknown }), status: res.status };
   };
+  /** A read of the checkout, with the member's token (it keeps the figures the checkout shows). */
+  const read = async (path: string, token: string) => {
+    await fetch(`${base}${path}?token=${token}`);
+  };
   const money = () =>
     (db.prepare('SELECT money_cents FROM members WHERE email = ?').get(DEMO_EMAIL) as { money_cents: number })
       .money_cents;
@@ -118,8 +123,11 @@ async function main(): Promise<number> {
       for (const [msg, count] of refusals) console.log(`  refused ${count}×: ${msg}`);
     };
 
-    // One cart line of product 6 (€67.00, 260 g), stored in the warehouse: no freight.
+    // One cart line of product 6 (€67.00, 260 g), stored in the warehouse: no freight. The checkout has read the
+    // cart, the products bought at once and the exchange record.
     await call('cart/add', { goods_id: 6, goods_number: 1, attr_id: '' }, token);
+    for (const path of ['cart/lists', 'system/exchange', 'product/details/3', 'product/details/1'])
+      await read(path, token);
     const line = (db.prepare('SELECT rec_id FROM cart_lines ORDER BY rec_id DESC LIMIT 1').get() as { rec_id: number })
       .rec_id;
     const cartStock = (
@@ -282,6 +290,59 @@ async function main(): Promise<number> {
     );
     console.log(
       `  paid ${race.paid} (at most ${delays.length}), at the amount shown ${race.paidAtShown}, refused for the new amount ${race.refusedNew}, paid twice ${race.twice}, taken without showing ${race.unseen}${raceOk ? '' : '  <-- WRONG'}`,
+    );
+
+    // Checkouts, each paid N times at once while the back office re-prices the product: a cart line of product 3
+    // (one order at most), and product 3 bought at once (up to N orders). The member read the price once; an order
+    // at any other price was taken without showing.
+    db.prepare('UPDATE members SET money_cents = money_cents + 100000000 WHERE email = ?').run(DEMO_EMAIL);
+    const shopRace = { rounds: 0, paid: 0, paidAtShown: 0, refusedNew: 0, unseen: 0, twice: 0 };
+    const shopStart = Date.now();
+    for (const delay of delays) {
+      for (const way of ['cart', 'direct'] as const) {
+        const delivery = { is_ship: 0, is_merge_express: 0, pwd: PAY_PWD };
+        let pay: () => ReturnType<typeof call>;
+        if (way === 'cart') {
+          await call('cart/add', { goods_id: 3, goods_number: 1, attr_id: '' }, token);
+          const id = (db.prepare('SELECT MAX(rec_id) AS id FROM cart_lines').get() as { id: number }).id;
+          await read('cart/lists', token);
+          pay = () => call('order/order', { ...delivery, data: [{ id, number: 1 }] }, token);
+        } else {
+          await read('product/details/3', token);
+          pay = () => call('order/direct-order', { ...delivery, goods_id: 3, number: 1, attr_id: '' }, token);
+        }
+        await read('system/exchange', token);
+        const seen = (db.prepare('SELECT shop_price FROM goods WHERE goods_id = 3').get() as { shop_price: number })
+          .shop_price;
+        const after = (db.prepare('SELECT COALESCE(MAX(order_id), 0) AS id FROM orders').get() as { id: number }).id;
+        const reprice = new Promise((r) => setTimeout(r, delay)).then(() =>
+          runAction(db, findAction('goods-price')!, { goods_id: '3', amount: euro(seen + 900).slice(1) }),
+        );
+        const answers = await Promise.all(Array.from({ length: n }, pay));
+        await reprice;
+        const placed = db
+          .prepare(
+            `SELECT o.order_amount, (SELECT -SUM(change_cents) FROM balance_log b WHERE b.order_id = o.order_id) AS taken
+            FROM orders o WHERE o.order_id > ?`,
+          )
+          .all(after) as { order_amount: number; taken: number }[];
+        shopRace.rounds += 1;
+        shopRace.paid += placed.length;
+        if (way === 'cart' && placed.length > 1) shopRace.twice += 1;
+        for (const o of placed) {
+          if (o.order_amount === seen && o.taken === seen) shopRace.paidAtShown += 1;
+          else shopRace.unseen += 1;
+        }
+        shopRace.refusedNew += answers.filter((a) => String(a.msg ?? '').includes('已更新为')).length;
+      }
+    }
+    const shopOk = shopRace.unseen === 0 && shopRace.twice === 0;
+    if (!shopOk) failed = true;
+    console.log(
+      `checkout re-price race: ${shopRace.rounds} checkouts (cart line, direct purchase), each paid ${n} times at once while product 3 is re-priced ${delays.join('/')} ms in, ${Date.now() - shopStart} ms`,
+    );
+    console.log(
+      `  paid ${shopRace.paid}, at the price shown ${shopRace.paidAtShown}, refused for the new amount ${shopRace.refusedNew}, cart line paid twice ${shopRace.twice}, taken without showing ${shopRace.unseen}${shopOk ? '' : '  <-- WRONG'}`,
     );
 
     // The demo member's payments: every balance record is one paid order, at its amount.

@@ -108,3 +108,35 @@ export function testPicture(kind: 'png' | 'jpeg', width = 4, height = 4, padding
         ]);
   return Buffer.concat([head, Buffer.alloc(padding, 7)]);
 }
+
+/** Goods as the checkout names them to the freight call. */
+export interface CheckoutGoods {
+  goods_id: number | string;
+  number: number | string;
+  goods_attr_id: string;
+}
+
+/**
+ * The reads of an open checkout, which keep the figures it shows for the order: the member's cart lines (or, for a
+ * direct purchase, each product) and the exchange record, both with the token, then the freight of the goods.
+ */
+export async function readCheckout(
+  s: TestService,
+  token: string,
+  goods: readonly CheckoutGoods[],
+  opts: { direct?: boolean } = {},
+): Promise<void> {
+  if (opts.direct) for (const g of goods) await s.get(`/api/product/details/${g.goods_id}`, { token });
+  else await s.get('/api/cart/lists', { token });
+  await s.get('/api/system/exchange', { token });
+  await s.post(`/api/order/get-ship-fee2?token=${token}`, { data: JSON.stringify(goods) });
+}
+
+/** The goods of cart lines ordered by `data` (id = rec_id, number), as the checkout names them. */
+export function cartGoods(s: TestService, data: readonly { id: number; number: number }[]): CheckoutGoods[] {
+  const lineOf = s.db.prepare('SELECT goods_id, goods_attr_id FROM cart_lines WHERE rec_id = ?');
+  return data.flatMap((d) => {
+    const l = lineOf.get(d.id) as { goods_id: number; goods_attr_id: string } | undefined;
+    return l ? [{ goods_id: l.goods_id, number: d.number, goods_attr_id: l.goods_attr_id }] : [];
+  });
+}

@@ -159,6 +159,23 @@ export const orderAdminActions: AdminAction[] = [
     },
   },
   {
+    name: 'goods-price',
+    method: 'POST',
+    params: ['goods_id', 'amount'],
+    summary: 'change the shop price of a product (euro); open checkouts are refused until they read it again',
+    run: (db, a) => {
+      const id = Number(a.goods_id);
+      const cents = parseMoney(a.amount ?? '');
+      if (cents === undefined || cents <= 0) throw new AdminError('amount must be a euro amount such as 15 or 12.50');
+      const changed = Number.isSafeInteger(id)
+        ? db.prepare('UPDATE goods SET shop_price = ? WHERE goods_id = ? AND is_exchange = 0').run(cents, id).changes
+        : 0;
+      if (changed !== 1)
+        throw new AdminError(`no shop product ${a.goods_id ?? ''} (points goods are priced elsewhere)`);
+      return db.prepare('SELECT goods_id, goods_name, shop_price FROM goods WHERE goods_id = ?').get(id);
+    },
+  },
+  {
     name: 'order-ship',
     method: 'POST',
     params: ['order_sn'],

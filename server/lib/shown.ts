@@ -10,9 +10,16 @@ import { formatMoney, nowSeconds } from './members.ts';
 
 export type PayableKind = 'order' | 'purchase' | 'parcel' | 'dispatch';
 
-/** What the refusal calls the amount, by payable. */
-const AMOUNT_NAMES: Record<PayableKind, string> = {
+/**
+ * The figures a checkout's amount is composed of (lib/checkoutShown.ts): a cart line's unit price, a product
+ * variant's unit price, the freight of a set of goods, the member factor.
+ */
+export type FigureKind = 'cart_line' | 'goods' | 'freight' | 'exchange';
+
+/** What the refusal calls the amount, by payable (`checkout`: a new order's amount to pay). */
+const AMOUNT_NAMES: Record<PayableKind | 'checkout', string> = {
   order: '订单金额',
+  checkout: '订单金额',
   purchase: '采购单金额',
   parcel: '运费',
   dispatch: '出库运费',
@@ -22,7 +29,13 @@ const AMOUNT_NAMES: Record<PayableKind, string> = {
 export const AMOUNT_CHANGED_FIELD = 'amount_changed';
 
 /** Keeps `cents` as the amount the member was last sent for this payable. */
-export function shown(db: Database, memberId: number, kind: PayableKind, ref: string | number, cents: number): void {
+export function shown(
+  db: Database,
+  memberId: number,
+  kind: PayableKind | FigureKind,
+  ref: string | number,
+  cents: number,
+): void {
   db.prepare(
     `INSERT INTO shown_amounts (member_id, kind, ref, cents, shown_at) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (member_id, kind, ref) DO UPDATE SET cents = excluded.cents, shown_at = excluded.shown_at`,
@@ -30,9 +43,23 @@ export function shown(db: Database, memberId: number, kind: PayableKind, ref: st
 }
 
 /** The refusal of a payment whose amount is not the one last shown. */
-export function amountChanged(kind: PayableKind, cents: number): Refusal {
+export function amountChanged(kind: PayableKind | 'checkout', cents: number): Refusal {
   const amount = formatMoney(cents);
   return new Refusal(`${AMOUNT_NAMES[kind]}已更新为 €${amount}，请确认后再付款`, { [AMOUNT_CHANGED_FIELD]: amount });
+}
+
+/** Whether `cents` is the amount (or figure) last sent to the member under this kind and ref. */
+export function isShown(
+  db: Database,
+  memberId: number,
+  kind: PayableKind | FigureKind,
+  ref: string | number,
+  cents: number,
+): boolean {
+  const row = db
+    .prepare('SELECT cents FROM shown_amounts WHERE member_id = ? AND kind = ? AND ref = ?')
+    .get(memberId, kind, String(ref)) as { cents: number } | undefined;
+  return row?.cents === cents;
 }
 
 /**
@@ -46,8 +73,5 @@ export function takeShown(
   ref: string | number,
   cents: number,
 ): void {
-  const row = db
-    .prepare('SELECT cents FROM shown_amounts WHERE member_id = ? AND kind = ? AND ref = ?')
-    .get(memberId, kind, String(ref)) as { cents: number } | undefined;
-  if (row?.cents !== cents) throw amountChanged(kind, cents);
+  if (!isShown(db, memberId, kind, ref, cents)) throw amountChanged(kind, cents);
 }

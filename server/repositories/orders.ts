@@ -97,6 +97,28 @@ export function itemOf(db: Database, goodsId: number, attrText: string, number: 
   return item;
 }
 
+/**
+ * The unit price (cents) of each variant of a product as `itemOf` prices it, by variant key ('' for a product without
+ * option groups); none for a product that is gone.
+ */
+export function unitPrices(db: Database, goodsId: number): { attrKey: string; cents: number }[] {
+  const g = db
+    .prepare(
+      'SELECT CASE is_exchange WHEN 1 THEN exchange_price ELSE shop_price END AS base FROM goods WHERE goods_id = ?',
+    )
+    .get(goodsId) as { base: number } | undefined;
+  if (!g) return [];
+  if (!hasOptions(db, goodsId)) return [{ attrKey: '', cents: g.base }];
+  const variants = db
+    .prepare(
+      `SELECT v.attr_key AS attrKey, ? + COALESCE((SELECT SUM(a.attr_price) FROM goods_attr a
+        WHERE a.goods_id = v.goods_id AND a.goods_attr_id IN (SELECT value FROM json_each('[' || v.attr_key || ']'))), 0)
+        AS cents FROM goods_variants v WHERE v.goods_id = ?`,
+    )
+    .all(g.base, goodsId) as { attrKey: string; cents: number }[];
+  return variants;
+}
+
 /** A line of a cart order: the cart line's `rec_id` and the quantity to buy. */
 export interface WantedLine {
   id: number;

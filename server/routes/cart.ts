@@ -5,6 +5,7 @@ import type { ApiRoute } from '../lib/route.ts';
 import { idOf, text, type Fields } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
 import { assertShopGoods } from '../lib/shelf.ts';
+import { showCartLines } from '../lib/checkoutShown.ts';
 import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
 import { euro, kilos } from '../db/catalogue/text.ts';
 
@@ -119,7 +120,11 @@ export const cartRoutes: AreaRoutes = () => {
       method: 'GET',
       path: 'cart/lists',
       token: 'Q',
-      handler: ({ db, memberId }) => okMsg(cartListOf(db, memberId)),
+      handler: ({ db, memberId }) => {
+        const lines = cartListOf(db, memberId);
+        showCartLines(db, memberId, lines);
+        return okMsg(lines);
+      },
     },
     {
       // Sets the quantity of one of the member's lines. Lowering is always allowed; raising stops at the stock.

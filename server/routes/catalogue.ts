@@ -5,6 +5,7 @@ import { okData, okMsg, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf, int, paging, text, type Fields } from '../lib/fields.ts';
 import { originOf } from '../lib/origin.ts';
+import { readerOf, showGoods } from '../lib/checkoutShown.ts';
 import { pictureAddresses, type PictureAddresses } from '../db/catalogue/addresses.ts';
 import { euro, foldForSearch, kilos } from '../db/catalogue/text.ts';
 
@@ -322,7 +323,14 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
       method: 'GET',
       path: 'product/details/:id',
       token: 'none',
-      handler: ({ db, req }) => okMsg(productDetail(db, pictures(req), idOf((req.params as { id?: string }).id))),
+      // Read by the checkout with the member's token as the field `token`: the prices sent are kept for the order.
+      handler: ({ db, fields, req }) => {
+        const goodsId = idOf((req.params as { id?: string }).id);
+        const detail = productDetail(db, pictures(req), goodsId);
+        const reader = readerOf(db, fields);
+        if (reader) showGoods(db, reader, goodsId);
+        return okMsg(detail);
+      },
     },
     {
       // Product names containing the keyword, whatever the case or accents; an empty keyword lists everything.

@@ -4,6 +4,8 @@ import type { ApiRoute } from '../lib/route.ts';
 import { paging, text } from '../lib/fields.ts';
 import type { FastifyRequest } from 'fastify';
 import { originOf } from '../lib/origin.ts';
+import { readerOf, showExchange } from '../lib/checkoutShown.ts';
+import { exchangeRecord } from '../repositories/orders.ts';
 import { pictureAddresses } from '../db/catalogue/addresses.ts';
 
 // Content endpoints: system records (service contacts, icons, exchange rate), banners and articles.
@@ -44,11 +46,12 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
       method: 'GET',
       path: 'system/exchange',
       token: 'none',
-      handler: ({ db }) => {
-        const row = db
-          .prepare('SELECT exchange_rate, level2_price_discount, update_time FROM exchange_rates WHERE id = 1')
-          .get();
-        if (!row) throw new Refusal('汇率暂未设置');
+      // Read by the checkout with the member's token as the field `token`: the member factor sent is kept for the
+      // order.
+      handler: ({ db, fields }) => {
+        const row = exchangeRecord(db);
+        const reader = readerOf(db, fields);
+        if (reader) showExchange(db, reader, row);
         return okMsg(row);
       },
     },

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeTestService, type TestService } from '../testing.ts';
+import { cartGoods, makeTestService, readCheckout, type TestService } from '../testing.ts';
+import { findAction, runAction } from '../lib/adminActions.ts';
 import { SEED_ORDER_PREFIX } from '../db/seedOrders.ts';
 import { freightOf } from '../lib/pricing.ts';
 import { GIFT_NOT_SOLD, POINTS_MALL_CLOSED } from '../lib/shelf.ts';
@@ -46,17 +47,43 @@ async function addToCart(goods_id: number, goods_number: number, attr_id = ''): 
   return (s.db.prepare('SELECT max(rec_id) AS id FROM cart_lines').get() as { id: number }).id;
 }
 
-const direct = (fields: Record<string, unknown>) =>
-  s.post(`/api/order/direct-order?token=${token}`, {
-    goods_id: 3,
-    number: 1,
-    attr_id: '',
-    is_ship: 1,
-    is_merge_express: 0,
-    pwd: PWD,
-    address_id: addressId,
-    ...fields,
-  });
+const directFields = (fields: Record<string, unknown>): Record<string, unknown> => ({
+  goods_id: 3,
+  number: 1,
+  attr_id: '',
+  is_ship: 1,
+  is_merge_express: 0,
+  pwd: PWD,
+  address_id: addressId,
+  ...fields,
+});
+const directOrder = (fields: Record<string, unknown>) =>
+  s.post(`/api/order/direct-order?token=${token}`, directFields(fields));
+const readDirect = (fields: Record<string, unknown>) => {
+  const f = directFields(fields);
+  return readCheckout(
+    s,
+    token,
+    [{ goods_id: String(f.goods_id), number: String(f.number), goods_attr_id: String(f.attr_id) }],
+    {
+      direct: true,
+    },
+  );
+};
+/** A direct purchase after the checkout's reads. */
+async function direct(fields: Record<string, unknown>) {
+  await readDirect(fields);
+  return directOrder(fields);
+}
+
+const cartOrderRaw = (fields: Record<string, unknown>) => s.post(`/api/order/order?token=${token}`, fields);
+const readCart = (fields: Record<string, unknown>) =>
+  readCheckout(s, token, cartGoods(s, (fields.data ?? []) as { id: number; number: number }[]));
+/** A cart order after the checkout's reads of its lines. */
+async function cartOrder(fields: Record<string, unknown>) {
+  await readCart(fields);
+  return cartOrderRaw(fields);
+}
 
 beforeEach(async () => {
   s = await makeTestService();
@@ -215,7 +242,7 @@ describe('order/order (cart lines)', () => {
     const a = await addToCart(3, 1);
     const b = await addToCart(6, 1);
     const kept = await addToCart(1, 1, '1002,1005');
-    const r = await s.post(`/api/order/order?token=${token}`, {
+    const r = await cartOrder({
       is_ship: 1,
       is_merge_express: 0,
       pwd: PWD,
@@ -260,7 +287,7 @@ describe('order/order (cart lines)', () => {
     ['a line that is not there', async () => 9999, '购物车中没有该商品'],
   ])('refuses %s', async (_what, lineId, msg) => {
     const id = await lineId();
-    const r = await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD, data: [{ id, number: 1 }] });
+    const r = await cartOrder({ is_ship: 0, pwd: PWD, data: [{ id, number: 1 }] });
     expect(r).toMatchObject({ code: 0, msg });
     expect(orders()).toEqual([]);
   });
@@ -268,12 +295,13 @@ describe('order/order (cart lines)', () => {
   it('keeps the cart and the balance when the payment password is wrong or the balance is short', async () => {
     const a = await addToCart(3, 1);
     const b = await addToCart(6, 1);
-    expect(
-      await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: 'nope123', data: [{ id: a, number: 1 }] }),
-    ).toMatchObject({ code: 0, msg: '支付密码错误' });
+    expect(await cartOrder({ is_ship: 0, pwd: 'nope123', data: [{ id: a, number: 1 }] })).toMatchObject({
+      code: 0,
+      msg: '支付密码错误',
+    });
     s.db.prepare('UPDATE members SET money_cents = 10000 WHERE id = 1').run();
     expect(
-      await s.post(`/api/order/order?token=${token}`, {
+      await cartOrder({
         is_ship: 0,
         pwd: PWD,
         data: [
@@ -289,10 +317,10 @@ describe('order/order (cart lines)', () => {
 
   it('refuses no lines and the same line twice', async () => {
     const a = await addToCart(3, 1);
-    expect((await s.post(`/api/order/order?token=${token}`, { is_ship: 0, pwd: PWD })).msg).toBe('请选择商品');
+    expect((await cartOrder({ is_ship: 0, pwd: PWD })).msg).toBe('请选择商品');
     expect(
       (
-        await s.post(`/api/order/order?token=${token}`, {
+        await cartOrder({
           is_ship: 0,
           pwd: PWD,
           data: [
@@ -333,7 +361,7 @@ describe('shelf rules', () => {
       const ordinary = await addToCart(3, 1);
       const kept = keptLine(goods());
       expect(
-        await s.post(`/api/order/order?token=${token}`, {
+        await cartOrder({
           is_ship: 0,
           pwd: PWD,
           data: [
@@ -363,15 +391,15 @@ describe('shelf rules', () => {
 describe('parallel payments', () => {
   it('20 parallel payments of one cart give exactly one order and one charge', async () => {
     const line = await addToCart(6, 1);
-    const order = () =>
-      s.post(`/api/order/order?token=${token}`, {
-        is_ship: 1,
-        is_merge_express: 0,
-        pwd: PWD,
-        address_id: addressId,
-        data: [{ id: line, number: 1 }],
-      });
-    const answers = await Promise.all(Array.from({ length: 20 }, order));
+    const fields = {
+      is_ship: 1,
+      is_merge_express: 0,
+      pwd: PWD,
+      address_id: addressId,
+      data: [{ id: line, number: 1 }],
+    };
+    await readCart(fields);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => cartOrderRaw(fields)));
     expect(answers.filter((r) => r.code === 1)).toHaveLength(1);
     expect(answers.filter((r) => r.code === 0).map((r) => r.msg)).toEqual(Array(19).fill('购物车中没有该商品'));
     expect(orders()).toHaveLength(1);
@@ -401,7 +429,9 @@ describe('parallel payments', () => {
     'parallel direct orders of %s sell the stock and never below zero',
     async (_what, goods_id, attr_id, stock, read, set) => {
       s.db.prepare(set).run();
-      const answers = await Promise.all(Array.from({ length: 20 }, () => direct({ goods_id, attr_id, is_ship: 0 })));
+      const fields = { goods_id, attr_id, is_ship: 0 };
+      await readDirect(fields);
+      const answers = await Promise.all(Array.from({ length: 20 }, () => directOrder(fields)));
       expect(answers.filter((r) => r.code === 1)).toHaveLength(stock);
       expect(answers.filter((r) => r.code === 0).every((r) => String(r.msg).startsWith('库存不足'))).toBe(true);
       expect(s.db.prepare(read).get()).toEqual({ stock: 0 });
@@ -425,7 +455,7 @@ describe('what is charged is what the checkout shows', () => {
 
   /** The checkout of the app, computed by its own rules from the service's replies. */
   async function shown(lines: CartLine[], ship: 0 | 1, merge: boolean): Promise<string> {
-    const exchange = (await s.get('/api/system/exchange')).msg as ExchangeRecord;
+    const exchange = (await s.get('/api/system/exchange', { token })).msg as ExchangeRecord;
     const record = (await s.get('/api/user/info', { token })).msg as MemberRecord;
     const fee = ship
       ? await s.post(`/api/order/get-ship-fee2?token=${token}`, {
@@ -498,12 +528,102 @@ describe('what is charged is what the checkout shows', () => {
   it('a direct purchase of 19.90 by a member costs the 18.90 the checkout shows', async () => {
     s.db.prepare('UPDATE goods SET shop_price = 1990 WHERE goods_id = 3').run();
     s.db.prepare('UPDATE members SET vip_level = 2 WHERE id = 1').run();
+    await readDirect({});
     const r = await s.post(
       `/api/order/direct-order?token=${token}`,
       directOrderPayload({ goods_id: 3, number: 1, attr_id: '' }, { mode: 0, merge: false, pwd: PWD, addressId }),
     );
     expect(r.code).toBe(1);
     expect(orders()[0]).toMatchObject({ goods_amount: 1990, discount: 100, order_amount: 1890 });
+  });
+});
+
+describe('a checkout is charged by the figures it was sent', () => {
+  const stock3 = () =>
+    (s.db.prepare('SELECT goods_number FROM goods WHERE goods_id = 3').get() as { goods_number: number }).goods_number;
+  const nothingTaken = (cart: number[]) => {
+    expect(member().money_cents).toBe(128850);
+    expect(orders()).toEqual([]);
+    expect(balanceLog()).toEqual([]);
+    expect(cartIds()).toEqual(cart);
+    expect(stock3()).toBe(23);
+  };
+  const refusedAt = (euro: string) => ({
+    code: 0,
+    msg: `订单金额已更新为 €${euro}，请确认后再付款`,
+    amount_changed: euro,
+  });
+  const rePrice = () => runAction(s.db, findAction('goods-price')!, { goods_id: '3', amount: '90' });
+  const reWeigh = () => s.db.prepare('UPDATE goods SET goods_weight = 1440 WHERE goods_id = 3').run();
+  const reFactor = () => {
+    s.db.prepare('UPDATE members SET vip_level = 2 WHERE id = 1').run();
+    return () => s.db.prepare('UPDATE exchange_rates SET level2_price_discount = 0.9 WHERE id = 1').run();
+  };
+
+  // Product 3 (€86.00, 440 g) shipped without merging: €8.00 of freight before, €12.00 at 1440 g.
+  it.each([
+    ['a cart line re-priced by the back office', 'cart', () => rePrice, {}, '98.00'],
+    ['a product bought at once, re-priced', 'direct', () => rePrice, {}, '98.00'],
+    ['the freight of a product weighed again', 'cart', () => reWeigh, {}, '98.00'],
+    ['merged freight of a product weighed again', 'direct', () => reWeigh, { is_merge_express: 1 }, '93.00'],
+    ['the member factor changed: 86.00 × 0.90', 'direct', reFactor, { is_ship: 0, address_id: '' }, '77.40'],
+  ] as const)(
+    '%s between read and pay: refused naming the new amount, nothing taken; read again, paid exactly it',
+    async (_what, way, arrange, delivery, euro) => {
+      const change = arrange();
+      const cart = way === 'cart' ? [await addToCart(3, 1)] : [];
+      const fields =
+        way === 'cart'
+          ? {
+              is_ship: 1,
+              is_merge_express: 0,
+              pwd: PWD,
+              address_id: addressId,
+              data: [{ id: cart[0], number: 1 }],
+              ...delivery,
+            }
+          : delivery;
+      const read = () => (way === 'cart' ? readCart(fields) : readDirect(fields));
+      const pay = () => (way === 'cart' ? cartOrderRaw(fields) : directOrder(fields));
+      await read();
+      change();
+      expect(await pay()).toEqual(refusedAt(euro));
+      nothingTaken(cart);
+      await read();
+      expect(await pay()).toMatchObject({ code: 1 });
+      const cents = Math.round(Number(euro) * 100);
+      expect(balanceLog()).toEqual([
+        { change_cents: -cents, money_after: 128850 - cents, order_id: orders()[0].order_id },
+      ]);
+      expect(orders()).toEqual([expect.objectContaining({ order_amount: cents })]);
+    },
+  );
+
+  it.each([
+    ['a direct purchase whose checkout read nothing', async () => {}, () => directOrder({}), '94.00'],
+    [
+      'a direct purchase whose product was read without a token',
+      async () => {
+        await s.get('/api/product/details/3');
+        await s.get('/api/system/exchange', { token });
+        await s.post(`/api/order/get-ship-fee2?token=${token}`, {
+          data: JSON.stringify([{ goods_id: 3, number: 1, goods_attr_id: '' }]),
+        });
+      },
+      () => directOrder({}),
+      '94.00',
+    ],
+    [
+      'a cart order whose lines were never listed',
+      async () => {},
+      async () => cartOrderRaw({ is_ship: 0, pwd: PWD, data: [{ id: await addToCart(3, 1), number: 1 }] }),
+      '86.00',
+    ],
+  ])('refuses %s', async (_what, reads, pay, euro) => {
+    await reads();
+    expect(await pay()).toEqual(refusedAt(euro));
+    expect(member().money_cents).toBe(128850);
+    expect(orders()).toEqual([]);
   });
 });
 

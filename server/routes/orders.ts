@@ -6,7 +6,8 @@ import type { ApiRoute } from '../lib/route.ts';
 import { flagOf, idOf, quantityOf, recordsOf, text, type Fields } from '../lib/fields.ts';
 import { memberInfo } from '../lib/members.ts';
 import { pay, payPassword, type PaymentStep } from '../lib/payment.ts';
-import { orderAmounts, servedFreight, type OrderAmounts } from '../lib/pricing.ts';
+import { freightOf, orderAmounts, servedFreight, type OrderAmounts } from '../lib/pricing.ts';
+import { showFreight, takeShownCheckout } from '../lib/checkoutShown.ts';
 import { assertShopGoods } from '../lib/shelf.ts';
 import {
   cartItems,
@@ -52,8 +53,16 @@ interface ShopOrder {
   amounts: OrderAmounts;
 }
 
-/** The payment of a shop order: `take` re-reads (and, for a cart order, removes) what is bought. */
-function shopOrder(memberId: number, delivery: Delivery, take: (db: Database) => Item[]): PaymentStep<ShopOrder, true> {
+/**
+ * The payment of a shop order: `take` re-reads (and, for a cart order, removes) what is bought; `lineIds` are the
+ * ordered cart lines, one per item (null for a direct purchase). It is charged only by the figures last sent.
+ */
+function shopOrder(
+  memberId: number,
+  delivery: Delivery,
+  lineIds: readonly number[] | null,
+  take: (db: Database) => Item[],
+): PaymentStep<ShopOrder, true> {
   return {
     memberId,
     desc: ORDER_DESC,
@@ -63,12 +72,14 @@ function shopOrder(memberId: number, delivery: Delivery, take: (db: Database) =>
       takeStock(db, items);
       const address = delivery.addressId ? (receivingAddress(db, memberId, delivery.addressId) ?? null) : null;
       if (delivery.addressId && !address) throw new Refusal('请先填写收货地址');
-      const amounts = orderAmounts(items, {
+      const terms = {
         member: memberInfo(member) as MemberRecord,
         exchange: exchangeRecord(db),
         ship: address !== null,
         merge: delivery.merge === 1,
-      });
+      };
+      const amounts = orderAmounts(items, terms);
+      takeShownCheckout(db, { ...terms, memberId, items, lineIds, amounts });
       return { taken: { items, address, amounts }, charge: { cents: amounts.pay, points: amounts.points } };
     },
     record: (db, member, { items, address, amounts }, _charge, now) => ({
@@ -92,7 +103,9 @@ export const orderRoutes: AreaRoutes = () => {
         const items = recordsOf(fields.data, MAX_LINES).map((r) =>
           itemOf(db, idOf(r.goods_id), text(r, 'goods_attr_id'), quantityOf(r.number)),
         );
-        return okData(servedFreight(items.reduce((s, i) => s + i.grams * i.number, 0)));
+        const grams = items.reduce((s, i) => s + i.grams * i.number, 0);
+        showFreight(db, memberId, items, freightOf(grams));
+        return okData(servedFreight(grams));
       },
     },
     {
@@ -112,7 +125,7 @@ export const orderRoutes: AreaRoutes = () => {
         await payPassword(db, memberId, fields);
         pay(
           db,
-          shopOrder(memberId, delivery, (tx) => {
+          shopOrder(memberId, delivery, ids, (tx) => {
             const items = cartItems(tx, memberId, wanted);
             takeCartLines(tx, memberId, ids);
             return items;
@@ -135,7 +148,7 @@ export const orderRoutes: AreaRoutes = () => {
         await payPassword(db, memberId, fields);
         pay(
           db,
-          shopOrder(memberId, delivery, (tx) => [itemOf(tx, goodsId, attrId, number)]),
+          shopOrder(memberId, delivery, null, (tx) => [itemOf(tx, goodsId, attrId, number)]),
         );
         return okData(true, '支付成功');
       },

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { makeTestService, type TestService } from '../testing.ts';
+import { cartGoods, makeTestService, readCheckout, type TestService } from '../testing.ts';
 import { insertMember } from '../lib/members.ts';
 import { DEMO_STOCK } from '../db/seedStore.ts';
 import { checkDispatch, takeStock } from '../repositories/store.ts';
@@ -81,7 +81,11 @@ describe('stock list', () => {
     const addressId = await addAddress(other);
     expect((await s.post(`/api/cart/add?token=${other}`, { goods_id: 3, goods_number: 2, attr_id: '' })).code).toBe(1);
     expect((await s.post(`/api/cart/add?token=${other}`, { goods_id: 6, goods_number: 1, attr_id: '' })).code).toBe(1);
-    const lines = s.db.prepare('SELECT rec_id AS id, goods_number AS number FROM cart_lines ORDER BY rec_id').all();
+    const lines = s.db.prepare('SELECT rec_id AS id, goods_number AS number FROM cart_lines ORDER BY rec_id').all() as {
+      id: number;
+      number: number;
+    }[];
+    await readCheckout(s, other, cartGoods(s, lines));
     const stored = await s.post(`/api/order/order?token=${other}`, {
       is_ship: 0,
       is_merge_express: 0,
@@ -89,6 +93,7 @@ describe('stock list', () => {
       data: lines,
     });
     expect(stored.code, JSON.stringify(stored)).toBe(1);
+    await readCheckout(s, other, [{ goods_id: 11, number: 1, goods_attr_id: '' }], { direct: true });
     const shipped = await s.post(`/api/order/direct-order?token=${other}`, {
       goods_id: 11,
       number: 1,

@@ -10,6 +10,7 @@ import {
   confirmStep,
   directFreightList,
   directOrderPayload,
+  directUnitPrice,
   directVariantText,
   orderLines,
   payEventOf,
@@ -137,6 +138,24 @@ describe('checkout amounts', () => {
     const stored = [line({ rec_id: 11 }), line({ rec_id: 12 }), line({ rec_id: 13 })];
     expect(chosenLines(stored, ['2', '0', '7', 'x']).map((l) => l.rec_id)).toEqual([13, 11]);
     expect(chosenLines(stored, undefined)).toEqual([]);
+  });
+});
+
+describe('the unit price of a direct purchase, from the product record', () => {
+  const priceInfo = {
+    颜色: [
+      { goods_attr_id: 1002, attr_value: '红', attr_price: '5.10' },
+      { goods_attr_id: 1003, attr_value: '蓝', attr_price: '' },
+    ],
+    容量: [{ goods_attr_id: 1005, attr_value: '50ml', attr_price: '14.80' }],
+  };
+  it.each([
+    ['no option groups', { shop_price: '86.00', price_info: '' }, '', 86],
+    ['the surcharges of the chosen values added', { shop_price: '86.10', price_info: priceInfo }, '1002,1005', 106],
+    ['a value without surcharge', { shop_price: '86.00', price_info: priceInfo }, '1003,1005', 100.8],
+    ['a price served as a number', { shop_price: 90, price_info: '' }, '', 90],
+  ])('%s', (_what, product, attrIds, price) => {
+    expect(directUnitPrice(product, attrIds)).toBe(price);
   });
 });
 

@@ -7,6 +7,7 @@ import { amount, memberReduction, money, payableGoods, pointsNumber } from './pr
 import { quantityOf, type CartLine } from './cart.ts';
 import type { CheckoutFrameParams, CheckoutParams, DeliveryMode, DirectData } from './windows.ts';
 import { text } from './payload.ts';
+import { specGroups } from './specChoice.ts';
 
 // The checkout's own kinds of values, declared with the window parameters that carry them.
 export type { DeliveryMode, DirectData, PaySheetOpener } from './windows.ts';
@@ -52,6 +53,19 @@ export function cartFreightList(lines: readonly CartLine[]): FreightItem[] {
 
 export function directFreightList(d: DirectData): FreightItem[] {
   return [{ goods_id: d.goods_id, number: Math.trunc(amount(d.number)) || 1, goods_attr_id: text(d.attr_id) }];
+}
+
+/**
+ * The unit price (euro, 2 decimals, before the member factor) of a product bought at once, as its record reads now:
+ * `shop_price` and the surcharges of the chosen values (ids joined by ',').
+ */
+export function directUnitPrice(product: { shop_price?: unknown; price_info?: unknown }, attrIds: string): number {
+  const chosen = new Set(attrIds.split(',').map((id) => id.trim()));
+  const surcharge = specGroups(product.price_info)
+    .flatMap((g) => g.values)
+    .filter((v) => chosen.has(v.id))
+    .reduce((sum, v) => sum + v.surcharge, 0);
+  return amount(money(amount(product.shop_price) + surcharge));
 }
 
 /** Goods amount A (euro, before the member reduction) and the points total of cart lines. */

@@ -1,5 +1,5 @@
 // Asking the service again for a record a screen cannot do without (the exchange record of the product page and
-// the checkout): the first attempt at once, then after 2 s, doubling up to a minute, until one succeeds or the
+// the checkout, the product a direct purchase is priced on): the first attempt at once, then after 2 s, doubling up to a minute, until one succeeds or the
 // screen stops it.
 
 import { realLater, type Later } from './countdown.ts';

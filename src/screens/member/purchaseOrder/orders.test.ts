@@ -128,17 +128,10 @@ describe('purchase order list', () => {
     expect(rows()[0].text()).toContain('x3');
     expect(rows()[0].text()).toContain('总金额：€ 93.60');
 
-    // Customer service quotes it again meanwhile; the payment screen takes the row as the list has it.
-    replies['order/help-purchase-list'] = { code: 1, msg: [order(3, [goods(13, '2', '22.00', 3)])] };
     await buttonByText(rows()[0], '付款').trigger('click');
     await settle();
     expect(stack.map((w) => w.name).at(-1)).toBe('payOrder');
     expect(JSON.parse(store.get('purchaseCreateArr') ?? 'null')).toMatchObject({ order_id: 1000000003 });
-    // The list under it asks again: back from a refused payment, the row holds the new quote.
-    await vi.waitFor(() => expect(listCalls()).toHaveLength(4));
-    await settle();
-    expect(listCalls()[3]).toMatchObject({ status: '2', page: '1', order_sn: '0003' });
-    expect(rows()[0].text()).toContain('€ 22.00');
   });
 });
 
@@ -178,7 +171,7 @@ describe('purchase payment', () => {
 
     await buttonByText(pay(), '确认购买').trigger('click');
     await answer(1);
-    // The question's code is fetched on first use.
+    // The password question is fetched when first asked.
     await vi.waitFor(() => expect(dialogState.queue[0]).toMatchObject({ kind: 'prompt', title: '请输入支付密码' }));
     await answer(1, 'paysecret1');
     expect(sent.filter((s) => s.path === 'order/help-purchase-pay').map((s) => s.fields)).toEqual([

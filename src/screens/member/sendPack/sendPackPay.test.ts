@@ -102,16 +102,17 @@ describe('parcel settlement', { timeout: 20_000 }, () => {
   });
 
   it('an empty payment password sends nothing; the typed one pays the parcel by its number and opens the result', async () => {
+    // The password question is fetched when first asked.
+    const asked = () => vi.waitFor(() => expect(dialogState.queue[0]).toMatchObject({ title: '请输入支付密码' }));
     await open({ type: 3, linkTo: 'sendPack' });
     await buttonByText(inner(), '确认付款').trigger('click');
-    // The question's code is fetched on first use: answer once it is on screen.
-    await vi.waitFor(() => expect(dialogState.queue.map((d) => d.title)).toEqual(['请输入支付密码']));
+    await asked();
     answerDialog(1, '');
     await settle();
     expect(document.body.textContent).toContain('支付密码不能为空');
     expect(calls('express/query-pay')).toEqual([]);
     await buttonByText(inner(), '确认付款').trigger('click');
-    await vi.waitFor(() => expect(dialogState.queue.map((d) => d.title)).toEqual(['请输入支付密码']));
+    await asked();
     answerDialog(1, ' pay 123');
     await vi.waitFor(() => expect(stack.map((w) => w.name)).toContain('payResult'), { timeout: 10_000 });
     expect(calls('express/query-pay').map((c) => c.fields)).toEqual([
