@@ -54,12 +54,15 @@ function kill(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-/** Starts a reference service; `env` adds to or replaces its settings (e.g. `VARNEL_DIST`). */
-export async function startService(env: Record<string, string> = {}): Promise<Running> {
+/**
+ * Starts a reference service; `env` adds to or replaces its settings (e.g. `VARNEL_DIST`); `cwd` is the checkout
+ * whose service runs (another commit's, for a comparison).
+ */
+export async function startService(env: Record<string, string> = {}, cwd = root): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'));
   const adminKey = randomBytes(18).toString('base64url');
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: root,
+    cwd,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

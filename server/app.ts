@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
@@ -14,7 +13,7 @@ import { registerApi, type ApiRoute } from './lib/route.ts';
 import { isLoopbackAddress, originOf, trustedHost } from './lib/origin.ts';
 import { UPLOAD_LIMIT_BYTES } from './lib/upload.ts';
 import { clientConfig } from './lib/clientConfig.ts';
-import { corsAllowed, PICTURE_HEADERS, registerHeaders } from './lib/headers.ts';
+import { PICTURE_HEADERS, registerCors, registerHeaders } from './lib/headers.ts';
 import { registerPeerLimits, type PeerLimits } from './lib/peerLimits.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -119,9 +118,7 @@ export async function buildApp(
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(cors, {
-    delegator: (req, done) => done(null, { origin: corsAllowed(req.headers.origin, req, config) }),
-  });
+  registerCors(app, config);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 50, parts: 51 } });
   const limits = await registerPeerLimits(app);
 
