@@ -76,19 +76,31 @@ function keywordOf(fields: Fields): string {
   return foldForSearch(text(fields, 'keyword').slice(0, MAX_KEYWORD));
 }
 
+/** The order of the best sellers and of the keyword search. */
+const BY_SALES = 'g.sales_volume DESC, g.goods_id';
+
 function listGoods(db: Database, q: ListQuery) {
   const where = [shelfCondition[q.shelf], ...(q.where ?? [])];
   const params = [...(q.params ?? [])];
+  let from = 'goods g';
+  let order = q.order ?? 'g.sort_order, g.goods_id';
   if (q.keyword) {
-    where.push('instr(g.search_text, ?) > 0');
-    params.push(q.keyword);
+    // Three characters or more: the trigram index finds the goods. One or two: the index of each name's characters
+    // and pairs of characters, which keeps the goods of a piece by sales, so that a list by sales reads them in its
+    // order (both indexes in 401_goods_search.sql).
+    if ([...q.keyword].length >= 3) {
+      where.push('g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)');
+      params.push(`"${q.keyword.replaceAll('"', '""')}"`);
+    } else {
+      from = 'goods_search_short s JOIN goods g ON g.goods_id = s.goods_id';
+      where.unshift('s.gram = ?');
+      params.unshift(q.keyword);
+      if (order === BY_SALES) order = 's.sales_volume DESC, s.goods_id';
+    }
   }
   const { limit, offset } = paging(q.fields, q.defaultSize);
   const rows = db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')}
-    ORDER BY ${q.order ?? 'g.sort_order, g.goods_id'} LIMIT ? OFFSET ?`,
-    )
+    .prepare(`SELECT ${LIST_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...params, limit, offset) as GoodsListRow[];
   return rows.map(listItem);
 }
@@ -311,7 +323,7 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
             shelf: 'ordinary',
             where,
             params,
-            order: 'g.sales_volume DESC, g.goods_id',
+            order: BY_SALES,
             fields,
             defaultSize: 10,
           }),
@@ -334,7 +346,7 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
           listGoods(db, {
             shelf: 'ordinary',
             keyword: keywordOf(fields),
-            order: 'g.sales_volume DESC, g.goods_id',
+            order: BY_SALES,
             fields,
             defaultSize: 20,
           }),
