@@ -51,6 +51,12 @@ interface Row {
   request: (token: string) => LoadRequest;
 }
 
+/**
+ * Pages of orders as long as the demo member's lists can fill (three of each state), so that the large database's
+ * rows are measured on answers of the same size.
+ */
+const ORDER_PAGE = 3;
+
 const get = (path: string): LoadRequest => ({ method: 'GET', path });
 
 function rows(): Row[] {
@@ -59,21 +65,23 @@ function rows(): Row[] {
     { name: 'trivial (404)', list: false, request: () => get('/api/no-such-endpoint') },
     { name: 'product/hot', list: true, request: () => get('/api/product/hot?page=1&pageSize=10') },
     { name: 'product/onsale', list: true, request: () => get('/api/product/onsale?page=1&pageSize=10') },
+    // A short keyword and a long one (they take different indexes).
+    { name: 'keyword-search "ml"', list: true, request: () => get('/api/product/keyword-search?keyword=ml&page=1') },
     {
-      name: 'product/keyword-search',
+      name: 'keyword-search 滋润保湿',
       list: true,
-      request: () => get(`/api/product/keyword-search?keyword=${encodeURIComponent('面霜')}&page=1&pageSize=20`),
+      request: () => get(`/api/product/keyword-search?keyword=${encodeURIComponent('滋润保湿')}&page=1`),
     },
     { name: 'product/details/1', list: false, request: () => get('/api/product/details/1') },
     {
       name: 'order/unpaid',
       list: true,
-      request: (t) => get(`/api/order/unpaid?token=${t}&page=1&pageSize=10`),
+      request: (t) => get(`/api/order/unpaid?token=${t}&page=1&pageSize=${ORDER_PAGE}`),
     },
     {
       name: 'order/complete-order',
       list: true,
-      request: (t) => get(`/api/order/complete-order?token=${t}&page=1&pageSize=10`),
+      request: (t) => get(`/api/order/complete-order?token=${t}&page=1&pageSize=${ORDER_PAGE}`),
     },
     {
       name: 'login/login',

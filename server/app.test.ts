@@ -124,6 +124,31 @@ describe('serving', () => {
   });
 });
 
+describe("the app's addresses", () => {
+  it('answers a navigation to a window address with the app, told its folder, and nothing else', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'varnel-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>Varnel</title></head></html>');
+    const s = await makeTestService({ distDir: dist });
+    const nav = { 'sec-fetch-mode': 'navigate', accept: 'text/html' };
+    const page = await s.app.inject({ method: 'GET', url: '/main/home/prodDetail?pid=1', headers: nav });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<head><base href="/"><title>Varnel</title>');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    for (const [url, headers] of [
+      ['/api/no-such-thing', nav],
+      ['/pic/nothing-here', nav],
+      ['/assets/missing-A1.js', nav],
+      ['/main/home/prodDetail?pid=1', { 'sec-fetch-mode': 'cors', accept: '*/*' }],
+      ['/main/home/prodDetail?pid=1', { accept: 'application/json' }],
+    ] as const) {
+      const res = await s.app.inject({ method: 'GET', url, headers });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.body, url).not.toContain('<base');
+    }
+  });
+});
+
 describe('headers', () => {
   const csp = (res: { headers: Record<string, unknown> }) => {
     const out: Record<string, string> = {};

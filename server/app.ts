@@ -14,6 +14,7 @@ import { isLoopbackAddress, originOf, trustedHost } from './lib/origin.ts';
 import { UPLOAD_LIMIT_BYTES } from './lib/upload.ts';
 import { clientConfig } from './lib/clientConfig.ts';
 import { PICTURE_HEADERS, registerCors, registerHeaders } from './lib/headers.ts';
+import { appPage, isAppAddress } from './lib/appPage.ts';
 import { registerPeerLimits, type PeerLimits } from './lib/peerLimits.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { contentRoutes } from './routes/content.ts';
@@ -108,7 +109,12 @@ export async function buildApp(
       .code(status)
       .send({ code: status, msg: status >= 500 ? '服务器错误' : (ERROR_TEXTS[status] ?? '请求错误') });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: ERROR_TEXTS[404] }));
+  const page = appPage(config.distDir);
+  app.setNotFoundHandler((req, reply) => {
+    const html = isAppAddress(req) ? page() : undefined;
+    if (html) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    return reply.code(404).send({ code: 404, msg: ERROR_TEXTS[404] });
+  });
 
   await registerHeaders(app, config);
   // Text answers (the client's files, config.json, the API's JSON) go out as brotli or gzip, as the browser

@@ -102,10 +102,16 @@ async function boot(): Promise<void> {
   await nextTask();
   openWin('root', 'index', {}, { animation: 'none' });
   requestAnimationFrame(hideLaunchScreen);
+  // The web build's address names the top window: a start at a window's address opens it at once over the home page;
+  // a start at the app's folder keeps the address in step once the first screen is up.
+  const addresses = (): void => void import('./host/addresses.ts').then((a) => a.startAddresses());
+  const atRoot = location.pathname === new URL('./', document.baseURI).pathname && !location.search;
+  if (!isNative() && !atRoot) addresses();
   // Once the first screen is up: what draws the failure reports (so that a network lost later can still be
   // reported) and the screen files, through which every other screen is found.
   whenFirstScreenUp(() => {
     firstScreenIsUp();
+    if (!isNative() && atRoot) addresses();
     loadFailureReporting();
     void screenFiles();
     // The web app's manifest, offline shell and offer of a new build; the packaged app has its own update check.
