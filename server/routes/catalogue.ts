@@ -5,7 +5,7 @@ import { okData, okMsg, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf, int, paging, text, type Fields } from '../lib/fields.ts';
 import { originOf } from '../lib/origin.ts';
-import { pictureAddresses, type PictureAddresses } from '../db/catalogue/addresses.ts';
+import { iconAddress, pictureAddresses, type PictureAddresses } from '../db/catalogue/addresses.ts';
 import { euro, foldForSearch, kilos } from '../db/catalogue/text.ts';
 
 // Catalogue endpoints: categories, products, brands, search, points mall.
@@ -79,22 +79,39 @@ function keywordOf(fields: Fields): string {
 /** The order of the best sellers and of the keyword search. */
 const BY_SALES = 'g.sales_volume DESC, g.goods_id';
 
+/** Past this many goods a keyword is common: its goods are better found in the order they are listed. */
+const MANY_MATCHES = 150;
+
+function manyMatches(db: Database, match: string): boolean {
+  const found = db
+    .prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods_search WHERE goods_search MATCH ? LIMIT ?)')
+    .get(match, MANY_MATCHES) as { n: number };
+  return found.n >= MANY_MATCHES;
+}
+
 function listGoods(db: Database, q: ListQuery) {
   const where = [shelfCondition[q.shelf], ...(q.where ?? [])];
   const params = [...(q.params ?? [])];
   let from = 'goods g';
   let order = q.order ?? 'g.sort_order, g.goods_id';
   if (q.keyword) {
-    // Three characters or more: the trigram index finds the goods. One or two: the index of each name's characters
-    // and pairs of characters, which keeps the goods of a piece by sales, so that a list by sales reads them in its
-    // order (both indexes in 401_goods_search.sql).
-    if ([...q.keyword].length >= 3) {
+    const chars = [...q.keyword];
+    const match = `"${q.keyword.replaceAll('"', '""')}"`;
+    // Three characters or more: the trigram index finds the goods, and a list sorts what it found; but a keyword of
+    // many goods, in the order of sales, walks the goods of its first two characters best sellers first (the index
+    // of short pieces), keeping those whose name holds the whole keyword, until the page is full. One or two
+    // characters: that index alone. Both indexes are kept by 401_goods_search.sql.
+    if (chars.length >= 3 && !(order === BY_SALES && manyMatches(db, match))) {
       where.push('g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)');
-      params.push(`"${q.keyword.replaceAll('"', '""')}"`);
+      params.push(match);
     } else {
       from = 'goods_search_short s JOIN goods g ON g.goods_id = s.goods_id';
       where.unshift('s.gram = ?');
-      params.unshift(q.keyword);
+      params.unshift(chars.slice(0, 2).join(''));
+      if (chars.length > 2) {
+        where.push('instr(g.search_text, ?) > 0');
+        params.push(q.keyword);
+      }
       if (order === BY_SALES) order = 's.sales_volume DESC, s.goods_id';
     }
   }
@@ -120,6 +137,7 @@ interface CategoryRow {
   base_map: string;
 }
 
+/** The category tree; the top categories' icons (on the home page) come inline. */
 function categoryTree(db: Database, pic: PictureAddresses) {
   const rows = db
     .prepare(
@@ -135,7 +153,7 @@ function categoryTree(db: Database, pic: PictureAddresses) {
     .map((r) => ({
       cat_id: r.cat_id,
       cat_name: r.cat_name,
-      icon: pic.url(r.icon),
+      icon: iconAddress(db, pic, r.icon),
       base_map: pic.url(r.base_map),
       son: sons(r.cat_id),
     }));

@@ -219,4 +219,35 @@ describe('keyword index', () => {
     expect(await found('x"y" OR a')).toEqual([]);
     await check();
   });
+
+  it('pages a common keyword best sellers first, as a look at every name in that order would', async () => {
+    const model = s.db.prepare(`SELECT * FROM goods WHERE ${shelf} ORDER BY goods_id LIMIT 1`).get() as GoodsRecord;
+    s.db.transaction(() => {
+      for (let i = 0; i < 200; i++) {
+        const name = `新品系列 ${i} 号`;
+        insertGoodsRecord(s.db, {
+          ...model,
+          goods_id: 91_000 + i,
+          goods_name: name,
+          search_text: name,
+          sales_volume: (i * 37) % 101,
+        });
+      }
+    })();
+    const byName = (folded: string) =>
+      (
+        s.db
+          .prepare(
+            `SELECT goods_id FROM goods WHERE ${shelf} AND instr(search_text, ?) > 0 ORDER BY sales_volume DESC, goods_id`,
+          )
+          .all(folded) as { goods_id: number }[]
+      ).map((r) => r.goods_id);
+    for (const keyword of ['新品系列', '系列 1', '新品']) {
+      const pages = await everyPage('/api/product/keyword-search', 'data', { keyword }, 20);
+      expect(
+        pages.map((r) => r.goods_id),
+        keyword,
+      ).toEqual(byName(keyword));
+    }
+  });
 });
