@@ -1,21 +1,23 @@
-// What a first visit of the home page costs, in a fresh phone-sized Chromium against a fresh reference service: every
-// request until the network has been quiet for a while, and the JavaScript among them at gzip level 9 (the figure the
-// size budgets use). Once with the service worker blocked (the first screen), once allowed (the whole first visit,
-// the worker's own requests and what it stores included).
-import { gzipSync } from 'node:zlib';
-import type { Browser, Request } from '@playwright/test';
+// What a first visit of the home page costs on the network, in a fresh phone-sized Chromium against a reference
+// service: the page talks to the service through a counting proxy on this machine, so that only what crosses the
+// network is counted (not what the browser's cache or the service worker answers). Every request until the network
+// has been quiet for QUIET_MS, and the JavaScript among them at gzip level 9 (the figure of the size budgets). Once
+// with the service worker blocked (the first screen), once allowed (the whole first visit: until the worker has
+// stored its shell, then quiet).
+import { createServer, request as forward, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import type { Browser } from '@playwright/test';
 
 export interface VisitFigures {
   requests: number;
   jsFiles: number;
   /** gzip level 9 of the JavaScript fetched. */
   jsGzip: number;
-  /** gzip level 9 of everything fetched (bodies as decoded). */
+  /** gzip level 9 of everything fetched. */
   allGzip: number;
-  /** Requests by kind (script, image, fetch, …), for the report. */
-  byKind: Record<string, number>;
-  /** The requests, in order, for a report of what came. */
-  urls: string[];
+  /** The paths asked for, in order. */
+  paths: string[];
 }
 
 /** The network counts as quiet once no request has started or ended for this long. */
@@ -23,7 +25,75 @@ export const QUIET_MS = 2000;
 /** And a visit is cut off after this long at most. */
 const LONGEST_MS = 30_000;
 
-export async function firstVisit(browser: Browser, url: string, worker: boolean): Promise<VisitFigures> {
+function decoded(body: Buffer, headers: IncomingHttpHeaders): Buffer {
+  const enc = String(headers['content-encoding'] ?? '');
+  if (enc === 'br') return brotliDecompressSync(body);
+  if (enc === 'gzip') return gunzipSync(body);
+  return body;
+}
+
+interface Counted {
+  path: string;
+  js: boolean;
+  gzip: number;
+}
+
+/** A proxy in front of `target` that records every request it passes on. */
+async function countingProxy(
+  target: URL,
+): Promise<{ url: string; seen: Counted[]; busy: () => number; last: () => number; close: () => Promise<void> }> {
+  const seen: Counted[] = [];
+  let open = 0;
+  let last = Date.now();
+  const server = createServer((req, res) => {
+    open++;
+    last = Date.now();
+    const out = forward(
+      { host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (c: Buffer) => chunks.push(c));
+        answer.on('end', () => {
+          const body = Buffer.concat(chunks);
+          const type = String(answer.headers['content-type'] ?? '');
+          let gzip = 0;
+          try {
+            const plain = decoded(body, answer.headers);
+            gzip = plain.length ? gzipSync(plain, { level: 9 }).length : 0;
+          } catch {
+            gzip = body.length;
+          }
+          seen.push({ path: req.url ?? '', js: /javascript/.test(type), gzip });
+          open--;
+          last = Date.now();
+        });
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    out.on('error', () => {
+      open--;
+      res.destroy();
+    });
+    req.pipe(out);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    seen,
+    busy: () => open,
+    last: () => last,
+    close: () =>
+      new Promise((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+export async function firstVisit(browser: Browser, serviceUrl: string, worker: boolean): Promise<VisitFigures> {
+  const proxy = await countingProxy(new URL(serviceUrl));
   const ctx = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -32,46 +102,29 @@ export async function firstVisit(browser: Browser, url: string, worker: boolean)
     locale: 'zh-CN',
     serviceWorkers: worker ? 'allow' : 'block',
   });
-  const seen: Request[] = [];
-  const bodies: Promise<{ req: Request; bytes: number }>[] = [];
-  let last = Date.now();
-  let open = 0;
-  ctx.on('request', (req) => {
-    seen.push(req);
-    open++;
-    last = Date.now();
-  });
-  const settle = (req: Request, ok: boolean): void => {
-    open--;
-    last = Date.now();
-    if (!ok) return;
-    bodies.push(
-      req.response().then(async (res) => {
-        const body = res ? await res.body().catch(() => Buffer.alloc(0)) : Buffer.alloc(0);
-        return { req, bytes: body.length ? gzipSync(body, { level: 9 }).length : 0 };
-      }),
-    );
-  };
-  ctx.on('requestfinished', (req) => settle(req, true));
-  ctx.on('requestfailed', (req) => settle(req, false));
-  const page = await ctx.newPage();
-  const started = Date.now();
-  await page.goto(url);
-  while (Date.now() - started < LONGEST_MS && (open > 0 || Date.now() - last < QUIET_MS)) {
-    await page.waitForTimeout(200);
+  try {
+    const page = await ctx.newPage();
+    const started = Date.now();
+    await page.goto(proxy.url);
+    if (worker) {
+      await Promise.race([
+        page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined)),
+        page.waitForTimeout(LONGEST_MS),
+      ]).catch(() => undefined);
+    }
+    while (Date.now() - started < LONGEST_MS && (proxy.busy() > 0 || Date.now() - proxy.last() < QUIET_MS)) {
+      await page.waitForTimeout(200);
+    }
+  } finally {
+    await ctx.close();
+    await proxy.close();
   }
-  const sized = await Promise.all(bodies);
-  await ctx.close();
-  const isJs = (r: Request): boolean => r.resourceType() === 'script' || /\.m?js(\?|$)/.test(r.url());
-  const byKind: Record<string, number> = {};
-  for (const r of seen) byKind[r.resourceType()] = (byKind[r.resourceType()] ?? 0) + 1;
-  const js = sized.filter((s) => isJs(s.req));
+  const js = proxy.seen.filter((s) => s.js);
   return {
-    requests: seen.length,
+    requests: proxy.seen.length,
     jsFiles: js.length,
-    jsGzip: js.reduce((n, s) => n + s.bytes, 0),
-    allGzip: sized.reduce((n, s) => n + s.bytes, 0),
-    byKind,
-    urls: seen.map((r) => r.url()),
+    jsGzip: js.reduce((n, s) => n + s.gzip, 0),
+    allGzip: proxy.seen.reduce((n, s) => n + s.gzip, 0),
+    paths: proxy.seen.map((s) => s.path),
   };
 }

@@ -22,7 +22,7 @@ import {
 } from './host/index.ts';
 import { browserFacilities } from './host/browser.ts';
 import { isNative } from './host/nativeCheck.ts';
-import { firstScreenIsUp } from './host/firstScreen.ts';
+import { firstScreenIsUp, whenIdle } from './host/firstScreen.ts';
 import './host/host.css';
 
 /** The facilities the app runs with: the browser's, with the phone's own in their place inside the packaged app. */
@@ -103,24 +103,27 @@ async function boot(): Promise<void> {
   openWin('root', 'index', {}, { animation: 'none' });
   requestAnimationFrame(hideLaunchScreen);
   // The web build's address names the top window: a start at a window's address opens it at once over the home page;
-  // a start at the app's folder keeps the address in step once the first screen is up.
+  // a start at the app's folder keeps the address in step from the member's first touch (or the page's idle time).
   const addresses = (): void => void import('./host/addresses.ts').then((a) => a.startAddresses());
   const atRoot = location.pathname === new URL('./', document.baseURI).pathname && !location.search;
   if (!isNative() && !atRoot) addresses();
-  // Once the first screen is up: what draws the failure reports (so that a network lost later can still be
-  // reported) and the screen files, through which every other screen is found.
+  // Once the first screen is up and the page idle (or at the member's first touch): what draws the failure reports
+  // (so that a network lost later can still be reported), the screen files, through which every other screen is
+  // found, and what waited for the first screen (push, the update check).
   whenFirstScreenUp(() => {
-    firstScreenIsUp();
-    if (!isNative() && atRoot) addresses();
-    loadFailureReporting();
-    void screenFiles();
-    // The web app's manifest, offline shell and offer of a new build; the packaged app has its own update check.
-    if (import.meta.env.PROD && !isNative()) {
-      void import('./host/webApp.ts').then((w) => {
-        w.linkInstallFiles();
-        void w.startWebApp();
-      });
-    }
+    whenIdle(() => {
+      if (!isNative() && atRoot) addresses();
+      firstScreenIsUp();
+      loadFailureReporting();
+      void screenFiles();
+      // The web app's manifest, offline shell and offer of a new build; the packaged app has its own update check.
+      if (import.meta.env.PROD && !isNative()) {
+        void import('./host/webApp.ts').then((w) => {
+          w.linkInstallFiles();
+          void w.startWebApp();
+        });
+      }
+    });
   });
 }
 

@@ -88,10 +88,19 @@ describe('the shell', () => {
       [shellCacheName('v1')]: FILES.map((f) => SCOPE + f).sort(),
       [CONFIG_CACHE]: [`${SCOPE}config.json`],
     });
-    // Past the browser's own cache: a stale copy there must not become the stored shell.
-    expect(net.state.asked.filter((a) => FILES.some((f) => a.url === SCOPE + f)).map((a) => a.cache)).toEqual(
-      FILES.map(() => 'reload'),
-    );
+    // Past the browser's own cache, where a stale copy could be, except for the hashed assets (never stale).
+    expect(
+      Object.fromEntries(
+        net.state.asked
+          .filter((a) => FILES.some((f) => a.url === SCOPE + f))
+          .map((a) => [a.url.slice(SCOPE.length), a.cache]),
+      ),
+    ).toEqual({
+      'index.html': 'reload',
+      'assets/index-A1.js': 'default',
+      'assets/home-B2.css': 'default',
+      'manifest.webmanifest': 'reload',
+    });
 
     net.state.online = false;
     net.state.asked = [];

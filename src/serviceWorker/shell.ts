@@ -130,7 +130,9 @@ export function createShell(build: ShellBuild, deps: ShellDeps) {
       const queue = [...build.files];
       const fetchInTurn = async (): Promise<void> => {
         for (let f = queue.shift(); f !== undefined; f = queue.shift()) {
-          const req = new Request(abs(f), { cache: 'reload' });
+          // Past the browser's cache, where a stale copy could be; but a hashed asset never changes under its name,
+          // so the copy the page has just loaded is taken as it is.
+          const req = new Request(abs(f), { cache: /^assets\/[^/]+$/.test(f) ? 'default' : 'reload' });
           const res = await fetch(req);
           if (!res.ok) throw new TypeError(`${f}: HTTP ${res.status}`);
           await cache.put(req, res);
