@@ -15,7 +15,7 @@ import lighthouse from 'lighthouse';
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { launch } from 'chrome-launcher';
 import { startService } from '../e2e/fixtures.ts';
-import { median, prepareDist } from './bench-common.ts';
+import { median, prepareDist, runBench } from './bench-common.ts';
 import { findChromium } from './find-chromium.ts';
 import { FIRST_VISIT_BUDGETS, formatKb } from './boot-size.ts';
 import { lighthouseFigures, type LighthouseFigures, type LighthouseResult } from './lighthouse-figures.ts';
@@ -123,12 +123,4 @@ async function main(args: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exitCode = 2;
-  },
-);
+runBench(main);

@@ -17,7 +17,7 @@ import {
   formatKb,
   type Manifest,
 } from './boot-size.ts';
-import { build, launchChromium, root } from './bench-common.ts';
+import { build, launchChromium, root, runBench } from './bench-common.ts';
 import { startService } from '../e2e/fixtures.ts';
 import { firstVisit, QUIET_MS, type VisitFigures } from './first-visit.ts';
 
@@ -140,12 +140,4 @@ async function main(argv: string[]): Promise<number> {
   return jsOk && cssOk && visitsOk ? 0 : 1;
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exitCode = 2;
-  },
-);
+runBench(main);

@@ -8,6 +8,7 @@ import { createServer, request as forward, type IncomingHttpHeaders } from 'node
 import type { AddressInfo } from 'node:net';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
+import { PHONE } from './bench-common.ts';
 
 export interface VisitFigures {
   requests: number;
@@ -94,14 +95,7 @@ async function countingProxy(
 
 export async function firstVisit(browser: Browser, serviceUrl: string, worker: boolean): Promise<VisitFigures> {
   const proxy = await countingProxy(new URL(serviceUrl));
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    serviceWorkers: worker ? 'allow' : 'block',
-  });
+  const ctx = await browser.newContext({ ...PHONE, serviceWorkers: worker ? 'allow' : 'block' });
   try {
     const page = await ctx.newPage();
     const started = Date.now();

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import { freightOf } from '../lib/pricing.ts';
 import { insertShopOrder, type NewOrderLine } from '../repositories/orderList.ts';
-import type { ShipAddress } from '../repositories/orders.ts';
 import { foldForSearch } from './catalogue/text.ts';
 import { insertGoodsRecord, random, type GoodsRecord } from './seedCatalogue.ts';
+import { SHANGHAI } from './seedOrders.ts';
 
 // A demo database grown to the size of a real shop, to measure the service on: goods made from the demo goods (the
 // ordinary shelf's, with their pictures, categories and brands, a number in the name and sales of their own) up to
@@ -17,19 +17,6 @@ export const LARGE_ORDERS = 5_000;
 const ORDER_PREFIX = '2025';
 const DAY = 24 * 3600;
 const LAST_ORDER_TIME = Date.UTC(2026, 10, 1) / 1000;
-
-const ADDRESS: ShipAddress = {
-  address_id: 0,
-  province: 310000,
-  city: 310100,
-  district: 310101,
-  form: 1,
-  real_name: '李娜',
-  mobile: '13800138000',
-  idcard: '310101199001011234',
-  address_info: '上海市 上海市 黄浦区',
-  address: '南京东路100号',
-};
 
 export function seedLarge(db: Database, memberId: number): { goods: number; orders: number } {
   const rnd = random(20261231);
@@ -82,7 +69,7 @@ export function seedLarge(db: Database, memberId: number): { goods: number; orde
         lines,
         discount: 0,
         shipping_fee: freightOf(grams).fee1,
-        address: ADDRESS,
+        address: SHANGHAI,
         add_time: added,
         pay_time: state < 0.1 ? 0 : added + 120,
         shipping_status: state < 0.3 ? 0 : state < 0.5 ? 1 : 2,
