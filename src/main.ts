@@ -63,7 +63,20 @@ function hideLaunchScreen(): void {
   if (isNative()) void import('./host/native.ts').then((native) => native.hideSplash());
 }
 
+/**
+ * The web build's page names its folder in a `<base>` (the service writes one at a window's address): the address
+ * bar follows the top window from then on (host/addresses.ts), and the page's relative addresses (config.json, the
+ * service worker) must not follow it.
+ */
+function fixBase(): void {
+  if (isNative() || document.querySelector('base')) return;
+  const base = document.createElement('base');
+  base.href = new URL('./', location.href).href;
+  document.head.prepend(base);
+}
+
 async function boot(): Promise<void> {
+  fixBase();
   let res: Response;
   try {
     // Revalidated by the service on every start (no-cache, with an ETag); the same request as index.html's preload.
