@@ -82,6 +82,16 @@ const BY_SALES = 'g.sales_volume DESC, g.goods_id';
 /** Past this many goods a keyword is common: its goods are better found in the order they are listed. */
 const MANY_MATCHES = 150;
 
+/** Past this many names two characters are common: walking their goods for a rare keyword would read too many. */
+const FEW_NAMES = 1000;
+
+function fewNamesHold(db: Database, gram: string): boolean {
+  const found = db
+    .prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods_search_short WHERE gram = ? LIMIT ?)')
+    .get(gram, FEW_NAMES) as { n: number };
+  return found.n < FEW_NAMES;
+}
+
 function manyMatches(db: Database, match: string): boolean {
   const found = db
     .prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods_search WHERE goods_search MATCH ? LIMIT ?)')
@@ -97,11 +107,15 @@ function listGoods(db: Database, q: ListQuery) {
   if (q.keyword) {
     const chars = [...q.keyword];
     const match = `"${q.keyword.replaceAll('"', '""')}"`;
-    // Three characters or more: the trigram index finds the goods, and a list sorts what it found; but a keyword of
-    // many goods, in the order of sales, walks the goods of its first two characters best sellers first (the index
-    // of short pieces), keeping those whose name holds the whole keyword, until the page is full. One or two
-    // characters: that index alone. Both indexes are kept by 401_goods_search.sql.
-    if (chars.length >= 3 && !(order === BY_SALES && manyMatches(db, match))) {
+    // Three characters or more: the trigram index finds the goods, and a list sorts what it found. But in the order
+    // of sales, the goods of the keyword's first two characters are walked best sellers first (the index of short
+    // pieces), keeping those whose name holds the whole keyword, until the page is full, where that reads little:
+    // when those two characters are in few names, or the keyword itself in many. One or two characters: that index
+    // alone. Both indexes are kept by 401_goods_search.sql.
+    const short =
+      chars.length < 3 ||
+      (order === BY_SALES && (fewNamesHold(db, chars.slice(0, 2).join('')) || manyMatches(db, match)));
+    if (!short) {
       where.push('g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)');
       params.push(match);
     } else {
