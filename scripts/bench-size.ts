@@ -123,7 +123,7 @@ async function main(argv: string[]): Promise<number> {
   const after = afterFirstScreenFiles(manifest, boot).files.map((f) => measure(f.file, f.kind));
   out.push(
     '',
-    'Fetched once the first screen is up (toast, dialog, screen files; not in the boot):',
+    'Fetched once the first screen is up and the page idle (toast, dialog, screen files, push, web app; not in the boot):',
     table(after),
     `After     ${formatKb(sum(after, 'gzip')).padStart(11)} gzip (${after.length} files; for information)`,
   );
