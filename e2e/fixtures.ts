@@ -57,13 +57,15 @@ function kill(child: ChildProcess, signal: NodeJS.Signals): void {
   }
 }
 
-/** Starts a reference service; `env` adds to or replaces its settings (e.g. `VARNEL_DIST`). */
-/** `tree`: the checkout whose service is started (another commit's, for a benchmark side by side). */
-export async function startService(env: Record<string, string> = {}, tree = root): Promise<Running> {
+/**
+ * Starts a reference service; `env` adds to or replaces its settings (e.g. `VARNEL_DIST`); `cwd` is the checkout
+ * whose service runs (another commit's, for a comparison).
+ */
+export async function startService(env: Record<string, string> = {}, cwd = root): Promise<Running> {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-e2e-'));
   const adminKey = randomBytes(18).toString('base64url');
-  const child = spawn(join(tree, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-    cwd: tree,
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+    cwd,
     detached: true,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

@@ -133,7 +133,8 @@ test.describe('home page', () => {
     const first = pics.filter((p) => p.path === firstPic);
     expect(first).toHaveLength(1);
     const others = pics.filter((p) => p.path !== firstPic);
-    expect(others.length).toBeGreaterThan(10);
+    // The tiles on the screen at least (the icons come inline, the pictures further down when they come near).
+    expect(others.length).toBeGreaterThanOrEqual(3);
     for (const p of others) expect(p.start, p.path).toBeGreaterThanOrEqual(first[0].end);
   });
 

@@ -226,7 +226,8 @@ test.describe('security centre', () => {
       localStorage.removeItem('varnel.memberLogin');
       localStorage.removeItem('varnel.memberInfo');
     });
-    await page.reload();
+    // A start at the app's folder (a reload would open the password window again, the address names it).
+    await page.goto(new URL('/', page.url()).toString());
     await page.waitForFunction(() => (document.querySelector('#app')?.childElementCount ?? 0) > 0);
     await tab(page, '我的').click();
     await signInHere(page, DEMO.email, 'next5678');

@@ -64,16 +64,32 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
+/** A phone of the size the app is checked at. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
 /** A page in a fresh phone-sized context (nothing cached). */
 export async function newPhonePage(browser: Browser): Promise<Page> {
-  const ctx = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const ctx = await browser.newContext(PHONE);
   return ctx.newPage();
+}
+
+/** Runs a benchmark's `main` with the command line and exits with its code (2 and the stack when it throws). */
+export function runBench(main: (argv: string[]) => Promise<number>): void {
+  main(process.argv.slice(2)).then(
+    (code) => {
+      process.exitCode = code;
+    },
+    (e: unknown) => {
+      process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+      process.exitCode = 2;
+    },
+  );
 }
 
 export interface MemoryReading {

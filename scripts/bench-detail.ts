@@ -10,7 +10,7 @@
 // (nodes, listeners) are printed beside it. Exits 1 when over budget.
 import type { Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures.ts';
-import { launchChromium, mb, newPhonePage, prepareDist, readMemory } from './bench-common.ts';
+import { launchChromium, mb, newPhonePage, prepareDist, readMemory, runBench } from './bench-common.ts';
 
 const ROUNDS = 30;
 const HEAP_GROWTH_BUDGET = 3 * 1024 * 1024;
@@ -79,12 +79,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exitCode = 2;
-  },
-);
+runBench(main);

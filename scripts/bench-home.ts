@@ -15,7 +15,7 @@
 // Exits 1 when a figure is over budget.
 import type { Page } from '@playwright/test';
 import { startService } from '../e2e/fixtures.ts';
-import { launchChromium, mb, median, newPhonePage, prepareDist, readMemory } from './bench-common.ts';
+import { launchChromium, mb, median, newPhonePage, prepareDist, readMemory, runBench } from './bench-common.ts';
 
 const RUNS = 5;
 const FIRST_CELL_BUDGET_MS = 500;
@@ -221,12 +221,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exitCode = 2;
-  },
-);
+runBench(main);

@@ -15,9 +15,9 @@ import lighthouse from 'lighthouse';
 import * as Lantern from 'lighthouse/core/lib/lantern/lantern.js';
 import { launch } from 'chrome-launcher';
 import { startService } from '../e2e/fixtures.ts';
-import { median, prepareDist } from './bench-common.ts';
+import { median, prepareDist, runBench } from './bench-common.ts';
 import { findChromium } from './find-chromium.ts';
-import { formatKb } from './boot-size.ts';
+import { FIRST_VISIT_BUDGETS, formatKb } from './boot-size.ts';
 import { lighthouseFigures, type LighthouseFigures, type LighthouseResult } from './lighthouse-figures.ts';
 import { explain, type Simulation } from './lighthouse-explain.ts';
 
@@ -92,6 +92,8 @@ async function main(args: string[]): Promise<number> {
     const b = LIGHTHOUSE_BUDGETS;
     const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER BUDGET');
     const elements = [...new Set(runs.map((f) => f.lcpElement))];
+    const requestsOk = m((f) => f.requests) <= FIRST_VISIT_BUDGETS.firstScreen.requests;
+    const jsOk = m((f) => f.jsBytes) <= FIRST_VISIT_BUDGETS.firstScreen.gzip;
     const last = runs[runs.length - 1];
     const out = [
       '',
@@ -107,23 +109,18 @@ async function main(args: string[]): Promise<number> {
         .join(', ')}`,
       `  boot bytes over the wire (JS / CSS / all, as sent): ${formatKb(m((f) => f.jsBytes))} / ` +
         `${formatKb(m((f) => f.cssBytes))} / ${formatKb(m((f) => f.allBytes))}`,
-      `  requests in the trace: ${m((f) => f.requests)} (JS ${m((f) => f.jsRequests)}, CSS ${m((f) => f.cssRequests)})`,
+      `  requests in the trace: ${m((f) => f.requests)} (JS ${m((f) => f.jsRequests)}, CSS ${m((f) => f.cssRequests)})` +
+        `   budget ≤ ${FIRST_VISIT_BUDGETS.firstScreen.requests}   ${verdict(requestsOk)}`,
+      `  JS as sent ${formatKb(m((f) => f.jsBytes))}   budget ≤ ${formatKb(FIRST_VISIT_BUDGETS.firstScreen.gzip)}` +
+        ` (the service's brotli is smaller than gzip)   ${verdict(jsOk)}`,
     ];
     process.stdout.write(out.join('\n') + '\n');
     if (explaining)
       process.stdout.write(`\nThe last run, as Lighthouse simulated it:\n${explain(simulations(), service.url)}\n`);
-    return score >= b.score && lcp <= b.lcpMs && tbt <= b.tbtMs && cls <= b.cls ? 0 : 1;
+    return score >= b.score && lcp <= b.lcpMs && tbt <= b.tbtMs && cls <= b.cls && requestsOk && jsOk ? 0 : 1;
   } finally {
     await service.stop();
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exitCode = 2;
-  },
-);
+runBench(main);

@@ -12,7 +12,7 @@
 import { createHash } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { api, startService } from '../e2e/fixtures.ts';
-import { launchChromium, mb, newPhonePage, prepareDist, readMemory } from './bench-common.ts';
+import { launchChromium, mb, newPhonePage, prepareDist, readMemory, runBench } from './bench-common.ts';
 
 const EXTRA_ORDERS = 200;
 const PAGES = 20;
@@ -152,12 +152,4 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
-main(process.argv.slice(2)).then(
-  (code) => {
-    process.exitCode = code;
-  },
-  (e: unknown) => {
-    process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
-    process.exitCode = 2;
-  },
-);
+runBench(main);

@@ -2,13 +2,24 @@
 //
 //   npm run bench:size               build, then measure
 //   npm run bench:size -- --no-build measure the dist/ that is there
+//   npm run bench:size -- --no-browser  the files only, without the first visit in Chromium
 //
-// Exits 1 when boot JavaScript or boot CSS is over budget.
+// Exits 1 when boot JavaScript or boot CSS is over budget, or a first visit of the home page (requests and gzip until
+// the network is quiet, through a counting proxy) is.
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { BUDGETS, afterFirstScreenFiles, bootFiles, formatKb, type Manifest } from './boot-size.ts';
-import { build, root } from './bench-common.ts';
+import {
+  BUDGETS,
+  FIRST_VISIT_BUDGETS,
+  afterFirstScreenFiles,
+  bootFiles,
+  formatKb,
+  type Manifest,
+} from './boot-size.ts';
+import { build, launchChromium, root, runBench } from './bench-common.ts';
+import { startService } from '../e2e/fixtures.ts';
+import { firstVisit, QUIET_MS, type VisitFigures } from './first-visit.ts';
 
 const dist = join(root, 'dist');
 
@@ -41,10 +52,39 @@ function sum(rows: Measured[], key: 'raw' | 'gzip'): number {
   return rows.reduce((n, r) => n + r[key], 0);
 }
 
-function main(argv: string[]): number {
-  const unknown = argv.filter((a) => a !== '--no-build');
+/** A first visit of the home page in Chromium, through a counting proxy: what crosses the network, against the budgets. */
+async function firstVisits(out: string[]): Promise<boolean> {
+  const service = await startService();
+  const browser = await launchChromium();
+  try {
+    let ok = true;
+    out.push(
+      '',
+      `First visit of the home page (Chromium, 390×844, until the network is quiet for ${QUIET_MS / 1000} s):`,
+    );
+    const line = (label: string, v: VisitFigures, budget: { requests: number; gzip: number; of: 'js' | 'all' }) => {
+      const gz = budget.of === 'js' ? v.jsGzip : v.allGzip;
+      const fits = v.requests <= budget.requests && gz <= budget.gzip;
+      ok &&= fits;
+      out.push(
+        `${label.padEnd(22)} ${String(v.requests).padStart(3)} requests (budget ${budget.requests}), ` +
+          `${formatKb(v.jsGzip)} JS in ${v.jsFiles} files, ${formatKb(v.allGzip)} in all, gzip` +
+          ` (budget ${formatKb(budget.gzip)} ${budget.of === 'js' ? 'JS' : 'in all'})  ${fits ? 'ok' : 'OVER BUDGET'}`,
+      );
+    };
+    line('first screen', await firstVisit(browser, service.url, false), FIRST_VISIT_BUDGETS.firstScreen);
+    line('with the worker', await firstVisit(browser, service.url, true), FIRST_VISIT_BUDGETS.withWorker);
+    return ok;
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+}
+
+async function main(argv: string[]): Promise<number> {
+  const unknown = argv.filter((a) => a !== '--no-build' && a !== '--no-browser');
   if (unknown.length) {
-    process.stderr.write(`Unknown option ${unknown.join(' ')}; the only option is --no-build.\n`);
+    process.stderr.write(`Unknown option ${unknown.join(' ')}; the options are --no-build and --no-browser.\n`);
     return 2;
   }
   if (!argv.includes('--no-build')) build();
@@ -83,7 +123,7 @@ function main(argv: string[]): number {
   const after = afterFirstScreenFiles(manifest, boot).files.map((f) => measure(f.file, f.kind));
   out.push(
     '',
-    'Fetched once the first screen is up (toast, dialog, screen files; not in the boot):',
+    'Fetched once the first screen is up and the page idle (toast, dialog, screen files, push, web app; not in the boot):',
     table(after),
     `After     ${formatKb(sum(after, 'gzip')).padStart(11)} gzip (${after.length} files; for information)`,
   );
@@ -95,8 +135,9 @@ function main(argv: string[]): number {
     '',
     `All JS    ${formatKb(sum(everyJs, 'gzip')).padStart(11)} gzip (${formatKb(sum(everyJs, 'raw'))} raw, ${everyJs.length} files; for information)`,
   );
+  const visitsOk = argv.includes('--no-browser') || (await firstVisits(out));
   process.stdout.write(out.join('\n') + '\n');
-  return jsOk && cssOk ? 0 : 1;
+  return jsOk && cssOk && visitsOk ? 0 : 1;
 }
 
-process.exitCode = main(process.argv.slice(2));
+runBench(main);

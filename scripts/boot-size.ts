@@ -22,11 +22,17 @@ export const FIRST_SCREENS = [
   'src/screens/main/home/index.vue',
 ] as const;
 
-/** What the app fetches as soon as the first screen is up (the failure reports and the screen files). */
+/**
+ * What the app fetches once the first screen is up and the page is idle (the failure reports, the screen files, push,
+ * the web app and the addresses).
+ */
 export const AFTER_FIRST_SCREEN = [
   'src/host/toastView.ts',
   'src/host/HostDialogs.vue',
   'src/host/screenFiles.ts',
+  'src/core/launchPush.ts',
+  'src/host/webApp.ts',
+  'src/host/addresses.ts',
 ] as const;
 
 export interface BootFile {
@@ -88,6 +94,15 @@ export function bootFiles(
 export const KB = 1024;
 
 export const BUDGETS = { js: 60 * KB, css: 10 * KB } as const;
+
+/**
+ * A first visit of the home page: the first screen until the network is quiet (requests, JavaScript gzip), and the
+ * whole visit with the service worker, its shell stored (requests, everything gzip).
+ */
+export const FIRST_VISIT_BUDGETS = {
+  firstScreen: { requests: 30, gzip: 60 * KB, of: 'js' },
+  withWorker: { requests: 50, gzip: 150 * KB, of: 'all' },
+} as const;
 
 /** The files fetched once the first screen is up that the boot does not already hold. */
 export function afterFirstScreenFiles(manifest: Manifest, boot: BootSet): BootSet {

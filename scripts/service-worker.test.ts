@@ -44,6 +44,32 @@ describe('shellOf', () => {
       a.version,
     );
   });
+
+  it("keeps the first screen's files in the shell and leaves the other screens' to their first use", () => {
+    const manifest = {
+      'index.html': {
+        file: 'assets/index-A1.js',
+        css: ['assets/index-A1.css'],
+        dynamicImports: ['src/host/screenFiles.ts'],
+      },
+      'src/host/screenFiles.ts': { file: 'assets/screenFiles-C3.js', imports: ['index.html'] },
+      'src/screens/member/setting/index.vue': { file: 'assets/index-D4.js', css: ['assets/index-D4.css'] },
+    };
+    const shell = shellOf(
+      distWith({
+        ...BUILD,
+        '.vite/manifest.json': JSON.stringify(manifest),
+        'assets/screenFiles-C3.js': 'files()',
+        'assets/index-D4.js': 'setting()',
+        'assets/index-D4.css': '.s{}',
+      }),
+    );
+    expect(shell.files.filter((f) => f.startsWith('assets/'))).toEqual([
+      'assets/index-A1.css',
+      'assets/index-A1.js',
+      'assets/screenFiles-C3.js',
+    ]);
+  });
 });
 
 describe('sw.js', () => {

@@ -126,6 +126,31 @@ describe('serving', () => {
   });
 });
 
+describe("the app's addresses", () => {
+  it('answers a navigation to a window address with the app, told its folder, and nothing else', async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'varnel-dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><html><head><title>Varnel</title></head></html>');
+    const s = await makeTestService({ distDir: dist });
+    const nav = { 'sec-fetch-mode': 'navigate', accept: 'text/html' };
+    const page = await s.app.inject({ method: 'GET', url: '/main/home/prodDetail?pid=1', headers: nav });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<head><base href="/"><title>Varnel</title>');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    for (const [url, headers] of [
+      ['/api/no-such-thing', nav],
+      ['/pic/nothing-here', nav],
+      ['/assets/missing-A1.js', nav],
+      ['/main/home/prodDetail?pid=1', { 'sec-fetch-mode': 'cors', accept: '*/*' }],
+      ['/main/home/prodDetail?pid=1', { accept: 'application/json' }],
+    ] as const) {
+      const res = await s.app.inject({ method: 'GET', url, headers });
+      expect(res.statusCode, url).toBe(404);
+      expect(res.body, url).not.toContain('<base');
+    }
+  });
+});
+
 describe('headers', () => {
   const csp = (res: { headers: Record<string, unknown> }) => {
     const out: Record<string, string> = {};
@@ -160,8 +185,12 @@ describe('headers', () => {
       'manifest-src': "'self'",
     });
     expect(res.headers['content-security-policy']).not.toMatch(/unsafe-eval|unsafe-inline/);
-    // The API answers carry the same headers.
-    expect(csp(await s.app.inject({ method: 'GET', url: '/api/system/exchange' }))['frame-ancestors']).toBe("'none'");
+    // The API answers, found or not, are no documents: they run nothing and are framed by nobody.
+    for (const url of ['/api/system/exchange', '/api/no-such-thing']) {
+      const api = await s.app.inject({ method: 'GET', url });
+      expect(csp(api)).toEqual({ 'default-src': "'none'", 'frame-ancestors': "'none'" });
+      expect(api.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    }
   });
 
   it("serves pictures sandboxed and loadable from the app's other origins", async () => {
@@ -172,6 +201,20 @@ describe('headers', () => {
     expect(csp(res)).toEqual({ 'default-src': "'none'", sandbox: '' });
     expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
     expect(res.headers['x-content-type-options']).toBe('nosniff');
+    // Only those: the document headers would weigh more than a small picture.
+    expect(Object.keys(res.headers).filter((h) => /^(x-|referrer|origin-agent|cross-origin-opener)/.test(h))).toEqual([
+      'x-content-type-options',
+    ]);
+  });
+
+  it('builds the policy for each origin the app is reached at, also when the answers alternate', async () => {
+    const s = await makeTestService();
+    const framesOf = async (host: string) =>
+      csp(await s.app.inject({ method: 'GET', url: '/', headers: { host } }))['frame-src'];
+    for (let i = 0; i < 2; i++) {
+      expect(await framesOf('127.0.0.1:8080')).toBe('http://127.0.0.1:8080 http://127.0.0.1:8080/dev/alipay');
+      expect(await framesOf('localhost:9000')).toBe('http://localhost:9000 http://localhost:9000/dev/alipay');
+    }
   });
 
   it("lets only the app frame the demo tracking page, in a sandbox of its own that cannot reach the app's storage", async () => {

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
-import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import type { Database } from 'better-sqlite3';
@@ -14,7 +13,8 @@ import { registerApi, type ApiRoute } from './lib/route.ts';
 import { fromThisMachine, originOf, trustedHost } from './lib/origin.ts';
 import { UPLOAD_LIMIT_BYTES } from './lib/upload.ts';
 import { clientConfig } from './lib/clientConfig.ts';
-import { corsAllowed, PICTURE_HEADERS, registerHeaders } from './lib/headers.ts';
+import { PICTURE_HEADERS, registerCors, registerHeaders } from './lib/headers.ts';
+import { appPage, isAppAddress } from './lib/appPage.ts';
 import { setLimitPolicy } from './lib/limitPolicy.ts';
 import { startCleanup } from './lib/cleanup.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
@@ -125,7 +125,12 @@ export async function buildApp(
       .code(status)
       .send({ code: status, msg: status >= 500 ? '服务器错误' : (ERROR_TEXTS[status] ?? '请求错误') });
   });
-  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ code: 404, msg: ERROR_TEXTS[404] }));
+  const page = appPage(config.distDir);
+  app.setNotFoundHandler((req, reply) => {
+    const html = isAppAddress(req) ? page() : undefined;
+    if (html) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+    return reply.code(404).send({ code: 404, msg: ERROR_TEXTS[404] });
+  });
 
   await registerHeaders(app, config);
   // Text answers (the client's files, config.json, the API's JSON) go out as brotli or gzip, as the browser
@@ -135,9 +140,7 @@ export async function buildApp(
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  await app.register(cors, {
-    delegator: (req, done) => done(null, { origin: corsAllowed(req.headers.origin, req, config) }),
-  });
+  registerCors(app, config);
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 50, parts: 51 } });
   startCleanup(app, db, config.limits);
 

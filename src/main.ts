@@ -22,7 +22,7 @@ import {
 } from './host/index.ts';
 import { browserFacilities } from './host/browser.ts';
 import { isNative } from './host/nativeCheck.ts';
-import { firstScreenIsUp } from './host/firstScreen.ts';
+import { firstScreenIsUp, whenIdle } from './host/firstScreen.ts';
 import './host/host.css';
 
 /** The facilities the app runs with: the browser's, with the phone's own in their place inside the packaged app. */
@@ -63,7 +63,20 @@ function hideLaunchScreen(): void {
   if (isNative()) void import('./host/native.ts').then((native) => native.hideSplash());
 }
 
+/**
+ * The web build's page names its folder in a `<base>` (the service writes one at a window's address): the address
+ * bar follows the top window from then on (host/addresses.ts), and the page's relative addresses (config.json, the
+ * service worker) must not follow it.
+ */
+function fixBase(): void {
+  if (isNative() || document.querySelector('base')) return;
+  const base = document.createElement('base');
+  base.href = new URL('./', location.href).href;
+  document.head.prepend(base);
+}
+
 async function boot(): Promise<void> {
+  fixBase();
   let res: Response;
   try {
     // Revalidated by the service on every start (no-cache, with an ETag); the same request as index.html's preload.
@@ -102,19 +115,28 @@ async function boot(): Promise<void> {
   await nextTask();
   openWin('root', 'index', {}, { animation: 'none' });
   requestAnimationFrame(hideLaunchScreen);
-  // Once the first screen is up: what draws the failure reports (so that a network lost later can still be
-  // reported) and the screen files, through which every other screen is found.
+  // The web build's address names the top window: a start at a window's address opens it at once over the home page;
+  // a start at the app's folder keeps the address in step from the member's first touch (or the page's idle time).
+  const addresses = (): void => void import('./host/addresses.ts').then((a) => a.startAddresses());
+  const atRoot = location.pathname === new URL('./', document.baseURI).pathname && !location.search;
+  if (!isNative() && !atRoot) addresses();
+  // Once the first screen is up and the page idle (or at the member's first touch): what draws the failure reports
+  // (so that a network lost later can still be reported), the screen files, through which every other screen is
+  // found, and what waited for the first screen (push, the update check).
   whenFirstScreenUp(() => {
-    firstScreenIsUp();
-    loadFailureReporting();
-    void screenFiles();
-    // The web app's manifest, offline shell and offer of a new build; the packaged app has its own update check.
-    if (import.meta.env.PROD && !isNative()) {
-      void import('./host/webApp.ts').then((w) => {
-        w.linkInstallFiles();
-        void w.startWebApp();
-      });
-    }
+    whenIdle(() => {
+      if (!isNative() && atRoot) addresses();
+      firstScreenIsUp();
+      loadFailureReporting();
+      void screenFiles();
+      // The web app's manifest, offline shell and offer of a new build; the packaged app has its own update check.
+      if (import.meta.env.PROD && !isNative()) {
+        void import('./host/webApp.ts').then((w) => {
+          w.linkInstallFiles();
+          void w.startWebApp();
+        });
+      }
+    });
   });
 }
 

@@ -15,7 +15,34 @@ export function openDb(file: string): Database.Database {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   migrate(db);
+  cacheStatements(db);
   return db;
+}
+
+/** How many compiled statements a database keeps; past that the one used longest ago is dropped. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * Makes `db.prepare` compile each SQL text once: the repositories call `db.prepare(sql)` where they run a statement,
+ * and get the statement compiled the first time. A statement's modes (`pluck`, `raw`, `expand`) are reset each time it
+ * is handed out, so that what one caller set never reaches the next.
+ */
+export function cacheStatements(db: Database.Database): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (stmt) {
+      // Most recently used last, so that the first key is the one to drop.
+      cache.delete(sql);
+    } else {
+      stmt = compile(sql);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+    }
+    cache.set(sql, stmt);
+    if (stmt.reader) stmt.raw(false).pluck(false).expand(false);
+    return stmt;
+  }) as typeof db.prepare;
 }
 
 export function migrate(db: Database.Database): void {

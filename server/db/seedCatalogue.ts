@@ -37,7 +37,7 @@ const HOUR = 3600;
 const DAY = 24 * HOUR;
 
 /** Small deterministic random source (mulberry32). */
-function random(seed: number): () => number {
+export function random(seed: number): () => number {
   let a = seed >>> 0;
   return () => {
     a = (a + 0x6d2b79f5) >>> 0;
@@ -52,6 +52,45 @@ function random(seed: number): () => number {
 export const delistedGoodsId = 115;
 
 /** Seeds the demo catalogue and content (deterministic; does nothing when already seeded). */
+/** A product as the goods table keeps it (amounts in cents, weights in grams). */
+export interface GoodsRecord {
+  goods_id: number;
+  cat_id: number;
+  brand_id: number | null;
+  goods_name: string;
+  search_text: string;
+  shop_price: number;
+  market_price: number;
+  goods_weight: number;
+  goods_number: number;
+  ship_fee: number;
+  is_on_sale: number;
+  is_promote: number;
+  is_hot: number;
+  sales_volume: number;
+  is_exchange: number;
+  exchange_integral: number;
+  exchange_price: number;
+  is_member_gift: number;
+  goods_img: string;
+  goods_thumb: string;
+  original_img: string;
+  goods_desc: string;
+  sort_order: number;
+  add_time: number;
+}
+
+export function insertGoodsRecord(db: Database, row: GoodsRecord): void {
+  db.prepare(
+    `INSERT INTO goods (goods_id, cat_id, brand_id, goods_name, search_text, shop_price, market_price,
+    goods_weight, goods_number, ship_fee, is_on_sale, is_promote, is_hot, sales_volume, is_exchange, exchange_integral,
+    exchange_price, is_member_gift, goods_img, goods_thumb, original_img, goods_desc, sort_order, add_time)
+    VALUES (@goods_id, @cat_id, @brand_id, @goods_name, @search_text, @shop_price, @market_price, @goods_weight, @goods_number,
+    @ship_fee, @is_on_sale, @is_promote, @is_hot, @sales_volume, @is_exchange, @exchange_integral, @exchange_price,
+    @is_member_gift, @goods_img, @goods_thumb, @original_img, @goods_desc, @sort_order, @add_time)`,
+  ).run(row);
+}
+
 export function seedCatalogue(db: Database): void {
   const seeded = db.prepare('SELECT COUNT(*) AS n FROM categories').get() as { n: number };
   if (seeded.n > 0) return;
@@ -109,13 +148,6 @@ function fill(db: Database): void {
   const brandName = new Map(brands.map((b) => [b.id, b.name]));
 
   // Goods.
-  const addGoods =
-    db.prepare(`INSERT INTO goods (goods_id, cat_id, brand_id, goods_name, search_text, shop_price, market_price,
-    goods_weight, goods_number, ship_fee, is_on_sale, is_promote, is_hot, sales_volume, is_exchange, exchange_integral,
-    exchange_price, is_member_gift, goods_img, goods_thumb, original_img, goods_desc, sort_order, add_time)
-    VALUES (@goods_id, @cat_id, @brand_id, @goods_name, @search_text, @shop_price, @market_price, @goods_weight, @goods_number,
-    @ship_fee, @is_on_sale, @is_promote, @is_hot, @sales_volume, @is_exchange, @exchange_integral, @exchange_price,
-    @is_member_gift, @goods_img, @goods_thumb, @original_img, @goods_desc, @sort_order, @add_time)`);
   const addGallery = db.prepare('INSERT INTO goods_gallery (goods_id, img_url, sort_order) VALUES (?, ?, ?)');
   const addGroup = db.prepare(
     'INSERT INTO goods_attr_groups (attr_id, goods_id, attr_name, sort_order) VALUES (?, ?, ?, ?)',
@@ -192,7 +224,7 @@ function fill(db: Database): void {
       `<p>专柜同款，正品保证；下单后 1-2 个工作日出库，7-12 个工作日送达。</p>` +
       `<p><img src="${base}/s/goods/${g.id}-3.svg" alt=""></p>`;
     const stockless = 10 + Math.floor(rnd() * 90);
-    const row = {
+    const row: GoodsRecord = {
       goods_id: g.id,
       cat_id: g.cat,
       brand_id: g.brand,
@@ -218,7 +250,7 @@ function fill(db: Database): void {
       sort_order: 100,
       add_time: BASE_TIME - g.id * HOUR,
     };
-    addGoods.run(row);
+    insertGoodsRecord(db, row);
     [main, `goods/${g.id}-2.svg`, `goods/${g.id}-3.svg`].forEach((p, i) => addGallery.run(g.id, p, i));
     if (g.options) {
       const stock = addOptions(g.id, optionKinds[g.options], g.weight);

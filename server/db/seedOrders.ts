@@ -23,7 +23,7 @@ const PARIS: ShipAddress = {
   address_info: '',
   address: '12 rue de Rivoli, 75001 Paris',
 };
-const SHANGHAI: ShipAddress = {
+export const SHANGHAI: ShipAddress = {
   address_id: 0,
   province: 310000,
   city: 310100,

@@ -172,8 +172,10 @@ describe('category tree', () => {
     expect(skincare).toMatchObject({
       cat_name: '护肤',
       base_map: 'http://localhost:80/pic/cats/3-bg.svg',
-      icon: 'http://localhost:80/pic/cats/3.svg',
     });
+    // The icon (on the home page) comes inline: the stored picture itself.
+    const icon = s.db.prepare("SELECT body FROM pictures WHERE path = 'cats/3.svg'").get() as { body: Buffer };
+    expect(skincare.icon).toBe(`data:image/svg+xml,${encodeURIComponent(icon.body.toString('utf8'))}`);
     expect(skincare.son.length).toBeGreaterThanOrEqual(9);
     expect(skincare.son[0]).toMatchObject({ cat_id: 121, cat_name: '洁面' });
     expect(tree.find((c) => c.cat_id === 2)!.son).toHaveLength(8);

@@ -6,7 +6,7 @@ import type { ApiRoute } from '../lib/route.ts';
 import { idOf, int, paging, text, type Fields } from '../lib/fields.ts';
 import { originOf } from '../lib/origin.ts';
 import { readerOf, showGoods } from '../lib/checkoutShown.ts';
-import { pictureAddresses, type PictureAddresses } from '../db/catalogue/addresses.ts';
+import { iconAddress, pictureAddresses, type PictureAddresses } from '../db/catalogue/addresses.ts';
 import { euro, foldForSearch, kilos } from '../db/catalogue/text.ts';
 
 // Catalogue endpoints: categories, products, brands, search, points mall.
@@ -77,19 +77,62 @@ function keywordOf(fields: Fields): string {
   return foldForSearch(text(fields, 'keyword').slice(0, MAX_KEYWORD));
 }
 
+/** The order of the best sellers and of the keyword search. */
+const BY_SALES = 'g.sales_volume DESC, g.goods_id';
+
+/** Past this many goods a keyword is common: its goods are better found in the order they are listed. */
+const MANY_MATCHES = 150;
+
+/** Past this many names two characters are common: walking their goods for a rare keyword would read too many. */
+const FEW_NAMES = 1000;
+
+function fewNamesHold(db: Database, gram: string): boolean {
+  const found = db
+    .prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods_search_short WHERE gram = ? LIMIT ?)')
+    .get(gram, FEW_NAMES) as { n: number };
+  return found.n < FEW_NAMES;
+}
+
+function manyMatches(db: Database, match: string): boolean {
+  const found = db
+    .prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods_search WHERE goods_search MATCH ? LIMIT ?)')
+    .get(match, MANY_MATCHES) as { n: number };
+  return found.n >= MANY_MATCHES;
+}
+
 function listGoods(db: Database, q: ListQuery) {
   const where = [shelfCondition[q.shelf], ...(q.where ?? [])];
   const params = [...(q.params ?? [])];
+  let from = 'goods g';
+  let order = q.order ?? 'g.sort_order, g.goods_id';
   if (q.keyword) {
-    where.push('instr(g.search_text, ?) > 0');
-    params.push(q.keyword);
+    const chars = [...q.keyword];
+    const match = `"${q.keyword.replaceAll('"', '""')}"`;
+    // Three characters or more: the trigram index finds the goods, and a list sorts what it found. But in the order
+    // of sales, the goods of the keyword's first two characters are walked best sellers first (the index of short
+    // pieces), keeping those whose name holds the whole keyword, until the page is full, where that reads little:
+    // when those two characters are in few names, or the keyword itself in many. One or two characters: that index
+    // alone. Both indexes are kept by 401_goods_search.sql.
+    const short =
+      chars.length < 3 ||
+      (order === BY_SALES && (fewNamesHold(db, chars.slice(0, 2).join('')) || manyMatches(db, match)));
+    if (!short) {
+      where.push('g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)');
+      params.push(match);
+    } else {
+      from = 'goods_search_short s JOIN goods g ON g.goods_id = s.goods_id';
+      where.unshift('s.gram = ?');
+      params.unshift(chars.slice(0, 2).join(''));
+      if (chars.length > 2) {
+        where.push('instr(g.search_text, ?) > 0');
+        params.push(q.keyword);
+      }
+      if (order === BY_SALES) order = 's.sales_volume DESC, s.goods_id';
+    }
   }
   const { limit, offset } = paging(q.fields, q.defaultSize);
   const rows = db
-    .prepare(
-      `SELECT ${LIST_COLUMNS} FROM goods g WHERE ${where.join(' AND ')}
-    ORDER BY ${q.order ?? 'g.sort_order, g.goods_id'} LIMIT ? OFFSET ?`,
-    )
+    .prepare(`SELECT ${LIST_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(...params, limit, offset) as GoodsListRow[];
   return rows.map(listItem);
 }
@@ -109,6 +152,7 @@ interface CategoryRow {
   base_map: string;
 }
 
+/** The category tree; the top categories' icons (on the home page) come inline. */
 function categoryTree(db: Database, pic: PictureAddresses) {
   const rows = db
     .prepare(
@@ -124,7 +168,7 @@ function categoryTree(db: Database, pic: PictureAddresses) {
     .map((r) => ({
       cat_id: r.cat_id,
       cat_name: r.cat_name,
-      icon: pic.url(r.icon),
+      icon: iconAddress(db, pic, r.icon),
       base_map: pic.url(r.base_map),
       son: sons(r.cat_id),
     }));
@@ -312,7 +356,7 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
             shelf: 'ordinary',
             where,
             params,
-            order: 'g.sales_volume DESC, g.goods_id',
+            order: BY_SALES,
             fields,
             defaultSize: 10,
           }),
@@ -342,7 +386,7 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
           listGoods(db, {
             shelf: 'ordinary',
             keyword: keywordOf(fields),
-            order: 'g.sales_volume DESC, g.goods_id',
+            order: BY_SALES,
             fields,
             defaultSize: 20,
           }),

@@ -19,15 +19,23 @@ describe('system records', () => {
     for (const code of ['qq', 'service_email', 'service_phone', 'skype']) expect(byCode[code], code).toMatch(/\S/);
   });
 
-  it('serves the five home entry icons in data as full addresses', async () => {
-    const res = await s.get('/api/system/icon');
-    const icons = res.data as { name: string; img: string }[];
-    expect(icons.map((i) => i.name)).toEqual(['帮我采购', '帮我寄包', '积分商城', '会员权益', '全部类别']);
-    for (const i of icons) {
-      expect(i.img).toMatch(new RegExp(`^${ORIGIN}/pic/icons/\\d+\\.svg$`));
-      const pic = await s.app.inject({ method: 'GET', url: i.img.slice(ORIGIN.length) });
-      expect(pic.statusCode).toBe(200);
-      expect(pic.headers['content-type']).toMatch(/^image\/svg\+xml/);
+  it('serves the five home entry icons in data, inline, and a large one by its address', async () => {
+    const icons = async () => (await s.get('/api/system/icon')).data as { name: string; img: string }[];
+    expect((await icons()).map((i) => i.name)).toEqual(['帮我采购', '帮我寄包', '积分商城', '会员权益', '全部类别']);
+    const stored = s.db.prepare("SELECT path, body FROM pictures WHERE path LIKE 'icons/%' ORDER BY path").all() as {
+      path: string;
+      body: Buffer;
+    }[];
+    const inline = (await icons()).map((i) => decodeURIComponent(i.img.replace(/^data:image\/svg\+xml,/, '')));
+    expect(inline.sort()).toEqual(stored.map((p) => p.body.toString('utf8')).sort());
+    const big = stored[0];
+    s.db
+      .prepare('UPDATE pictures SET body = ? WHERE path = ?')
+      .run(Buffer.from(`<svg>${' '.repeat(4096)}</svg>`), big.path);
+    try {
+      expect((await icons()).map((i) => i.img)).toContain(`${ORIGIN}/pic/${big.path}`);
+    } finally {
+      s.db.prepare('UPDATE pictures SET body = ? WHERE path = ?').run(big.body, big.path);
     }
   });
 

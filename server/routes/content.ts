@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { originOf } from '../lib/origin.ts';
 import { readerOf, showExchange } from '../lib/checkoutShown.ts';
 import { exchangeRecord } from '../repositories/orders.ts';
-import { pictureAddresses } from '../db/catalogue/addresses.ts';
+import { iconAddress, pictureAddresses } from '../db/catalogue/addresses.ts';
 
 // Content endpoints: system records (service contacts, icons, exchange rate), banners and articles.
 // Banner and icon pictures are full addresses; article markup gets its picture addresses filled in.
@@ -39,7 +39,7 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
           name: string;
           img: string;
         }[];
-        return okData(rows.map((r) => ({ id: r.icon_id, name: r.name, img: pic.url(r.img) })));
+        return okData(rows.map((r) => ({ id: r.icon_id, name: r.name, img: iconAddress(db, pic, r.img) })));
       },
     },
     {

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { makeTestService, type TestService } from '../testing.ts';
+import { insertGoodsRecord, type GoodsRecord } from '../db/seedCatalogue.ts';
 
 // The filters the app's search fields send: the keyword of the product lists (category, brand, points
 // mall), the keyword search of the search bar, and the brand search of the brand index.
@@ -168,5 +169,85 @@ describe('brand search', () => {
   it('lists every brand under "A" for an empty keyword (page 1 of 100)', async () => {
     const total = Object.values(await index()).flat().length;
     expect((await search('')).A).toHaveLength(total);
+  });
+});
+
+describe('keyword index', () => {
+  const shelf = 'is_on_sale = 1 AND is_exchange = 0 AND is_member_gift = 0';
+  const byInstr = (folded: string) =>
+    ids(`SELECT goods_id FROM goods WHERE ${shelf} AND instr(search_text, ?) > 0`, folded);
+  const found = async (keyword: string) =>
+    sortedIds(await everyPage('/api/product/keyword-search', 'data', { keyword }, 100));
+  // Keywords of one, two and more characters (the short ones and the long ones go through different indexes), with
+  // quotes that the index's query language would otherwise read.
+  const keywords: [string, string][] = [
+    ['霜', '霜'],
+    ['面霜', '面霜'],
+    ['滋润保湿', '滋润保湿'],
+    ['Crème', 'creme'],
+    ['ml', 'ml'],
+    ['"', '"'],
+    ['x"y" OR a', 'x"y" or a'],
+    ['第二代新品', '第二代新品'],
+  ];
+
+  it('finds what a look at every name finds, also after goods are added, renamed and removed', async () => {
+    const check = async () => {
+      for (const [keyword, folded] of keywords) expect(await found(keyword), keyword).toEqual(byInstr(folded));
+    };
+    await check();
+    const model = s.db.prepare(`SELECT * FROM goods WHERE ${shelf} ORDER BY goods_id LIMIT 1`).get() as GoodsRecord;
+    const id = 90_001;
+    insertGoodsRecord(s.db, { ...model, goods_id: id, goods_name: '第二代新品 面霜', search_text: '第二代新品 面霜' });
+    expect(await found('第二代新品')).toContain(id);
+    await check();
+    // The best seller comes first, by a short keyword as by a long one.
+    s.db.prepare('UPDATE goods SET sales_volume = 999999 WHERE goods_id = ?').run(id);
+    for (const keyword of ['面霜', '第二代新品']) {
+      const first = (await s.get('/api/product/keyword-search', { keyword, page: 1, pageSize: 5 })).data as Item[];
+      expect(first[0].goods_id, keyword).toBe(id);
+    }
+    s.db
+      .prepare(
+        'UPDATE goods SET goods_name = \'Crème x"y" or a\', search_text = \'creme x"y" or a\' WHERE goods_id = ?',
+      )
+      .run(id);
+    expect(await found('第二代新品')).not.toContain(id);
+    expect(await found('x"y" OR a')).toEqual([id]);
+    await check();
+    s.db.prepare('DELETE FROM goods WHERE goods_id = ?').run(id);
+    expect(await found('x"y" OR a')).toEqual([]);
+    await check();
+  });
+
+  it('pages a common keyword best sellers first, as a look at every name in that order would', async () => {
+    const model = s.db.prepare(`SELECT * FROM goods WHERE ${shelf} ORDER BY goods_id LIMIT 1`).get() as GoodsRecord;
+    s.db.transaction(() => {
+      for (let i = 0; i < 200; i++) {
+        const name = `新品系列 ${i} 号`;
+        insertGoodsRecord(s.db, {
+          ...model,
+          goods_id: 91_000 + i,
+          goods_name: name,
+          search_text: name,
+          sales_volume: (i * 37) % 101,
+        });
+      }
+    })();
+    const byName = (folded: string) =>
+      (
+        s.db
+          .prepare(
+            `SELECT goods_id FROM goods WHERE ${shelf} AND instr(search_text, ?) > 0 ORDER BY sales_volume DESC, goods_id`,
+          )
+          .all(folded) as { goods_id: number }[]
+      ).map((r) => r.goods_id);
+    for (const keyword of ['新品系列', '系列 1', '新品']) {
+      const pages = await everyPage('/api/product/keyword-search', 'data', { keyword }, 20);
+      expect(
+        pages.map((r) => r.goods_id),
+        keyword,
+      ).toEqual(byName(keyword));
+    }
   });
 });

@@ -419,7 +419,7 @@ describe('the Alipay stand-in', () => {
     expect(page.body).toContain('<script src="/dev/alipay.js"></script>');
     // The app may frame the cashier in demo mode only.
     const appPolicy = (svc: TestService) =>
-      svc.app.inject({ method: 'GET', url: '/api/system/exchange', headers: { host: '127.0.0.1:8080' } });
+      svc.app.inject({ method: 'GET', url: '/', headers: { host: '127.0.0.1:8080' } });
     expect(String((await appPolicy(s)).headers['content-security-policy'])).toMatch(
       /frame-src [^;]*http:\/\/127.0.0.1:8080\/dev\/alipay/,
     );

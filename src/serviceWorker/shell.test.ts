@@ -29,7 +29,7 @@ function network(files: Record<string, string>) {
 
 function setUp(files: Record<string, string> = {}) {
   const net = network({
-    'index.html': '<!doctype html><title>Varnel</title>',
+    'index.html': '<!doctype html><head><title>Varnel</title></head>',
     'assets/index-A1.js': 'boot()',
     'assets/home-B2.css': '.home{}',
     'manifest.webmanifest': '{"name":"Varnel"}',
@@ -57,7 +57,10 @@ describe('routeOf', () => {
   it.each<[string, Route, string, string, string]>([
     ['the app folder, navigated to', 'shell', 'GET', SCOPE, 'navigate'],
     ['index.html with a query, navigated to', 'shell', 'GET', `${SCOPE}index.html?from=push`, 'navigate'],
+    ["a window's address, navigated to", 'address', 'GET', `${SCOPE}main/home/prodDetail?pid=12`, 'navigate'],
+    ['a file below the app, navigated to', 'network', 'GET', `${SCOPE}icons/icon-192.png`, 'navigate'],
     ["the service's development page", 'network', 'GET', `${SCOPE}dev/outbox?email=a@b.c`, 'navigate'],
+    ['the API, navigated to', 'network', 'GET', `${SCOPE}api/system/exchange`, 'navigate'],
     ['a document in a frame', 'network', 'GET', 'https://shop.example/dev/alipay?o=1', 'navigate'],
     ['an API call', 'network', 'GET', `${SCOPE}api/product/hot?page=1`, 'cors'],
     ['an API call without a query', 'network', 'GET', `${SCOPE}api/system/exchange`, 'cors'],
@@ -85,15 +88,26 @@ describe('the shell', () => {
       [shellCacheName('v1')]: FILES.map((f) => SCOPE + f).sort(),
       [CONFIG_CACHE]: [`${SCOPE}config.json`],
     });
-    // Past the browser's own cache: a stale copy there must not become the stored shell.
-    expect(net.state.asked.filter((a) => FILES.some((f) => a.url === SCOPE + f)).map((a) => a.cache)).toEqual(
-      FILES.map(() => 'reload'),
-    );
+    // Past the browser's own cache, where a stale copy could be, except for the hashed assets (never stale).
+    expect(
+      Object.fromEntries(
+        net.state.asked
+          .filter((a) => FILES.some((f) => a.url === SCOPE + f))
+          .map((a) => [a.url.slice(SCOPE.length), a.cache]),
+      ),
+    ).toEqual({
+      'index.html': 'reload',
+      'assets/index-A1.js': 'default',
+      'assets/home-B2.css': 'default',
+      'manifest.webmanifest': 'reload',
+    });
 
     net.state.online = false;
     net.state.asked = [];
     expect(await get('', 'navigate')).toContain('<title>Varnel</title>');
     expect(await get('index.html?x=1', 'navigate')).toContain('<title>Varnel</title>');
+    // A window's address: the same page, told where the app's folder is.
+    expect(await get('main/home/prodDetail?pid=12', 'navigate')).toContain('<head><base href="/app/"><title>Varnel');
     expect(await get('assets/index-A1.js')).toBe('boot()');
     expect(await get('config.json')).toContain('/one/');
     // Only config.json tried the network first.

@@ -4,7 +4,8 @@
 // - The app shell (index.html, the build's assets, the manifest and icons) is stored when the worker installs, in a
 //   cache named after the build; a start, on line or off line, is served from it, so a new build reaches the member
 //   only when the member takes it (the page offers it, `host/webApp.ts`).
-// - Navigations to the app (its folder or index.html) get the stored index.html; other pages below the same origin
+// - Navigations to the app (its folder or index.html) get the stored index.html, and so do those to a window's address
+//   (`main/home/prodDetail?pid=12`, told where the app's folder is by a `<base>`); other pages below the same origin
 //   (the service's development pages, documents) go to the network untouched.
 // - config.json goes to the network first and is kept as the last answer, which serves only when the network does not
 //   answer at all: a deployment that changes it is seen at the next start that is on line.
@@ -28,7 +29,12 @@ export function shellCacheName(version: string): string {
   return SHELL_PREFIX + version;
 }
 
-export type Route = 'shell' | 'precached' | 'asset' | 'config' | 'network';
+export type Route = 'shell' | 'address' | 'precached' | 'asset' | 'config' | 'network';
+
+/** A window's address below the app's folder (`main/home/prodDetail`): a screen path, never the service's folders. */
+function isWindowAddress(path: string): boolean {
+  return /^[A-Za-z0-9_]+(\/[A-Za-z0-9_]+)*\/?$/.test(path) && !/^(api|pic|dev|admin)(\/|$)/.test(path);
+}
 
 /** The part of a request the routing reads. */
 export interface RequestFacts {
@@ -44,7 +50,10 @@ export function routeOf(req: RequestFacts, scope: string, precached: ReadonlySet
   const base = new URL(scope);
   if (url.origin !== base.origin || !url.pathname.startsWith(base.pathname)) return 'network';
   const path = url.pathname.slice(base.pathname.length);
-  if (req.mode === 'navigate') return path === '' || path === 'index.html' ? 'shell' : 'network';
+  if (req.mode === 'navigate') {
+    if (path === '' || path === 'index.html') return 'shell';
+    return isWindowAddress(path) ? 'address' : 'network';
+  }
   if (url.search !== '') return 'network';
   if (path === 'config.json') return 'config';
   if (precached.has(path)) return 'precached';
@@ -97,6 +106,14 @@ export function createShell(build: ShellBuild, deps: ShellDeps) {
     return page ?? fetch(req);
   }
 
+  /** The stored index.html at a window's address, told where the app's folder is (as the service does). */
+  async function addressPage(req: Request): Promise<Response> {
+    const page = await shellPage(req);
+    if (!page.ok) return page;
+    const html = (await page.text()).replace(/<head([^>]*)>/i, (m) => `${m}<base href="${new URL(scope).pathname}">`);
+    return new Response(html, { status: 200, headers: page.headers });
+  }
+
   const route = (req: RequestFacts): Route => routeOf(req, scope, precached);
 
   return {
@@ -113,7 +130,9 @@ export function createShell(build: ShellBuild, deps: ShellDeps) {
       const queue = [...build.files];
       const fetchInTurn = async (): Promise<void> => {
         for (let f = queue.shift(); f !== undefined; f = queue.shift()) {
-          const req = new Request(abs(f), { cache: 'reload' });
+          // Past the browser's cache, where a stale copy could be; but a hashed asset never changes under its name,
+          // so the copy the page has just loaded is taken as it is.
+          const req = new Request(abs(f), { cache: /^assets\/[^/]+$/.test(f) ? 'default' : 'reload' });
           const res = await fetch(req);
           if (!res.ok) throw new TypeError(`${f}: HTTP ${res.status}`);
           await cache.put(req, res);
@@ -141,6 +160,8 @@ export function createShell(build: ShellBuild, deps: ShellDeps) {
       switch (route(req)) {
         case 'shell':
           return shellPage(req);
+        case 'address':
+          return addressPage(req);
         case 'precached':
           return cacheFirst(req, false);
         case 'asset':

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3';
 // Banners, icons, logos, category pictures and pictures inside article and product markup are
 // served as full addresses below the picture base of this service (the same base the app's
 // `picWebSite` setting holds: origin + "/pic"). The origin comes from the service's own origin
@@ -20,4 +21,19 @@ export function pictureAddresses(origin: string): PictureAddresses {
     url: (path) => (path ? `${base}/${path}` : ''),
     markup: (html) => html.replaceAll('{{//pic}}', relative).replaceAll('{{pic}}', base),
   };
+}
+
+/** The largest picture written into an answer instead of its address (an icon of a few hundred bytes). */
+export const INLINE_PICTURE_BYTES = 2048;
+
+/**
+ * The address of a small icon as a data: address with the picture in it, so that the app draws it without a request
+ * of its own (a request's headers would weigh more than the icon); a larger or missing picture keeps its address.
+ */
+export function iconAddress(db: Database, pic: PictureAddresses, path: string): string {
+  if (!path) return '';
+  const row = db.prepare('SELECT mime, body FROM pictures WHERE path = ?').get(path) as
+    { mime: string; body: Buffer } | undefined;
+  if (!row || row.mime !== 'image/svg+xml' || row.body.length > INLINE_PICTURE_BYTES) return pic.url(path);
+  return `data:image/svg+xml,${encodeURIComponent(row.body.toString('utf8'))}`;
 }
