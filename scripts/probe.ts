@@ -158,13 +158,17 @@ const rows: Row[] = [
     run: async (p) => {
       const token = await p.token('probe3@varnel.test', 'probe123', '127.0.0.16');
       const big = testPicture('png', 1000, 1000, 5 * 1024 * 1024 - 200);
-      let stored = 0;
+      // The probe's short grace period lets the clean-up take items that were never submitted while the loop
+      // runs (on a slow machine), so what counts is what is kept when the quota refuses.
+      const kept: string[] = [];
       let refusal = '';
       for (let i = 0; i < 30 && !refusal; i++) {
         const r = await p.upload(token, big);
-        if (r.body.code === 1) stored += big.length;
+        if (r.body.code === 1) kept.push((r.body.data as { img: string }).img);
         else refusal = String(r.body.msg);
       }
+      const present = await Promise.all(kept.map(async (img) => (await get(p.service.url + 'pic' + img)).status));
+      const stored = present.filter((s) => s === 200).length * big.length;
       const item = await p.upload(await p.token('probe4@varnel.test', 'probe123', '127.0.0.17'), testPicture('png'));
       const data = item.body.data as { id: number; img: string };
       const t4 = await p.token('probe4@varnel.test', 'probe123', '127.0.0.17');
