@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from '../types.ts';
 import { outbox, useConfirmCode, type OutboxMail } from '../lib/mail.ts';
 import { takePushes } from '../lib/push.ts';
 import { createWechatCode } from '../lib/wechat.ts';

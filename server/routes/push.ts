@@ -1,4 +1,4 @@
-import type { AreaRoutes } from '../app.ts';
+import type { AreaRoutes } from '../types.ts';
 import { okData, okPlain, Refusal } from '../lib/reply.ts';
 import { paging, text } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
