@@ -1,22 +1,14 @@
 import type { Database } from 'better-sqlite3';
+import type { ShipAddress } from './orders.ts';
 import { unlinkAddress } from './purchase.ts';
 
 // The SQL of the address book. Every read and change names the member, so an address of another member is never
 // touched. The defaults (at most one per type, and one whenever the type has addresses) are kept by `makeDefault`
 // and `keepADefault`, which the endpoints run in the transaction of their change.
 
-export interface AddressRow {
-  address_id: number;
+/** An entry of the address book: the address an order copies, of a type (0 receiving, 1 sender), maybe its default. */
+export interface AddressRow extends ShipAddress {
   type: number;
-  form: number;
-  real_name: string;
-  mobile: string;
-  idcard: string;
-  province: number | null;
-  city: number | null;
-  district: number | null;
-  address_info: string;
-  address: string;
   is_default: number;
 }
 
@@ -64,6 +56,11 @@ export function addressCount(db: Database, memberId: number, type: number): numb
   return n;
 }
 
+/** The written columns from `form` to `address`, in the order of the statements below. */
+function placeValues(a: AddressInput): (number | string | null)[] {
+  return [a.form, a.real_name, a.mobile, a.idcard, a.province, a.city, a.district, a.address_info, a.address];
+}
+
 /** Writes a new address, not yet a default (see `makeDefault`); answers its id. */
 export function insertAddress(db: Database, memberId: number, a: AddressInput, now: number): number {
   const info = db
@@ -71,21 +68,7 @@ export function insertAddress(db: Database, memberId: number, a: AddressInput, n
       `INSERT INTO addresses (member_id, type, form, real_name, mobile, idcard, province, city, district, address_info, address, is_default, created_at, updated_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
     )
-    .run(
-      memberId,
-      a.type,
-      a.form,
-      a.real_name,
-      a.mobile,
-      a.idcard,
-      a.province,
-      a.city,
-      a.district,
-      a.address_info,
-      a.address,
-      now,
-      now,
-    );
+    .run(memberId, a.type, ...placeValues(a), now, now);
   return Number(info.lastInsertRowid);
 }
 
@@ -94,21 +77,7 @@ export function updateAddress(db: Database, addressId: number, a: AddressInput, 
   db.prepare(
     `UPDATE addresses SET type = ?, form = ?, real_name = ?, mobile = ?, idcard = ?, province = ?, city = ?, district = ?,
       address_info = ?, address = ?, is_default = ?, updated_at = ? WHERE address_id = ?`,
-  ).run(
-    a.type,
-    a.form,
-    a.real_name,
-    a.mobile,
-    a.idcard,
-    a.province,
-    a.city,
-    a.district,
-    a.address_info,
-    a.address,
-    isDefault,
-    now,
-    addressId,
-  );
+  ).run(a.type, ...placeValues(a), isDefault, now, addressId);
 }
 
 /**
