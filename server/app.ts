@@ -9,7 +9,8 @@ import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import qs from 'qs';
 import type { ServiceConfig } from './config.ts';
-import { registerApi, type ApiRoute } from './lib/route.ts';
+import { registerApi } from './lib/route.ts';
+import type { AreaRoutes, RouteDeps } from './types.ts';
 import { fromThisMachine, originOf, trustedHost } from './lib/origin.ts';
 import { UPLOAD_LIMIT_BYTES } from './lib/upload.ts';
 import { clientConfig } from './lib/clientConfig.ts';
@@ -34,15 +35,6 @@ import { registerDevUpdateRoutes } from './routes/devUpdate.ts';
 import { registerDevAlipayRoutes } from './routes/devAlipay.ts';
 import { registerAdminRoutes } from './routes/adminRoutes.ts';
 import { expressRoutes, registerExpressDocuments } from './routes/express.ts';
-
-/** What every route module gets. */
-export interface RouteDeps {
-  db: Database;
-  config: ServiceConfig;
-}
-
-/** A route module of one area: its endpoints below /api/. */
-export type AreaRoutes = (deps: RouteDeps) => ApiRoute[];
 
 const areas: AreaRoutes[] = [
   catalogueRoutes,

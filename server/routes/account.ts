@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { AreaRoutes } from '../app.ts';
+import type { AreaRoutes } from '../types.ts';
 import { okFields, okMsg, okPlain, Refusal, TooManyAttempts } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { text, type Fields } from '../lib/fields.ts';
@@ -29,6 +29,17 @@ import { addCount, capWait, readCount, takeAll, type Cap } from '../lib/counters
 import { addressMax, peerOf } from '../lib/peers.ts';
 import { bindDevice } from '../lib/push.ts';
 import { takeWechatCode } from '../lib/wechat.ts';
+import {
+  bindWechat,
+  claimFreeGold,
+  hasLiveConfirmCode,
+  memberIdOfWechat,
+  resetPasswordHash,
+  setFirstPayPassword,
+  setPasswordHash,
+  setPayPasswordHash,
+  updateProfile,
+} from '../repositories/account.ts';
 import { originOf } from '../lib/origin.ts';
 import type { ServiceConfig } from '../config.ts';
 import type { FastifyRequest } from 'fastify';
@@ -154,12 +165,6 @@ function mailConfirmation(
   });
 }
 
-function hasLiveConfirmCode(db: Database, memberId: number): boolean {
-  return !!db
-    .prepare("SELECT 1 FROM mail_codes WHERE member_id = ? AND purpose = 'confirm' AND used = 0 AND expires_at > ?")
-    .get(memberId, nowSeconds());
-}
-
 /**
  * Checks a log-in password digest of an account (none: no such account) from the caller's address under the log-in
  * attempt limits (lib/attempts.ts).
@@ -186,7 +191,7 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       const m = isEmail(email) ? memberByEmail(db, email) : undefined;
       if (!(await loginPasswordRight(db, req, m, digest)) || !m) return refuseWith('邮箱或密码错误');
       if (!m.confirmed) {
-        if (!hasLiveConfirmCode(db, m.id)) {
+        if (!hasLiveConfirmCode(db, m.id, nowSeconds())) {
           mailConfirmation(db, config, req, m);
           return refuseWith('该邮箱尚未验证，验证邮件已重新发送，请登录邮箱点击链接完成验证');
         }
@@ -203,11 +208,11 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
     handler: ({ fields }) => {
       const identity = takeWechatCode(db, text(fields, 'code'));
       if (!identity) throw new Refusal('微信授权失败，请重新登录');
-      const m = db.prepare('SELECT id FROM members WHERE wechat_id = ?').get(identity) as { id: number } | undefined;
-      if (!m)
+      const memberId = memberIdOfWechat(db, identity);
+      if (memberId === undefined)
         return okFields({ status: 0, token: issueToken(db, 0, 'bind', BIND_TOKEN_LIFETIME, identity) }, '请绑定会员');
-      bindDevice(db, text(fields, 'device_no'), m.id, text(fields, 'device_type'));
-      return okFields({ status: 1, token: issueToken(db, m.id) }, '登录成功');
+      bindDevice(db, text(fields, 'device_no'), memberId, text(fields, 'device_type'));
+      return okFields({ status: 1, token: issueToken(db, memberId) }, '登录成功');
     },
   },
   {
@@ -219,15 +224,14 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       const email = emailField(fields);
       const digest = digestField(fields, 'pwd', TYPED_RULE);
       if (digestField(fields, 're-pwd', TYPED_RULE) !== digest) throw new Refusal('两次密码必须一致');
-      if (db.prepare('SELECT 1 FROM members WHERE wechat_id = ?').get(wechatId))
-        throw new Refusal('该微信已绑定会员，请重新登录');
+      if (memberIdOfWechat(db, wechatId) !== undefined) throw new Refusal('该微信已绑定会员，请重新登录');
       const existing = memberByEmail(db, email);
       let memberId: number;
       if (existing) {
         if (!(await loginPasswordRight(db, req, existing, digest))) throw new Refusal('该邮箱已注册，密码错误');
         if (existing.wechat_id && existing.wechat_id !== wechatId) throw new Refusal('该邮箱已绑定其他微信');
         // Binding proves the WeChat account and the password, not the mailbox: an unconfirmed address stays so.
-        db.prepare('UPDATE members SET wechat_id = ? WHERE id = ?').run(wechatId, existing.id);
+        bindWechat(db, existing.id, wechatId);
         memberId = existing.id;
       } else {
         const invitedBy = inviterOf(db, text(fields, 'invite_code'));
@@ -305,7 +309,7 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       checkResetCode(db, req, m, code);
       const passwordHash = await hashSecret(digest);
       // The mailed code proves the address; sessions opened with the old password end.
-      db.prepare('UPDATE members SET password_hash = ?, confirmed = 1 WHERE id = ?').run(passwordHash, m.id);
+      resetPasswordHash(db, m.id, passwordHash);
       expireMemberTokens(db, m.id);
       return okPlain('修改成功');
     },
@@ -326,7 +330,7 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       if (!name) throw new Refusal('昵称不能为空');
       if ([...name].length > NAME_MAX) throw new Refusal(`昵称不能超过${NAME_MAX}个字`);
       const isPush = fields.is_push === undefined ? m.is_push : text(fields, 'is_push') === '1' ? 1 : 0;
-      db.prepare('UPDATE members SET user_name = ?, is_push = ? WHERE id = ?').run(name, isPush, memberId);
+      updateProfile(db, memberId, name, isPush);
       return okPlain('修改成功');
     },
   },
@@ -342,7 +346,7 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       if (text(fields, 'new_password_again') !== newPwd) throw new Refusal('两次密码不一致');
       // The log-in password is kept as the hash of the digest the app sends at log-in.
       if (!(await loginPasswordRight(db, req, m, md5Hex(oldPwd)))) throw new Refusal('原密码错误');
-      db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(await hashSecret(md5Hex(newPwd)), memberId);
+      setPasswordHash(db, memberId, await hashSecret(md5Hex(newPwd)));
       // Sessions opened elsewhere end; the one that changed the password goes on.
       expireOtherTokens(db, memberId, token);
       return okPlain('修改成功');
@@ -359,10 +363,7 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       if (!isValidTypedPassword(pwd)) throw new Refusal('支付' + TYPED_RULE);
       if (text(fields, 'pwd2') !== pwd) throw new Refusal('两次密码不一致');
       const hash = await hashSecret(pwd);
-      const set = db
-        .prepare("UPDATE members SET pay_password_hash = ? WHERE id = ? AND pay_password_hash = ''")
-        .run(hash, memberId).changes;
-      if (!set) throw new Refusal('支付密码已设置，请使用修改支付密码');
+      if (!setFirstPayPassword(db, memberId, hash)) throw new Refusal('支付密码已设置，请使用修改支付密码');
       return okPlain('设置成功');
     },
   },
@@ -377,7 +378,7 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       if (!isValidTypedPassword(newPwd)) throw new Refusal('新' + TYPED_RULE);
       if (text(fields, 'new_pwd2') !== newPwd) throw new Refusal('两次新密码不一致');
       await checkPayPassword(db, memberId, text(fields, 'old_pwd'), '原支付密码错误');
-      db.prepare('UPDATE members SET pay_password_hash = ? WHERE id = ?').run(await hashSecret(newPwd), memberId);
+      setPayPasswordHash(db, memberId, await hashSecret(newPwd));
       return okPlain('修改成功');
     },
   },
@@ -393,10 +394,7 @@ export const accountRoutes: AreaRoutes = ({ db, config }): ApiRoute[] => [
       if (level === 2) throw new Refusal('您已是黑钻会员，无需领取');
       // A running gold membership is extended rather than cut short.
       const from = level === 1 ? m.vip_end_time : now;
-      const claimed = db
-        .prepare('UPDATE members SET vip_level = 1, vip_end_time = ?, give_level1 = 1 WHERE id = ? AND give_level1 = 0')
-        .run(from + FREE_VIP_DAYS * DAY, memberId).changes;
-      if (!claimed) throw new Refusal('您已领取过免费会员');
+      if (!claimFreeGold(db, memberId, from + FREE_VIP_DAYS * DAY)) throw new Refusal('您已领取过免费会员');
       return okPlain('领取成功');
     },
   },

@@ -1,12 +1,23 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import { areaList } from '@vant/area-data';
-import type { AreaRoutes } from '../app.ts';
+import type { AreaRoutes } from '../types.ts';
 import { okMsg, okPlain, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { text, type Fields } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
-import { unlinkAddress } from '../repositories/purchase.ts';
+import {
+  addressCount,
+  addressList,
+  deleteAddress,
+  insertAddress,
+  keepADefault,
+  makeDefault,
+  memberAddress,
+  updateAddress,
+  type AddressInput,
+  type AddressRow,
+} from '../repositories/address.ts';
 import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
 
 // The address book: receiving (type 0) and sender (type 1) addresses of the signed-in member, in China
@@ -21,24 +32,6 @@ export const ADDRESS_MIN_EXCLUSIVE = 5;
 export const ADDRESS_MAX_EXCLUSIVE = FIELD_MAX.address + 1;
 const MAX_NAME = FIELD_MAX.addressName;
 const MAX_KEYWORD = FIELD_MAX.listKeyword;
-
-interface AddressRow {
-  address_id: number;
-  type: number;
-  form: number;
-  real_name: string;
-  mobile: string;
-  idcard: string;
-  province: number | null;
-  city: number | null;
-  district: number | null;
-  address_info: string;
-  address: string;
-  is_default: number;
-}
-
-const COLUMNS =
-  'address_id, type, form, real_name, mobile, idcard, province, city, district, address_info, address, is_default';
 
 /** The record as the app reads it: France has empty texts where China has region ids. */
 function served(r: AddressRow): Record<string, unknown> {
@@ -88,9 +81,6 @@ function choice(fields: Fields, name: string, allowed: number[], message: string
   if (!allowed.includes(n)) throw new Refusal(message);
   return n;
 }
-
-/** An address as it is written: a row without its id. */
-type AddressInput = Omit<AddressRow, 'address_id'>;
 
 /** Checks an address as sent by the editor, in the editor's order, with the shop's own limits after. */
 function addressInput(fields: Fields): AddressInput {
@@ -143,38 +133,9 @@ function addressInput(fields: Fields): AddressInput {
 function ownAddress(db: Database, req: FastifyRequest, memberId: number): AddressRow {
   const raw = (req.params as { id?: string }).id ?? '';
   const id = /^\d{1,12}$/.test(raw) ? Number(raw) : 0;
-  const row =
-    id > 0
-      ? (db.prepare(`SELECT ${COLUMNS} FROM addresses WHERE address_id = ? AND member_id = ?`).get(id, memberId) as
-          AddressRow | undefined)
-      : undefined;
+  const row = id > 0 ? memberAddress(db, memberId, id) : undefined;
   if (!row) throw new Refusal('地址不存在');
   return row;
-}
-
-/** Makes `addressId` the only default of its type. */
-function makeDefault(db: Database, memberId: number, type: number, addressId: number): void {
-  db.prepare(
-    'UPDATE addresses SET is_default = 0 WHERE member_id = ? AND type = ? AND is_default = 1 AND address_id <> ?',
-  ).run(memberId, type, addressId);
-  db.prepare('UPDATE addresses SET is_default = 1 WHERE address_id = ?').run(addressId);
-}
-
-/** A type that has addresses but no default gets its newest address as default. */
-function keepADefault(db: Database, memberId: number, type: number): void {
-  const has = db
-    .prepare('SELECT 1 FROM addresses WHERE member_id = ? AND type = ? AND is_default = 1')
-    .get(memberId, type);
-  if (has) return;
-  const newest = db
-    .prepare('SELECT address_id FROM addresses WHERE member_id = ? AND type = ? ORDER BY address_id DESC LIMIT 1')
-    .get(memberId, type) as { address_id: number } | undefined;
-  if (newest) makeDefault(db, memberId, type, newest.address_id);
-}
-
-/** LIKE pattern of a keyword, with the wildcard characters taken literally. */
-function likePattern(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
 }
 
 export const addressRoutes: AreaRoutes = () => {
@@ -188,20 +149,7 @@ export const addressRoutes: AreaRoutes = () => {
         const type = choice(fields, 'type', [0, 1], '地址类型不正确');
         const keyword = text(fields, 'keyword');
         if ([...keyword].length > MAX_KEYWORD) throw new Refusal('搜索内容过长');
-        const rows =
-          keyword === ''
-            ? db
-                .prepare(
-                  `SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND type = ? ORDER BY is_default DESC, address_id DESC`,
-                )
-                .all(memberId, type)
-            : db
-                .prepare(
-                  `SELECT ${COLUMNS} FROM addresses WHERE member_id = ? AND type = ?
-              AND (real_name LIKE ? ESCAPE '\\' OR mobile LIKE ? ESCAPE '\\') ORDER BY is_default DESC, address_id DESC`,
-                )
-                .all(memberId, type, likePattern(keyword), likePattern(keyword));
-        return okMsg((rows as AddressRow[]).map(served));
+        return okMsg(addressList(db, memberId, type, keyword).map(served));
       },
     },
     {
@@ -211,32 +159,9 @@ export const addressRoutes: AreaRoutes = () => {
       handler: ({ db, fields, memberId }) => {
         const a = addressInput(fields);
         db.transaction(() => {
-          const { n } = db
-            .prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND type = ?')
-            .get(memberId, a.type) as { n: number };
-          if (n >= MAX_ADDRESSES_PER_TYPE) throw new Refusal(`每种地址最多保存${MAX_ADDRESSES_PER_TYPE}个`);
-          const now = nowSeconds();
-          const info = db
-            .prepare(
-              `INSERT INTO addresses (member_id, type, form, real_name, mobile, idcard, province, city, district, address_info, address, is_default, created_at, updated_at)
-              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?)`,
-            )
-            .run(
-              memberId,
-              a.type,
-              a.form,
-              a.real_name,
-              a.mobile,
-              a.idcard,
-              a.province,
-              a.city,
-              a.district,
-              a.address_info,
-              a.address,
-              now,
-              now,
-            );
-          const id = Number(info.lastInsertRowid);
+          if (addressCount(db, memberId, a.type) >= MAX_ADDRESSES_PER_TYPE)
+            throw new Refusal(`每种地址最多保存${MAX_ADDRESSES_PER_TYPE}个`);
+          const id = insertAddress(db, memberId, a, nowSeconds());
           if (a.is_default === 1) makeDefault(db, memberId, a.type, id);
           keepADefault(db, memberId, a.type);
         })();
@@ -251,32 +176,11 @@ export const addressRoutes: AreaRoutes = () => {
         const old = ownAddress(db, req, memberId);
         const a = addressInput(fields);
         db.transaction(() => {
-          if (a.type !== old.type) {
-            const { n } = db
-              .prepare('SELECT COUNT(*) AS n FROM addresses WHERE member_id = ? AND type = ?')
-              .get(memberId, a.type) as { n: number };
-            if (n >= MAX_ADDRESSES_PER_TYPE) throw new Refusal(`每种地址最多保存${MAX_ADDRESSES_PER_TYPE}个`);
-          }
+          if (a.type !== old.type && addressCount(db, memberId, a.type) >= MAX_ADDRESSES_PER_TYPE)
+            throw new Refusal(`每种地址最多保存${MAX_ADDRESSES_PER_TYPE}个`);
           // Moving to the other type leaves the default of the old type behind.
           const keepsDefault = a.type === old.type ? old.is_default : 0;
-          db.prepare(
-            `UPDATE addresses SET type = ?, form = ?, real_name = ?, mobile = ?, idcard = ?, province = ?, city = ?, district = ?,
-              address_info = ?, address = ?, is_default = ?, updated_at = ? WHERE address_id = ?`,
-          ).run(
-            a.type,
-            a.form,
-            a.real_name,
-            a.mobile,
-            a.idcard,
-            a.province,
-            a.city,
-            a.district,
-            a.address_info,
-            a.address,
-            keepsDefault,
-            nowSeconds(),
-            old.address_id,
-          );
+          updateAddress(db, old.address_id, a, keepsDefault, nowSeconds());
           if (a.is_default === 1) makeDefault(db, memberId, a.type, old.address_id);
           keepADefault(db, memberId, a.type);
           if (a.type !== old.type) keepADefault(db, memberId, old.type);
@@ -291,19 +195,7 @@ export const addressRoutes: AreaRoutes = () => {
       handler: ({ db, memberId, req }) => {
         const row = ownAddress(db, req, memberId);
         if (row.is_default === 1) throw new Refusal('默认地址不能删除');
-        db.transaction(() => {
-          // Orders and dispatches keep their own copy of the address; only their link to the book entry goes.
-          db.prepare('UPDATE orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(
-            row.address_id,
-            memberId,
-          );
-          unlinkAddress(db, memberId, row.address_id);
-          db.prepare('UPDATE store_orders SET address_id = NULL WHERE address_id = ? AND member_id = ?').run(
-            row.address_id,
-            memberId,
-          );
-          db.prepare('DELETE FROM addresses WHERE address_id = ? AND member_id = ?').run(row.address_id, memberId);
-        })();
+        db.transaction(() => deleteAddress(db, memberId, row.address_id))();
         return okPlain('删除成功');
       },
     },

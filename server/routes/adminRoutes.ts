@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from '../types.ts';
 import { AdminError, adminActions, runAction } from '../lib/adminActions.ts';
 import { fromThisMachine } from '../lib/origin.ts';
 import { sameText } from '../lib/passwords.ts';
 import { memberByEmail } from '../lib/members.ts';
-import { cartLinesOf } from './cart.ts';
+import { cartLinesOf } from '../repositories/cart.ts';
 
 // Admin routes: /admin/<action>. They answer only to requests from this machine that carry the
 // admin key in the header `x-admin-key`; without a configured key they are off.

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { AreaRoutes } from '../app.ts';
+import type { AreaRoutes } from '../types.ts';
 import { okFields, okMsg, okPlain, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf, text, type Fields } from '../lib/fields.ts';
@@ -8,6 +8,17 @@ import { assertShopGoods } from '../lib/shelf.ts';
 import { showCartLines } from '../lib/checkoutShown.ts';
 import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
 import { euro, kilos } from '../db/catalogue/text.ts';
+import {
+  cartGoods,
+  deleteLines,
+  insertLine,
+  lineOfProduct,
+  memberLine,
+  setLineQuantity,
+  shownLines,
+  stockOf,
+  type CartGoodsRow,
+} from '../repositories/cart.ts';
 
 // Cart endpoints, and the variant check the app makes before a direct purchase.
 //
@@ -18,25 +29,9 @@ import { euro, kilos } from '../db/catalogue/text.ts';
 /** The most units of one line. */
 export const MAX_LINE_QUANTITY = 999;
 
-interface GoodsRow {
-  goods_id: number;
-  is_on_sale: number;
-  goods_number: number;
-  goods_weight: number;
-  is_exchange: number;
-  is_member_gift: number;
-}
-
-function productOf(db: Database, fields: Fields): GoodsRow {
+function productOf(db: Database, fields: Fields): CartGoodsRow {
   const id = idOf(fields.goods_id);
-  const row =
-    id > 0
-      ? (db
-          .prepare(
-            'SELECT goods_id, is_on_sale, goods_number, goods_weight, is_exchange, is_member_gift FROM goods WHERE goods_id = ?',
-          )
-          .get(id) as GoodsRow | undefined)
-      : undefined;
+  const row = id > 0 ? cartGoods(db, id) : undefined;
   if (!row) throw new Refusal('商品不存在');
   if (row.is_on_sale !== 1) throw new Refusal('商品已下架');
   return row;
@@ -51,7 +46,7 @@ interface Purchase {
 }
 
 /** The purchase a product and the sent value ids name; refused when they name no variant of it. */
-function purchaseOf(db: Database, goods: GoodsRow, attrText: string): Purchase {
+function purchaseOf(db: Database, goods: CartGoodsRow, attrText: string): Purchase {
   if (!hasOptions(db, goods.goods_id)) {
     if (attrText !== '') throw new Refusal('商品规格不存在');
     return { attrKey: '', idsInGroupOrder: '', stock: goods.goods_number, weight: goods.goods_weight };
@@ -95,21 +90,18 @@ export const cartRoutes: AreaRoutes = () => {
         const p = purchaseOf(db, goods, text(fields, 'attr_id'));
         soldOut(p.stock);
         db.transaction(() => {
-          const line = db
-            .prepare(
-              'SELECT rec_id, goods_number FROM cart_lines WHERE member_id = ? AND goods_id = ? AND attr_key = ?',
-            )
-            .get(memberId, goods.goods_id, p.attrKey) as { rec_id: number; goods_number: number } | undefined;
+          const line = lineOfProduct(db, memberId, goods.goods_id, p.attrKey);
           const total = (line?.goods_number ?? 0) + number;
           if (total > p.stock) throw new Refusal('库存不足');
           if (total > MAX_LINE_QUANTITY) throw new Refusal('购买数量不正确');
-          if (line) {
-            db.prepare('UPDATE cart_lines SET goods_number = ? WHERE rec_id = ?').run(total, line.rec_id);
-          } else {
-            db.prepare(
-              'INSERT INTO cart_lines (member_id, goods_id, attr_key, goods_attr_id, goods_number, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-            ).run(memberId, goods.goods_id, p.attrKey, p.idsInGroupOrder, total, nowSeconds());
-          }
+          if (line) setLineQuantity(db, line.rec_id, total);
+          else
+            insertLine(
+              db,
+              memberId,
+              { goodsId: goods.goods_id, attrKey: p.attrKey, attrIds: p.idsInGroupOrder, number: total },
+              nowSeconds(),
+            );
         })();
         return okPlain('添加成功');
       },
@@ -137,21 +129,13 @@ export const cartRoutes: AreaRoutes = () => {
         if (!/^\d{1,4}$/.test(t) || Number(t) < 1 || Number(t) > MAX_LINE_QUANTITY) throw new Refusal('购买数量不正确');
         const number = Number(t);
         db.transaction(() => {
-          const line =
-            recId > 0
-              ? (db
-                  .prepare(
-                    'SELECT rec_id, goods_id, attr_key, goods_number FROM cart_lines WHERE rec_id = ? AND member_id = ?',
-                  )
-                  .get(recId, memberId) as
-                  { rec_id: number; goods_id: number; attr_key: string; goods_number: number } | undefined)
-              : undefined;
+          const line = recId > 0 ? memberLine(db, memberId, recId) : undefined;
           if (!line) throw new Refusal('购物车中没有该商品');
           if (number > line.goods_number) {
             const goods = productOf(db, { goods_id: line.goods_id });
             if (number > stockOf(db, goods, line.attr_key)) throw new Refusal('库存不足');
           }
-          db.prepare('UPDATE cart_lines SET goods_number = ? WHERE rec_id = ?').run(number, line.rec_id);
+          setLineQuantity(db, line.rec_id, number);
         })();
         return okPlain('修改成功');
       },
@@ -168,10 +152,7 @@ export const cartRoutes: AreaRoutes = () => {
         if (parts.length === 0 || parts.length > 500 || parts.some((p) => idOf(p) === 0))
           throw new Refusal('请选择要删除的商品');
         const ids = [...new Set(parts.map(Number))];
-        const gone = db
-          .prepare('DELETE FROM cart_lines WHERE member_id = ? AND rec_id IN (SELECT value FROM json_each(?))')
-          .run(memberId, JSON.stringify(ids)).changes;
-        if (gone === 0) throw new Refusal('购物车中没有该商品');
+        if (deleteLines(db, memberId, ids) === 0) throw new Refusal('购物车中没有该商品');
         return okPlain('删除成功');
       },
     },
@@ -192,48 +173,6 @@ export const cartRoutes: AreaRoutes = () => {
   return routes;
 };
 
-/** A member's cart lines, oldest first (for the admin view). */
-export function cartLinesOf(
-  db: Database,
-  memberId: number,
-): { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number }[] {
-  return db
-    .prepare('SELECT rec_id, goods_id, goods_attr_id, goods_number FROM cart_lines WHERE member_id = ? ORDER BY rec_id')
-    .all(memberId) as { rec_id: number; goods_id: number; goods_attr_id: string; goods_number: number }[];
-}
-
-/** The stock of a product in the variant `attrKey` ('' for a product without option groups). */
-function stockOf(db: Database, goods: GoodsRow, attrKey: string): number {
-  if (attrKey === '') return goods.goods_number;
-  const v = db
-    .prepare('SELECT stock FROM goods_variants WHERE goods_id = ? AND attr_key = ?')
-    .get(goods.goods_id, attrKey) as { stock: number } | undefined;
-  return v?.stock ?? 0;
-}
-
-interface ListRow {
-  rec_id: number;
-  goods_id: number;
-  attr_key: string;
-  goods_attr_id: string;
-  goods_number: number;
-  goods_name: string;
-  goods_img: string;
-  goods_thumb: string;
-  shop_price: number;
-  goods_weight: number;
-  is_exchange: number;
-  exchange_integral: number;
-  exchange_price: number;
-}
-
-interface ValueRow {
-  attr_name: string;
-  attr_value: string;
-  attr_price: number | null;
-  attr_weight: number;
-}
-
 /** One cart line as the app reads it. */
 export interface CartListLine {
   rec_id: number;
@@ -249,35 +188,19 @@ export interface CartListLine {
   exchange_integral: number;
 }
 
-/** A member's cart lines, newest first, with the variant's names ("容量:50ml 版本:礼盒装"), unit weight and price. */
+/** The member's cart lines, newest first, with the variant's names ("容量:50ml 版本:礼盒装"), unit weight and price. */
 export function cartListOf(db: Database, memberId: number): CartListLine[] {
-  const rows = db
-    .prepare(
-      `SELECT c.rec_id, c.goods_id, c.attr_key, c.goods_attr_id, c.goods_number, g.goods_name, g.goods_img,
-      g.goods_thumb, g.shop_price, g.goods_weight, g.is_exchange, g.exchange_integral, g.exchange_price
-    FROM cart_lines c JOIN goods g ON g.goods_id = c.goods_id WHERE c.member_id = ? ORDER BY c.rec_id DESC`,
-    )
-    .all(memberId) as ListRow[];
-  const valuesOf = db.prepare(`SELECT grp.attr_name, v.attr_value, v.attr_price, v.attr_weight
-    FROM goods_attr v JOIN goods_attr_groups grp ON grp.attr_id = v.attr_id
-    WHERE v.goods_id = ? AND v.goods_attr_id IN (SELECT value FROM json_each(?)) ORDER BY grp.sort_order, grp.attr_id`);
-  const variantWeight = db.prepare('SELECT goods_weight FROM goods_variants WHERE goods_id = ? AND attr_key = ?');
-  return rows.map((r) => {
-    const ids = r.attr_key === '' ? [] : r.attr_key.split(',').map(Number);
-    const values = ids.length ? (valuesOf.all(r.goods_id, JSON.stringify(ids)) as ValueRow[]) : [];
-    const surcharge = values.reduce((sum, v) => sum + (v.attr_price ?? 0), 0);
-    const variant = ids.length
-      ? (variantWeight.get(r.goods_id, r.attr_key) as { goods_weight: number } | undefined)
-      : undefined;
+  return shownLines(db, memberId).map((r) => {
+    const surcharge = r.values.reduce((sum, v) => sum + (v.attr_price ?? 0), 0);
     const base = r.is_exchange === 1 ? r.exchange_price : r.shop_price;
     return {
       rec_id: r.rec_id,
       goods_id: r.goods_id,
       goods_name: r.goods_name,
       img: r.goods_thumb || r.goods_img,
-      goods_attr: values.map((v) => `${v.attr_name}:${v.attr_value}`).join(' '),
+      goods_attr: r.values.map((v) => `${v.attr_name}:${v.attr_value}`).join(' '),
       goods_attr_id: r.goods_attr_id,
-      goods_weight: kilos(variant?.goods_weight ?? r.goods_weight),
+      goods_weight: kilos(r.variant_weight ?? r.goods_weight),
       goods_price: euro(base + surcharge),
       goods_number: r.goods_number,
       is_exchange: r.is_exchange,

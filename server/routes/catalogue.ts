@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
-import type { AreaRoutes } from '../app.ts';
+import type { AreaRoutes } from '../types.ts';
 import { okData, okMsg, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf, int, paging, text, type Fields } from '../lib/fields.ts';

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from '../types.ts';
 import { outbox, useConfirmCode, type OutboxMail } from '../lib/mail.ts';
 import { takePushes } from '../lib/push.ts';
 import { createWechatCode } from '../lib/wechat.ts';
+import { confirmMember } from '../repositories/account.ts';
 import { escapeHtml, page } from '../lib/html.ts';
 import { DEV_PAGE_HEADERS, trackPageHeaders } from '../lib/headers.ts';
 
@@ -60,7 +61,7 @@ export function registerDevRoutes(app: FastifyInstance, { db, config }: RouteDep
   // The confirmation link of the registration mail.
   app.get('/dev/confirm', { helmet: DEV_PAGE_HEADERS }, async (req, reply) => {
     const memberId = useConfirmCode(db, q(req, 'code'));
-    if (memberId) db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(memberId);
+    if (memberId) confirmMember(db, memberId);
     reply.type('text/html; charset=utf-8');
     if (!memberId)
       return reply

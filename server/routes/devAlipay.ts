@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from '../types.ts';
 import type { ServiceConfig } from '../config.ts';
 import { escapeHtml } from '../lib/html.ts';
 import { originOf } from '../lib/origin.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { RouteDeps } from '../app.ts';
+import type { RouteDeps } from '../types.ts';
 import { fromThisMachine } from '../lib/origin.ts';
 import { sameText } from '../lib/passwords.ts';
 

@@ -1,8 +1,7 @@
 import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import type { RouteDeps } from '../app.ts';
-import type { AreaRoutes } from '../app.ts';
+import type { AreaRoutes, RouteDeps } from '../types.ts';
 import { okMsg, okPlain, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf as idValue, paging, text, type Fields } from '../lib/fields.ts';

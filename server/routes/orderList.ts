@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { AreaRoutes } from '../app.ts';
+import type { AreaRoutes } from '../types.ts';
 import { okMsg, okPlain, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf, paging, text, type Fields } from '../lib/fields.ts';

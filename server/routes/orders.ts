@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { AreaRoutes } from '../app.ts';
+import type { AreaRoutes } from '../types.ts';
 import type { MemberRecord } from '../../src/core/session.ts';
 import { okData, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';

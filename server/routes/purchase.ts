@@ -1,4 +1,4 @@
-import type { AreaRoutes } from '../app.ts';
+import type { AreaRoutes } from '../types.ts';
 import { okData, okMsg, okPlain, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf, paging, text, type Fields } from '../lib/fields.ts';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from 'better-sqlite3';
-import type { AreaRoutes, RouteDeps } from '../app.ts';
+import type { AreaRoutes, RouteDeps } from '../types.ts';
 import { okData, okMsg, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { idOf, paging, text } from '../lib/fields.ts';
