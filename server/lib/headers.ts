@@ -328,6 +328,9 @@ export function corsAllowed(origin: string | undefined, req: FastifyRequest, con
  */
 export function registerCors(app: FastifyInstance, config: ServiceConfig): void {
   app.addHook('onRequest', (req, reply, done) => {
+    // The build's hashed files are the app's own, loaded by its own page only: no grant, and no `Vary: Origin`,
+    // which would keep the browser's cache from answering the web app's worker with what the page fetched already.
+    if (req.url.startsWith('/assets/')) return done();
     reply.header('vary', 'Origin');
     const origin = req.headers.origin;
     if (!corsAllowed(origin, req, config)) return done();
