@@ -34,7 +34,6 @@ describe('shellOf', () => {
       'assets/index-A1.css',
       'assets/index-A1.js',
       'favicon.svg',
-      'icons/icon-192.png',
       'index.html',
       'manifest.webmanifest',
     ]);

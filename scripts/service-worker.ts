@@ -43,7 +43,7 @@ function firstScreenAssets(dir: string): Set<string> | undefined {
 
 /**
  * The shell of the build in `dir` and its version (the same files with the same contents give the same version):
- * index.html, the public files (manifest, icons) and the build's files of the first screen. Every other screen's
+ * index.html, the public files (manifest, favicon; not the home-screen icons) and the build's files of the first screen. Every other screen's
  * files are kept by the worker when they are first used, so that a first visit does not fetch the whole app.
  */
 export function shellOf(dir: string): ShellBuild {

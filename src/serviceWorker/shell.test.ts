@@ -198,7 +198,7 @@ describe('inShell', () => {
     ['index.html', 900, true],
     ['assets/index-A1.js', 170_000, true],
     ['assets/vant-icon-F6.woff2', 20_000, true],
-    ['icons/icon-512.png', 9000, true],
+    ['icons/icon-512.png', 9000, false],
     ['manifest.webmanifest', 600, true],
     ['sw.js', 10_000, false],
     ['config.json', 300, false],

@@ -1,7 +1,7 @@
 // What the service worker does with each request, and the caches it keeps. Plain logic over the Cache API and
 // fetch that it is given, so that it runs under test as it runs in the worker (`worker.ts` wires it to the events).
 //
-// - The app shell (index.html, the build's assets, the manifest and icons) is stored when the worker installs, in a
+// - The app shell (index.html, the first screen's assets, the manifest) is stored when the worker installs, in a
 //   cache named after the build; a start, on line or off line, is served from it, so a new build reaches the member
 //   only when the member takes it (the page offers it, `host/webApp.ts`).
 // - Navigations to the app (its folder or index.html) get the stored index.html, and so do those to a window's address
@@ -183,6 +183,9 @@ export function inShell(path: string, bytes: number): boolean {
   // The PDF viewer (its worker and its program, over a megabyte together) and its character maps: fetched when a
   // document is first shown.
   if (path.endsWith('.bcmap')) return false;
+  // The home-screen icons are the browser's to fetch when the app is installed; a start without a network has no use
+  // for them.
+  if (path.startsWith('icons/')) return false;
   return bytes <= MAX_SHELL_FILE_BYTES;
 }
 
