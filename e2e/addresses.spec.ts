@@ -57,7 +57,7 @@ test('a reload on an order detail shows that order again', async ({ page, servic
   const first = list.locator('[data-frame="subList"]').getByTestId('order-card').first();
   const sn = /\d{16}/.exec((await first.textContent()) ?? '')?.[0] ?? '';
   expect(sn).not.toBe('');
-  await first.getByRole('button', { name: `订单 ${sn}` }).click();
+  await first.getByRole('button', { name: sn }).click();
   await openedWin(page, 'orderDetailPage');
   await expect(page.locator('[data-frame="orderDetailInner"]').getByText(sn)).toBeVisible();
   await expect.poll(() => path(page)).toBe(`/member/orderList/orderDetail?pid=%22${sn}%22&type=3`);
