@@ -207,8 +207,8 @@ async function withPayPassword(service: Service): Promise<string> {
   return token;
 }
 
-/** On a checkout: "确认付款", the sheet's "立即支付" and the payment password typed; answers the tap that pays. */
-async function payingAtCheckout(page: Page): Promise<() => Promise<void>> {
+/** On a checkout or a dispatch: "确认付款", the sheet's "立即支付" and the payment password typed; answers the tap that pays. */
+async function payingThroughSheet(page: Page): Promise<() => Promise<void>> {
   await page.getByRole('toolbar', { name: '付款' }).getByRole('button', { name: '确认付款' }).click();
   await frame(page, 'payChoosePage').getByRole('button', { name: '立即支付' }).click();
   const prompt = page.getByRole('dialog', { name: '请输入支付密码' });
@@ -289,13 +289,14 @@ test('every member section and the screens under it', async ({ page, freshServic
   await overlay(page, 'region picker', found, page.getByRole('dialog').last());
   await backTo(page, base);
 
-  // Customer service and its chat, the warehouse and its dispatch, the invitation.
+  // Customer service and its chat, the warehouse and a paid dispatch, the invitation.
   await visit(page, 'customer service', found, () => entry('我的客服').click());
   await visit(page, 'chat', found, () => frame(page, 'subInner').getByText('在线客服').first().click());
   await backTo(page, base);
   const store = await visit(page, 'warehouse', found, () => entry('我的仓库').click());
   await frame(page, 'subList').getByRole('checkbox').first().click();
   await visit(page, 'dispatch', found, () => store.getByRole('button', { name: /出库单/ }).click());
+  await visit(page, 'dispatch result', found, await payingThroughSheet(page));
   await backTo(page, base);
   await visit(page, 'invitation', found, () => entry('推给朋友').click());
   await backTo(page, base);
@@ -414,7 +415,7 @@ test('every shopping, help-purchase and parcel screen, with the results of a pay
   await visit(page, 'checkout', found, () =>
     win(page, 'prodDetail').locator('.prod-foot').getByRole('button', { name: '立即购买' }).click(),
   );
-  const pay = await payingAtCheckout(page);
+  const pay = await payingThroughSheet(page);
   await visit(page, 'payment result', found, pay);
 
   expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
@@ -465,13 +466,13 @@ test('password recovery, the payment provider cashier and the result screens of 
       .click(),
   );
   await frame(page, 'prodBuyInner').getByRole('tab', { name: '存入仓库' }).click();
-  const pay = await payingAtCheckout(page);
+  const pay = await payingThroughSheet(page);
   await visit(page, 'stored checkout result', found, pay);
 
   expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
 });
 
-test('the WeChat binding, the brand index, the free-membership offer, the membership purchase and a parcel settlement', async ({
+test('the WeChat binding, the brand index, the free-membership offer, the membership purchase and a paid parcel settlement', async ({
   page,
   freshService,
 }) => {
@@ -520,9 +521,15 @@ test('the WeChat binding, the brand index, the free-membership offer, the member
   await visit(page, 'parcels', found, () =>
     centre.getByRole('button', { name: '我的寄包单', exact: true }).first().click(),
   );
-  await visit(page, 'parcel settlement', found, () =>
+  const settlement = await visit(page, 'parcel settlement', found, () =>
     frame(page, 'subList').getByRole('button', { name: '支付' }).first().click(),
   );
+  await visit(page, 'parcel payment result', found, async () => {
+    await settlement.getByRole('button', { name: '确认付款' }).click();
+    const prompt = page.getByRole('dialog', { name: '请输入支付密码' });
+    await prompt.locator('input').fill(PAY_PWD);
+    await prompt.getByRole('button', { name: '确定' }).click();
+  });
   await backTo(page, base);
 
   expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
