@@ -156,19 +156,24 @@ const rows: Row[] = [
     n: 4,
     what: 'uploads fill the disk, and pictures of cancelled requests stay',
     run: async (p) => {
-      const token = await p.token('probe3@varnel.test', 'probe123', '127.0.0.16');
-      const big = testPicture('png', 1000, 1000, 5 * 1024 * 1024 - 200);
-      // The probe's short grace period lets the clean-up take items that were never submitted while the loop
-      // runs (on a slow machine), so what counts is what is kept when the quota refuses.
-      const kept: string[] = [];
+      // The quota on a service of its own with the deployed grace period: the probe's short one lets the clean-up
+      // take never-submitted items while the uploads go on, which on a slow machine frees room as fast as it fills.
+      const quotaService = await startService();
+      let stored = 0;
       let refusal = '';
-      for (let i = 0; i < 30 && !refusal; i++) {
-        const r = await p.upload(token, big);
-        if (r.body.code === 1) kept.push((r.body.data as { img: string }).img);
-        else refusal = String(r.body.msg);
+      try {
+        const q = new Probe(quotaService);
+        await q.member('probe3@varnel.test', 'probe123', '127.0.2.3');
+        const token = await q.token('probe3@varnel.test', 'probe123', '127.0.0.16');
+        const big = testPicture('png', 1000, 1000, 5 * 1024 * 1024 - 200);
+        for (let i = 0; i < 30 && !refusal; i++) {
+          const r = await q.upload(token, big);
+          if (r.body.code === 1) stored += big.length;
+          else refusal = String(r.body.msg);
+        }
+      } finally {
+        await quotaService.stop();
       }
-      const present = await Promise.all(kept.map(async (img) => (await get(p.service.url + 'pic' + img)).status));
-      const stored = present.filter((s) => s === 200).length * big.length;
       const item = await p.upload(await p.token('probe4@varnel.test', 'probe123', '127.0.0.17'), testPicture('png'));
       const data = item.body.data as { id: number; img: string };
       const t4 = await p.token('probe4@varnel.test', 'probe123', '127.0.0.17');
