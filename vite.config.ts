@@ -83,7 +83,7 @@ function faviconInline(): Plugin {
 // Vant components are imported one by one (with their own styles) wherever a template uses them.
 export default defineConfig(({ command }) => ({
   base: './',
-  // `@/x` is `src/x`, so that a file deep in src/screens imports `@/core/price.ts` rather than `../../../core/price.ts`.
+  // `@/x` is `src/x`, so that a file deep in src/screens imports `@/core/money/price.ts` rather than `../../../core/money/price.ts`.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

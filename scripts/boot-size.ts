@@ -30,7 +30,7 @@ export const AFTER_FIRST_SCREEN = [
   'src/host/toastView.ts',
   'src/host/HostDialogs.vue',
   'src/host/screenFiles.ts',
-  'src/core/launchPush.ts',
+  'src/host/launchPush.ts',
   'src/host/webApp.ts',
   'src/host/addresses.ts',
 ] as const;

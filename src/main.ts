@@ -3,11 +3,11 @@
 // (a preload), so neither waits for the other. What the first screen does not show (the dialogs, the screen files)
 // is fetched once it is up.
 import { createApp } from 'vue';
-import { loadSettings, setSettings, settings } from './core/settings.ts';
-import { requestsSettled, sendEarly } from './core/transport.ts';
-import { AJAX_TIMEOUT_MS, buildRequest } from './core/request.ts';
-import { apiUrl } from './core/bootEndpoints.ts';
-import { FIRST_SCREEN_CALLS } from './core/home.ts';
+import { loadSettings, setSettings, settings } from './core/service/settings.ts';
+import { requestsSettled, sendEarly } from './core/service/transport.ts';
+import { AJAX_TIMEOUT_MS, buildRequest } from './core/service/request.ts';
+import { apiUrl } from './core/service/bootEndpoints.ts';
+import { FIRST_SCREEN_CALLS } from './core/shop/home.ts';
 import {
   backKey,
   hydrateStore,

@@ -9,11 +9,11 @@
 // is not tried is listed with why.
 
 import md5 from 'blueimp-md5';
-import * as realCatalogue from '../../src/core/endpoints.ts';
-import { apiUrl, readReply, withTokenField, type Endpoint } from '../../src/core/endpoints.ts';
-import { buildRequest, codeOf, type Envelope } from '../../src/core/request.ts';
-import { pictureAddress } from '../../src/core/pictures.ts';
-import { text } from '../../src/core/payload.ts';
+import * as realCatalogue from '../../src/core/service/endpoints.ts';
+import { apiUrl, readReply, withTokenField, type Endpoint } from '../../src/core/service/endpoints.ts';
+import { buildRequest, codeOf, type Envelope } from '../../src/core/service/request.ts';
+import { pictureAddress } from '../../src/core/service/pictures.ts';
+import { text } from '../../src/core/base/payload.ts';
 import { plans as realPlans, type Call, type Plan, type PlanContext, type Round } from './plans.ts';
 import { rounds as realRounds, type RoundContext } from './rounds.ts';
 import { checkShape, excerpt, readsFields, type PictureUse } from './shape.ts';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import md5 from 'blueimp-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as catalogue from '../../src/core/endpoints.ts';
-import { endpoint } from '../../src/core/endpoints.ts';
+import * as catalogue from '../../src/core/service/endpoints.ts';
+import { endpoint } from '../../src/core/service/endpoints.ts';
 import { endpointsOf, runChecks, type Fault, type Report } from './checker.ts';
 import { plans } from './plans.ts';
 import { calledByScreens, importedNames } from './screens.ts';
@@ -240,7 +240,7 @@ describe('what is called', () => {
   });
 
   it('reads the names the client imports from the catalogue', () => {
-    const src = `import { cartListApi, type CartLine, addAddressApi as add } from '@/core/endpoints.ts';
+    const src = `import { cartListApi, type CartLine, addAddressApi as add } from '@/core/service/endpoints.ts';
       import type { GoodsRow } from './endpoints.ts';
       import * as api from '../core/endpoints.ts';
       api.bannerApi; api.prodHotApi;`;

@@ -2,7 +2,7 @@
 // repeated only when asked (`retries`) and only for what can safely be sent again (reads and pictures) after a
 // failure without an answer or a 502/503/504.
 
-import type { TransportRequest } from '../../src/core/transport.ts';
+import type { TransportRequest } from '../../src/core/service/transport.ts';
 
 export interface HttpOptions {
   timeoutMs: number;

@@ -9,12 +9,12 @@
 // The table is typed over the catalogue, so an endpoint added there without a declaration does not compile, and the
 // checker refuses at run time any endpoint it finds no declaration for.
 
-import * as catalogue from '../../src/core/endpoints.ts';
-import type { Endpoint, Reply } from '../../src/core/endpoints.ts';
-import { defaultAddress } from '../../src/core/address.ts';
-import { directFreightList } from '../../src/core/checkout.ts';
-import { chosenIds, hasOptionGroups, idsForVariantCheck, specGroups } from '../../src/core/specChoice.ts';
-import { text } from '../../src/core/payload.ts';
+import * as catalogue from '../../src/core/service/endpoints.ts';
+import type { Endpoint, Reply } from '../../src/core/service/endpoints.ts';
+import { defaultAddress } from '../../src/core/account/address.ts';
+import { directFreightList } from '../../src/core/shop/checkout.ts';
+import { chosenIds, hasOptionGroups, idsForVariantCheck, specGroups } from '../../src/core/shop/specChoice.ts';
+import { text } from '../../src/core/base/payload.ts';
 
 type Catalogue = typeof catalogue;
 export type EndpointName = { [K in keyof Catalogue]: Catalogue[K] extends Endpoint ? K : never }[keyof Catalogue];

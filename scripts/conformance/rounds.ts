@@ -6,12 +6,12 @@
 //   sendList  one send-list entry: add, delete
 //   profile   the profile written back with the values the member record serves
 
-import type { Reply } from '../../src/core/endpoints.ts';
-import { addressFields, defaultAddress, formOf } from '../../src/core/address.ts';
-import { num, text } from '../../src/core/payload.ts';
-import { idsForVariantCheck } from '../../src/core/specChoice.ts';
+import type { Reply } from '../../src/core/service/endpoints.ts';
+import { addressFields, defaultAddress, formOf } from '../../src/core/account/address.ts';
+import { num, text } from '../../src/core/base/payload.ts';
+import { idsForVariantCheck } from '../../src/core/shop/specChoice.ts';
 import { someVariant, type Call, type EndpointName, type PlanContext, type Round } from './plans.ts';
-import type * as catalogue from '../../src/core/endpoints.ts';
+import type * as catalogue from '../../src/core/service/endpoints.ts';
 
 type Catalogue = typeof catalogue;
 

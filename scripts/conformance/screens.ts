@@ -40,7 +40,7 @@ export function calledByScreens(srcDir: string): Set<string> {
   const called = new Set<string>();
   for (const path of files(srcDir)) {
     const file = relative(srcDir, path).split(sep).join('/');
-    if (file === 'core/endpoints.ts' || file === 'core/bootEndpoints.ts') continue;
+    if (file === 'core/service/endpoints.ts' || file === 'core/service/bootEndpoints.ts') continue;
     for (const name of importedNames(readFileSync(path, 'utf8'))) called.add(name);
   }
   return called;

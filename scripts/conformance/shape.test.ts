@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { field } from '../../src/core/payload.ts';
+import { field } from '../../src/core/base/payload.ts';
 import { checkShape } from './shape.ts';
 
 const row = field.record({ id: field.id, name: field.text, price: field.numeric, pic: field.picture });

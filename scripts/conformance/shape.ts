@@ -1,9 +1,9 @@
 // Walks a served reply along the endpoint's description (the same field descriptions the client reads replies
-// through, src/core/endpoints.ts) and reports where the two part: a field missing or of another kind than the
+// through, src/core/service/endpoints.ts) and reports where the two part: a field missing or of another kind than the
 // screens read, a list that is no list, a record that is no record. A value the client's reader would silently
 // replace by its empty value ('' , 0, [], null) is a difference here, because the screen then shows nothing.
 
-import { isNumeric, type Field, type PictureRule, type Shape } from '../../src/core/payload.ts';
+import { isNumeric, type Field, type PictureRule, type Shape } from '../../src/core/base/payload.ts';
 
 export interface Difference {
   /** Where, as `msg[0].goods_name`. */

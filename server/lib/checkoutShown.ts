@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
-import { factorOf, isPriceMember, type ExchangeRecord } from '../../src/core/price.ts';
-import type { MemberRecord } from '../../src/core/session.ts';
+import { factorOf, isPriceMember, type ExchangeRecord } from '../../src/core/money/price.ts';
+import type { MemberRecord } from '../../src/core/session/session.ts';
 import { text, type Fields } from './fields.ts';
 import { parseMoney } from './members.ts';
 import type { OrderAmounts } from './pricing.ts';

@@ -4,7 +4,7 @@ import { memberByEmail, memberInfo, nowSeconds, parseMoney, type MemberRow } fro
 import { orderAmounts } from './pricing.ts';
 import { Refusal } from './reply.ts';
 import { assertShopGoods } from './shelf.ts';
-import type { MemberRecord } from '../../src/core/session.ts';
+import type { MemberRecord } from '../../src/core/session/session.ts';
 import { exchangeRecord, itemOf, type Item, type ShipAddress } from '../repositories/orders.ts';
 import {
   SHOP_KIND,

@@ -1,7 +1,7 @@
-import { cartSums, checkoutFigures, sheetParams } from '../../src/core/checkout.ts';
-import type { CartLine } from '../../src/core/cart.ts';
-import { amount, factorOf, isPriceMember, type ExchangeRecord } from '../../src/core/price.ts';
-import type { MemberRecord } from '../../src/core/session.ts';
+import { cartSums, checkoutFigures, sheetParams } from '../../src/core/shop/checkout.ts';
+import type { CartLine } from '../../src/core/shop/cart.ts';
+import { amount, factorOf, isPriceMember, type ExchangeRecord } from '../../src/core/money/price.ts';
+import type { MemberRecord } from '../../src/core/session/session.ts';
 import { formatMoney, parseMoney } from './members.ts';
 
 // What the shop charges. The amount taken for goods is the amount the checkout shows: the service runs the app's own

@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
-import type { ExchangeRecord } from '../../src/core/price.ts';
+import type { ExchangeRecord } from '../../src/core/money/price.ts';
 import { Refusal } from '../lib/reply.ts';
 import { expectChanged } from '../lib/payment.ts';
 import type { OrderAmounts, PricedLine } from '../lib/pricing.ts';

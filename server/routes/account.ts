@@ -43,7 +43,7 @@ import {
 import { originOf } from '../lib/origin.ts';
 import type { ServiceConfig } from '../config.ts';
 import type { FastifyRequest } from 'fastify';
-import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
+import { FIELD_MAX } from '../../src/core/base/fieldLimits.ts';
 
 // Account endpoints: e-mail and WeChat log-in, binding, registration, recovery, the member record,
 // profile and passwords, and the free membership.

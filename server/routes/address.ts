@@ -18,7 +18,7 @@ import {
   type AddressInput,
   type AddressRow,
 } from '../repositories/address.ts';
-import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
+import { FIELD_MAX } from '../../src/core/base/fieldLimits.ts';
 
 // The address book: receiving (type 0) and sender (type 1) addresses of the signed-in member, in China
 // (form 1, with region and identity-card number) or France (form 2). Each type has at most one default; the

@@ -7,7 +7,7 @@ import { expressAdminActions } from '../lib/expressAdmin.ts';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { fileURLToPath } from 'node:url';
 import { carriageOf } from '../lib/expressPricing.ts';
-import { isAmount } from '../../src/core/sendPack.ts';
+import { isAmount } from '../../src/core/parcels/sendPack.ts';
 
 let s: TestService;
 let token: string;

@@ -1,4 +1,4 @@
-import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
+import { FIELD_MAX } from '../../src/core/base/fieldLimits.ts';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { AreaRoutes, RouteDeps } from '../types.ts';

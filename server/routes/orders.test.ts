@@ -4,7 +4,7 @@ import { findAction, runAction } from '../lib/adminActions.ts';
 import { SEED_ORDER_PREFIX } from '../db/seedOrders.ts';
 import { freightOf } from '../lib/pricing.ts';
 import { GIFT_NOT_SOLD, POINTS_MALL_CLOSED } from '../lib/shelf.ts';
-import type { CartLine } from '../../src/core/cart.ts';
+import type { CartLine } from '../../src/core/shop/cart.ts';
 import {
   cartFreightList,
   cartOrderPayload,
@@ -15,9 +15,9 @@ import {
   freightOf as servedFreightOf,
   orderLines,
   sheetParams,
-} from '../../src/core/checkout.ts';
-import { factorOf, isPriceMember, type ExchangeRecord } from '../../src/core/price.ts';
-import type { MemberRecord } from '../../src/core/session.ts';
+} from '../../src/core/shop/checkout.ts';
+import { factorOf, isPriceMember, type ExchangeRecord } from '../../src/core/money/price.ts';
+import type { MemberRecord } from '../../src/core/session/session.ts';
 
 // Product 3: €86.00, 440 g, no option groups. Product 6: €67.00, 260 g. Product 1: option groups.
 // Product 117: points goods, 500 points + €2.90. The demo member holds €1288.50 and 3200 points, no level.

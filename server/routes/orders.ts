@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { AreaRoutes } from '../types.ts';
-import type { MemberRecord } from '../../src/core/session.ts';
+import type { MemberRecord } from '../../src/core/session/session.ts';
 import { okData, Refusal } from '../lib/reply.ts';
 import type { ApiRoute } from '../lib/route.ts';
 import { flagOf, idOf, quantityOf, recordsOf, text, type Fields } from '../lib/fields.ts';

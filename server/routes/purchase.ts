@@ -27,7 +27,7 @@ import { parseMoney } from '../lib/members.ts';
 import { shown, takeShown } from '../lib/shown.ts';
 import { storeUpload } from '../lib/upload.ts';
 import type { Database } from 'better-sqlite3';
-import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
+import { FIELD_MAX } from '../../src/core/base/fieldLimits.ts';
 
 // Help purchase: the member adds items (with a photo) one by one, submits them as one purchase order, customer
 // service prices it (admin actions), the member pays it with a receiving address, the shop buys and ships it and

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { clientConfig } from '../lib/clientConfig.ts';
 import { DEV_PAGE_HEADERS } from '../lib/headers.ts';
 import { escapeHtml, page } from '../lib/html.ts';
-import { registerFormError, registrationFields } from '../../src/core/validators.ts';
+import { registerFormError, registrationFields } from '../../src/core/base/validators.ts';
 
 // The registration page of the shop's web site, where an invitation link leads (`fontendSite` + `registerPath` +
 // "?uname=" + the inviter's code): the app's registration form as a plain page, without script. The form is posted

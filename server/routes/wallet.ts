@@ -11,7 +11,7 @@ import { orderString, PAID_STATES, providerTime, readNotify } from '../lib/alipa
 import { pictureAddresses } from '../db/catalogue/addresses.ts';
 import { receivingAddress } from '../repositories/orders.ts';
 import * as repo from '../repositories/wallet.ts';
-import { FIELD_MAX } from '../../src/core/fieldLimits.ts';
+import { FIELD_MAX } from '../../src/core/base/fieldLimits.ts';
 
 // The wallet: the balance and its records, the recharge and the gold membership paid through Alipay, and the notify
 // through which the provider tells the service that a trade is paid. Asking to pay only writes a waiting payment and

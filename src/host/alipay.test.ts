@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { browserAlipay, cashier, cashierCode, cashierUrl, finishCashier } from './alipay.ts';
-import { setSettings } from '@/core/settings.ts';
-import { rechargeReaction } from '@/core/wallet.ts';
+import { setSettings } from '@/core/service/settings.ts';
+import { rechargeReaction } from '@/core/money/wallet.ts';
 
 describe('the Alipay stand-in cashier', () => {
   afterEach(() => finishCashier('6001'));

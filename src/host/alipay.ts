@@ -6,7 +6,7 @@
 // code to the app by a message from its frame; closing the cashier is a cancellation ("6001").
 
 import { reactive } from 'vue';
-import { settings } from '@/core/settings.ts';
+import { settings } from '@/core/service/settings.ts';
 import type { AlipayFacility } from './facilities.ts';
 import { dialogPieces } from './dialogs.ts';
 

@@ -9,7 +9,7 @@ import type {
   PushFacility,
   WechatFacility,
 } from './facilities.ts';
-import type { PushMessage } from '@/core/push.ts';
+import type { PushMessage } from '@/core/messages/push.ts';
 import { browserDevice } from './device.ts';
 import { phone } from './phone.ts';
 import { localStorageBackend } from './store.ts';

@@ -2,7 +2,7 @@
 // `@ts-expect-error` that has none). Nothing here runs against the host.
 import { describe, expect, it } from 'vitest';
 import type { Host } from './useScreen.ts';
-import { cartListApi } from '@/core/endpoints.ts';
+import { cartListApi } from '@/core/service/endpoints.ts';
 
 function refused(host: Host<'main/cart/prodBuyInner'>): void {
   // @ts-expect-error a screen path the catalogue does not hold

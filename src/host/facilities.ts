@@ -3,8 +3,8 @@
 // Capacitor plugin) replaces one facility without a screen noticing. Screens reach them as `host.wechat`,
 // `host.alipay`, … through useScreen().
 
-import type { PackageCheck, UpdateResult } from '@/core/push.ts';
-import type { PushMessage } from '@/core/push.ts';
+import type { PackageCheck, UpdateResult } from '@/core/messages/push.ts';
+import type { PushMessage } from '@/core/messages/push.ts';
 import type { StoreBackend } from './store.ts';
 
 // WeChat: sign-in authorisation, installed check, web-page share.

@@ -4,7 +4,7 @@
 // reaches the page as visibility changes, which the browser implementation already turns into pause/resume.)
 
 import { Capacitor, registerPlugin } from '@capacitor/core';
-import { settings } from '@/core/settings.ts';
+import { settings } from '@/core/service/settings.ts';
 import { toast } from './dialogs.ts';
 import { deliverHeld, deliverTo } from './events.ts';
 import type { Facilities } from './facilities.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createPushClient } from './push.ts';
-import type { PushMessage } from '@/core/push.ts';
+import type { PushMessage } from '@/core/messages/push.ts';
 
 function setUp(replies: unknown[][] = []) {
   const timers: { fn: () => void; ms: number }[] = [];

@@ -3,8 +3,8 @@
 // message that comes while the app is away is kept like a notice in the notice area and, when the page comes
 // back, delivered as a tapped notice (`noticeclicked`), before the app hears `resume`.
 
-import { toPushMessage, type PushMessage } from '@/core/push.ts';
-import { settings } from '@/core/settings.ts';
+import { toPushMessage, type PushMessage } from '@/core/messages/push.ts';
+import { settings } from '@/core/service/settings.ts';
 import { device } from './device.ts';
 import { deliverTo } from './events.ts';
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
-import { screens, type ScreenEntry } from '@/core/windows.ts';
+import { screens, type ScreenEntry } from '@/core/service/windows.ts';
 import HostRoot from './HostRoot.vue';
 import { hasFile } from './screenFiles.ts';
 import { openWin, resetWindows, stack } from './windows.ts';

@@ -2,7 +2,7 @@
 // screen file, and what the host shows for a screen that has none.
 
 import { defineComponent, h, type Component } from 'vue';
-import { screens, type ScreenEntry } from '@/core/windows.ts';
+import { screens, type ScreenEntry } from '@/core/service/windows.ts';
 import ComingSoonScreen from './ComingSoonScreen.vue';
 
 const loaders = import.meta.glob<{ default: Component }>('../screens/**/*.vue');
@@ -30,7 +30,10 @@ export async function screenModule(screen: string): Promise<Component> {
   const entry = catalogued(screen);
   if (import.meta.env.DEV) {
     if (entry?.planned) console.error(`[screens] ${screen} is not built yet: shown as coming soon`);
-    else console.error(`[screens] ${screen} has no file in src/screens and is not marked planned in core/windows.ts`);
+    else
+      console.error(
+        `[screens] ${screen} has no file in src/screens and is not marked planned in core/service/windows.ts`,
+      );
   }
   const title = entry?.planned ?? '';
   return defineComponent({ name: 'ComingSoon', setup: () => () => h(ComingSoonScreen, { title }) });

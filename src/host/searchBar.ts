@@ -1,7 +1,7 @@
 // The search bar: a full-window search field with the history of the last searches, kept in the store.
 import { reactive } from 'vue';
 import { store } from './store.ts';
-import { addToHistory } from '@/core/searchHistory.ts';
+import { addToHistory } from '@/core/base/searchHistory.ts';
 
 export interface SearchBarOptions {
   placeholder?: string;

@@ -12,7 +12,7 @@ import { browserWechat } from './wechat.ts';
 import { browserAlipay } from './alipay.ts';
 import { browserImages } from './images.ts';
 import { loadFailureReporting } from './dialogs.ts';
-import { setSettings, type Settings } from '@/core/settings.ts';
+import { setSettings, type Settings } from '@/core/service/settings.ts';
 
 // What the app fetches after its first screen or on first use is there from the start in screen tests, so that a
 // test waits for the screen and not for a module to load.

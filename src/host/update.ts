@@ -1,8 +1,8 @@
 // The update service. In a browser it asks the service's stand-in (/dev/update) whether a newer version than
 // this build exists; a browser cannot download or install a package, so those steps only say so in a toast.
 
-import type { UpdateResult } from '@/core/push.ts';
-import { settings } from '@/core/settings.ts';
+import type { UpdateResult } from '@/core/messages/push.ts';
+import { settings } from '@/core/service/settings.ts';
 import { device } from './device.ts';
 import { toast } from './dialogs.ts';
 import type { UpdateFacility } from './facilities.ts';

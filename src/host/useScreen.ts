@@ -1,6 +1,6 @@
 // Everything a screen takes from the host, bound to that screen: `const host = useScreen('main/cart/index')`.
-// Windows and frames are opened through the screen catalogue (core/windows.ts), events through the event map
-// (core/appEvents.ts) and the service through the endpoint catalogue (core/endpoints.ts), so each of them is
+// Windows and frames are opened through the screen catalogue (core/service/windows.ts), events through the event map
+// (core/service/appEvents.ts) and the service through the endpoint catalogue (core/service/endpoints.ts), so each of them is
 // checked by the compiler. The phone's facilities are the ones main.ts installed.
 
 import { inject, onUnmounted } from 'vue';
@@ -23,12 +23,18 @@ import {
   type WechatFacility,
 } from './facilities.ts';
 import { openSearchBar, type SearchBarOptions } from './searchBar.ts';
-import { createGetAjax, createRequest, MSG_UNREACHABLE, type AjaxScreen, type Request } from '@/core/request.ts';
-import { settings } from '@/core/settings.ts';
-import { memberInfo, token } from '@/core/session.ts';
+import {
+  createGetAjax,
+  createRequest,
+  MSG_UNREACHABLE,
+  type AjaxScreen,
+  type Request,
+} from '@/core/service/request.ts';
+import { settings } from '@/core/service/settings.ts';
+import { memberInfo, token } from '@/core/session/session.ts';
 import { afterFirstScreen } from './firstScreen.ts';
-import { sectionWindow } from '@/core/windowTargets.ts';
-import type { AppEventName, EventName, PayloadArgs, PayloadOf } from '@/core/appEvents.ts';
+import { sectionWindow } from '@/core/service/windowTargets.ts';
+import type { AppEventName, EventName, PayloadArgs, PayloadOf } from '@/core/service/appEvents.ts';
 import type {
   FramePath,
   NameOf,
@@ -39,7 +45,7 @@ import type {
   Section,
   WindowPath,
   WindowTarget,
-} from '@/core/windows.ts';
+} from '@/core/service/windows.ts';
 
 /** The name of any window of the catalogue. */
 export type WindowName = NameOf<WindowPath>;
@@ -139,7 +145,7 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   ): void;
   funOpenWin2<T extends WindowPath>(name: NameOf<T>, url: T, ...args: ParamArgs<T>): void;
   showMessage(text: string): void;
-  /** The payment password of a balance payment (core/payPassword.ts): as typed, or null when nothing is to be sent
+  /** The payment password of a balance payment (core/money/payPassword.ts): as typed, or null when nothing is to be sent
    * (cancelled, empty, or none set yet: then the member is offered the payment-password screen). */
   askPayPassword(): Promise<string | null>;
 }
@@ -292,7 +298,7 @@ export function bindHost(ctx: ScreenContext): Host {
     async runUpdateCheck() {
       const { update, device } = facilities();
       // Run once the first screen is up: its code is fetched then, with the push code it shares a file with.
-      const { runUpdateCheck } = await import('@/core/push.ts');
+      const { runUpdateCheck } = await import('@/core/messages/push.ts');
       return runUpdateCheck({
         check: () => update.check(),
         alert: (o) => D.alert(o),
@@ -318,7 +324,7 @@ export function bindHost(ctx: ScreenContext): Host {
     },
     async askPayPassword() {
       // Only the paying screens ask: the question stays out of the boot.
-      const { askPayPassword } = await import('@/core/payPassword.ts');
+      const { askPayPassword } = await import('@/core/money/payPassword.ts');
       return askPayPassword(
         {
           confirm: D.confirm,

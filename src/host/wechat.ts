@@ -3,7 +3,7 @@
 // the WeChat account used before, as a new WeChat account, or to cancel.
 
 import { actionSheet } from './dialogs.ts';
-import { settings } from '@/core/settings.ts';
+import { settings } from '@/core/service/settings.ts';
 import type { ShareWebpage, WechatAuthResult, WechatFacility } from './facilities.ts';
 
 const IDENTITY_KEY = 'varnel-wechat-identity';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SpecSheet from './SpecSheet.vue';
-import { sheetButtons, specGroups } from '@/core/specChoice.ts';
+import { sheetButtons, specGroups } from '@/core/shop/specChoice.ts';
 import placeholder from '@/images/prodPlaceholder.svg';
 
 const groups = specGroups({

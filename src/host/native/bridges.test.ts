@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PluginListenerHandle } from '@capacitor/core';
-import type { PushMessage } from '@/core/push.ts';
+import type { PushMessage } from '@/core/messages/push.ts';
 import type { ChatFacility, PushFacility, UpdateFacility } from '../facilities.ts';
 import {
   ALIPAY_NOT_AVAILABLE,

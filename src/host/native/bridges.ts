@@ -16,7 +16,7 @@
 //            shop has not named its chat vendor yet, so no project registers CHAT_BRIDGE for now.
 
 import type { PluginListenerHandle } from '@capacitor/core';
-import { toPushMessage, type PushMessage } from '@/core/push.ts';
+import { toPushMessage, type PushMessage } from '@/core/messages/push.ts';
 import type {
   AlipayFacility,
   ChatFacility,

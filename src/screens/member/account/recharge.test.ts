@@ -17,8 +17,8 @@ import {
   useTestSettings,
   type Reply,
 } from '@/host/testBench.ts';
-import { ALIPAY_UNKNOWN } from '@/core/wallet.ts';
-import { ALIPAY_MISSING } from '@/core/checkout.ts';
+import { ALIPAY_UNKNOWN } from '@/core/money/wallet.ts';
+import { ALIPAY_MISSING } from '@/core/money/wallet.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
 

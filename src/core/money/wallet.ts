@@ -1,0 +1,230 @@
+// The balance, recharge and membership rules: the account screen's texts, the statement rows, the recharge
+// form's one check, what each Alipay result code does after a recharge and after a membership purchase, the
+// level list's taps and picture order, and the membership purchase form.
+
+import { amount, money } from './price.ts';
+import { getCurrentTime } from '../base/time.ts';
+import { text } from '../base/payload.ts';
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+// Alipay
+
+/** What the app does with the Alipay SDK's result code (recharge and membership pay through Alipay). */
+export type AlipayOutcome = { kind: 'result'; type: 0 | 1 } | { kind: 'toast'; text: string } | { kind: 'none' };
+
+/** Said before any payment is asked for, in a build that cannot pay through Alipay at all. */
+export const ALIPAY_MISSING = '当前版本无法使用支付宝支付';
+
+export const ALIPAY_UNKNOWN = '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
+
+export function alipayOutcome(code: unknown): AlipayOutcome {
+  switch (text(code)) {
+    case '9000':
+      return { kind: 'result', type: 1 };
+    case '4000':
+    case '6001':
+      return { kind: 'result', type: 0 };
+    case '8000':
+    case '6004':
+      return { kind: 'toast', text: ALIPAY_UNKNOWN };
+    case '5000':
+      return { kind: 'toast', text: '请不要重复提交订单' };
+    case '6002':
+      return { kind: 'toast', text: '网络连接出错，请检查一下您的网络环境' };
+    default:
+      return { kind: 'none' };
+  }
+}
+
+// Account screen
+
+/** The balance line: "€" and the balance as served; "0.00" until the reply has come. */
+export function accountBalanceText(userMoney: unknown): string {
+  const t = str(userMoney);
+  return '€' + (t === '' ? '0.00' : t);
+}
+
+/** The served balance of a Balance reply's `msg`. */
+export function userMoneyOf(msg: unknown): string {
+  return isRecord(msg) ? str(msg.userMoney) : '';
+}
+
+export const WITHDRAW_CLOSED = '暂未开放';
+
+// Statement
+
+export const ACCOUNT_PAGE_SIZE = 20;
+export const ACCOUNT_EMPTY = '暂无记录...';
+export const NO_NOTE = '暂无描述';
+
+export interface AccountRow {
+  time: string;
+  /** "+" before an amount above 0; anything else exactly as served. */
+  amount: string;
+  positive: boolean;
+  note: string;
+}
+
+export function accountRow(rec: unknown): AccountRow {
+  const r = isRecord(rec) ? rec : {};
+  const served = str(r.amount);
+  const positive = amount(served) > 0;
+  const note = str(r.user_note);
+  return {
+    time: getCurrentTime(r.add_time),
+    amount: positive ? '+' + served : served,
+    positive,
+    note: note === '' ? NO_NOTE : note,
+  };
+}
+
+/** The records of a Records reply's `msg`. */
+export function accountRecords(msg: unknown): Record<string, unknown>[] {
+  return Array.isArray(msg) ? msg.filter(isRecord) : [];
+}
+
+// Recharge
+
+export const MSG_RECHARGE_EMPTY = '充值金额不能为空';
+
+/** What "确认充值" sends: the two texts as typed, or the one refusal the client makes itself. */
+export function rechargeRequest(
+  money: string,
+  remark: string,
+): { error: string } | { fields: { money: string; remark: string } } {
+  if (money === '') return { error: MSG_RECHARGE_EMPTY };
+  return { fields: { money, remark } };
+}
+
+/** After a recharge: the recharge's result window for paid, failed and cancelled; a toast or nothing otherwise. */
+export type RechargeReaction = ReturnType<typeof alipayOutcome>;
+
+export function rechargeReaction(code: unknown): RechargeReaction {
+  return alipayOutcome(code);
+}
+
+export interface RechargeResultView {
+  success: boolean;
+  title: string;
+}
+
+/** The recharge result screen: `data.type` 1 is a success, anything else a failure. */
+export function rechargeResultView(data: unknown): RechargeResultView {
+  const success = isRecord(data) && Number(str(data.type)) === 1;
+  return { success, title: success ? '充值成功' : '充值失败' };
+}
+
+// Membership
+
+export type MembershipReaction =
+  { kind: 'success' } | { kind: 'toast'; text: string } | { kind: 'alert'; text: string } | { kind: 'none' };
+
+export const MSG_PAY_FAILED = '订单支付失败';
+export const MSG_PAY_CANCELLED = '订单取消支付';
+
+/** After a membership purchase: like a recharge, but success opens its own screen and a failed or cancelled
+ * payment only tells the member; the form stays open. */
+export function membershipReaction(code: unknown): MembershipReaction {
+  switch (str(code)) {
+    case '9000':
+      return { kind: 'success' };
+    case '4000':
+      return { kind: 'toast', text: MSG_PAY_FAILED };
+    case '6001':
+      return { kind: 'alert', text: MSG_PAY_CANCELLED };
+    default: {
+      const o = alipayOutcome(code);
+      return o.kind === 'toast' ? o : { kind: 'none' };
+    }
+  }
+}
+
+/** A level entry of the level list: 1 registered, 2 gold, 3 black diamond, with its full picture address. */
+export interface LevelEntry {
+  level: number;
+  img: string;
+}
+
+export function levelEntries(data: unknown): LevelEntry[] {
+  if (!Array.isArray(data)) return [];
+  return data.filter(isRecord).map((e) => ({ level: Number(str(e.level)) || 0, img: str(e.img) }));
+}
+
+const LEVEL_NAMES: Record<number, string> = { 1: '注册会员', 2: '黄金会员', 3: '黑钻会员' };
+
+/** The level's name, for the card's accessible label (the picture carries the visible text). */
+export function levelName(level: number): string {
+  return LEVEL_NAMES[level] ?? `会员等级${level}`;
+}
+
+/** What tapping a level card opens: level 2 the purchase window, level 3 the recharge, others nothing. */
+export function levelTap(level: unknown): 'upgrade' | 'recharge' | 'none' {
+  const n = Number(str(level));
+  return n === 2 ? 'upgrade' : n === 3 ? 'recharge' : 'none';
+}
+
+/**
+ * The level cards' pictures load one after another in list order: the card at `next` is the only one loading;
+ * when it has loaded (or failed, keeping its placeholder) the next starts.
+ */
+export interface PictureQueue {
+  /** Per card: its picture once loaded, '' while the placeholder shows. */
+  shown: string[];
+  /** The card whose picture is loading, or -1 when all are done. */
+  next: number;
+}
+
+export function pictureQueue(count: number): PictureQueue {
+  return { shown: Array(count).fill(''), next: count > 0 ? 0 : -1 };
+}
+
+export function pictureDone(q: PictureQueue, index: number, loaded: string | null): PictureQueue {
+  if (index !== q.next) return q;
+  const shown = [...q.shown];
+  if (loaded) shown[index] = loaded;
+  const next = index + 1 < shown.length ? index + 1 : -1;
+  return { shown, next };
+}
+
+/** One of the membership goods. */
+export interface GiftGoods {
+  goods_id: string;
+  goods_name: string;
+  shop_price: unknown;
+  original_img: string;
+}
+
+export function giftGoods(msg: unknown): GiftGoods[] {
+  if (!Array.isArray(msg)) return [];
+  return msg.filter(isRecord).map((g) => ({
+    goods_id: str(g.goods_id),
+    goods_name: str(g.goods_name),
+    shop_price: g.shop_price,
+    original_img: str(g.original_img),
+  }));
+}
+
+export const GOLD_MEMBERSHIP = 'Varnel黄金会员';
+export const GOODS_PAGE = { page: 1, pageSize: 30 } as const;
+
+/** "€ " and the price with 2 decimals. */
+export function giftPriceText(price: unknown): string {
+  return '€ ' + money(amount(price));
+}
+
+/** The carousel position i (from 0) of n as shown: "i+1/n". */
+export function positionText(index: number, count: number): string {
+  return count > 0 ? `${index + 1}/${count}` : '';
+}
+
+export const MSG_NO_ADDRESS = '当前暂无收货地址';
+export const MSG_NO_GOODS = '当前商品为空';
+
+/** The checks of "确认购买", in order: an address, then a product. */
+export function purchaseError(addressId: string, goodsId: string): string | null {
+  if (addressId === '') return MSG_NO_ADDRESS;
+  if (goodsId === '') return MSG_NO_GOODS;
+  return null;
+}
