@@ -249,10 +249,14 @@ test('every member section and the screens under it', async ({ page, freshServic
   const base = await windows(page).count();
   const entry = (title: string) => centre.getByRole('button', { name: title, exact: true }).first();
 
-  // Orders: the list, a card's detail.
+  // Orders: the list, a card's detail, its tracking.
   await visit(page, 'order list', found, () => entry('已完成').click());
   await visit(page, 'order detail', found, () =>
     frame(page, 'subList').getByTestId('order-card').first().getByRole('button').first().click(),
+  );
+  await backTo(page, base + 1);
+  await visit(page, 'order tracking', found, () =>
+    frame(page, 'subList').getByRole('button', { name: '查看物流' }).first().click(),
   );
   await backTo(page, base);
 
