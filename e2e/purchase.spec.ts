@@ -121,6 +121,50 @@ test('an order under review is cancelled from the waiting screen and the result 
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
 });
 
+test('customer service quotes again while the payment is open: refused, the new quote shows there and in the list, and is paid once', async ({
+  page,
+  freshService,
+}) => {
+  await signedIn(page, freshService, { address: true, payPassword: true });
+  const before = await balanceOf(freshService);
+  const orders = await openOrders(page);
+  await orders.getByRole('tab', { name: '待付款' }).click();
+  const sn = 'Atelier Colbert 羊绒围巾';
+  await expect(orderRow(page, sn)).toContainText('€ 129.00');
+  await orderRow(page, sn).getByRole('button', { name: '付款' }).click();
+  await openedWin(page, 'payOrder');
+  const pay = frame(page, 'payOrderInner');
+  await expect(pay.getByText('客服报价：€ 129.00')).toBeVisible();
+
+  const toPay = await freshService.admin<{ result: Array<{ order_id: number }> }>('purchase-orders?status=2');
+  await freshService.admin('purchase-price', {
+    order_id: toPay.result[0].order_id,
+    prices: '99.00*2,10*1',
+    shipping_fee: '5',
+  });
+  const confirmAndPay = async () => {
+    await pay.getByRole('button', { name: '确认购买' }).click();
+    await dialog(page, '确定付款采购单吗？').getByRole('button', { name: '确定' }).click();
+    await enterPayPassword(page);
+  };
+  await confirmAndPay();
+  await expect(page.getByText('采购单报价已变更，请刷新后重试')).toBeVisible();
+  await expect(pay.getByText('客服报价：€ 99.00')).toBeVisible();
+  await expect(pay.getByText('€213.00')).toBeVisible();
+  expect(await balanceOf(freshService)).toBe(before);
+
+  // Back in the list the row holds the new quote, and its payment takes it.
+  await win(page, 'payOrder').getByRole('button', { name: '返回' }).first().click();
+  await expect(win(page, 'payOrder')).toHaveCount(0);
+  await expect(orderRow(page, sn)).toContainText('总金额：€ 213.00');
+  await orderRow(page, sn).getByRole('button', { name: '付款' }).click();
+  await openedWin(page, 'payOrder');
+  await expect(pay.getByText('€213.00')).toBeVisible();
+  await confirmAndPay();
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible();
+  expect(Number(await balanceOf(freshService))).toBeCloseTo(Number(before) - 213, 2);
+});
+
 test.describe('purchase order list on a poor network', () => {
   test('a slow page shows the progress indicator; offline a tab shows the offline block, and "重试" loads that tab', async ({
     page,
