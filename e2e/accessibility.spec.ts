@@ -3,6 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { api, expect, openApp, test, type Service } from './fixtures.ts';
 import { DEMO, frame, settled, signIn, signInHere, tab, win } from './helpers.ts';
+import { addItem, dialog, lavender, openEditor, submitAndWait } from './helpPurchase.ts';
 
 // axe-core over the main screens, walked as a member would: nothing critical or serious under WCAG 2.1 A and AA.
 // Each screen is checked at rest; the report names the screen, the rule and the first elements it found.
@@ -248,10 +249,14 @@ test('every member section and the screens under it', async ({ page, freshServic
   const base = await windows(page).count();
   const entry = (title: string) => centre.getByRole('button', { name: title, exact: true }).first();
 
-  // Orders: the list, a card's detail.
+  // Orders: the list, a card's detail, its tracking.
   await visit(page, 'order list', found, () => entry('已完成').click());
   await visit(page, 'order detail', found, () =>
     frame(page, 'subList').getByTestId('order-card').first().getByRole('button').first().click(),
+  );
+  await backTo(page, base + 1);
+  await visit(page, 'order tracking', found, () =>
+    frame(page, 'subList').getByRole('button', { name: '查看物流' }).first().click(),
   );
   await backTo(page, base);
 
@@ -531,6 +536,55 @@ test('the WeChat binding, the brand index, the free-membership offer, the member
     await prompt.getByRole('button', { name: '确定' }).click();
   });
   await backTo(page, base);
+
+  expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
+});
+
+test('the help-purchase request with an item, its photo clipper and its cancellation, and the invitation share', async ({
+  page,
+  freshService,
+}) => {
+  test.slow();
+  const found: Finding[] = [];
+  await page.addInitScript(() => localStorage.setItem('varnel.currentDay', String(new Date().getDate())));
+  await openApp(page, freshService);
+  await signIn(page);
+
+  // A request written with a photo chosen and clipped, submitted, and cancelled while it waits for the review.
+  const editor = await openEditor(page);
+  await addItem(page, lavender, (step) => audit(page, `purchase item ${step}`, found));
+  await expect(frame(page, 'createInner').getByRole('listitem')).toHaveCount(1);
+  await settled(editor, { subtree: true });
+  await audit(page, 'purchase request with an item', found);
+  await editor.getByRole('button', { name: '提交采购单' }).click();
+  const confirm = dialog(page, '确定提交采购单吗？');
+  await expect(confirm).toBeVisible();
+  await settled(confirm, { subtree: true });
+  await audit(page, 'purchase submission prompt', found);
+  await confirm.getByRole('button', { name: '取消' }).click();
+  await expect(confirm).toHaveCount(0);
+  await submitAndWait(page, editor);
+  await page.waitForLoadState('networkidle');
+  await audit(page, 'purchase submitted, awaiting review', found);
+  await visit(page, 'purchase cancelled', found, async () => {
+    await frame(page, 'waitPassInner').getByRole('button', { name: '取消采购单' }).click();
+    await dialog(page, '确定取消采购单吗？').getByRole('button', { name: '确定' }).click();
+  });
+  await win(page, 'cancelOrder').getByRole('button', { name: '商城首页' }).click();
+  await expect(win(page, 'cancelOrder')).toHaveCount(0);
+
+  // The invitation and its share choices (the browser's WeChat stand-in counts as installed).
+  await tab(page, '我的').click();
+  const invite = await visit(page, 'invitation', found, () =>
+    frame(page, 'personCenter').getByRole('button', { name: '推给朋友' }).click(),
+  );
+  await invite.getByRole('button', { name: '分享' }).click();
+  const share = frame(page, 'qrShare');
+  await expect(share.getByText('分享方式如下：')).toBeVisible();
+  await settled(share, { subtree: true });
+  await audit(page, 'invitation share', found);
+  await share.getByRole('button', { name: '取消' }).click();
+  await expect(share).toHaveCount(0);
 
   expect(reportOf(found), 'critical and serious axe violations').toEqual([]);
 });

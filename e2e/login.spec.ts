@@ -266,8 +266,9 @@ test.describe('password recovery', () => {
     await expect(find.getByPlaceholder('验证码')).toHaveValue('');
     await expect(find).toHaveCount(0, { timeout: 4000 });
 
+    // The log-in screen has the address filled in.
     const login = win(page, 'login');
-    await login.getByPlaceholder('Email').fill(email);
+    await expect(login.getByPlaceholder('Email')).toHaveValue(email);
     await login.getByPlaceholder('密码').fill('oldpass11');
     await login.getByRole('button', { name: '登录', exact: true }).click();
     await expect(page.getByText('邮箱或密码错误')).toBeVisible();

@@ -1,100 +1,13 @@
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { addItem, biscuits, dialog, lavender, openEditor, submitAndWait } from './helpPurchase.ts';
 import { balanceOf, enterPayPassword, signedIn } from './member.ts';
-import { frame, openedWin, settled, tab, win } from './helpers.ts';
+import { frame, openedWin, tab, win } from './helpers.ts';
 
 // Help purchase: the member describes two goods with a photo each (a PNG and a JPEG chosen from files), submits
 // them, waits for the review, customer service prices the order (admin action), the member pays it with the default
 // address and finds it under 待发货 with the balance lowered once; an order under review is cancelled from the
 // waiting screen. Each test has a service of its own: it moves money and orders.
-
-const PNG = fileURLToPath(new URL('./pictures/goods.png', import.meta.url));
-const JPEG = fileURLToPath(new URL('./pictures/goods.jpg', import.meta.url));
-
-interface Item {
-  brand: string;
-  name: string;
-  spec: string;
-  num: string;
-  remark: string;
-  photo: string;
-}
-
-const lavender: Item = {
-  brand: 'Maison Lavande',
-  name: '普罗旺斯薰衣草精油 30ml',
-  spec: '30ml',
-  num: '2',
-  remark: '要有防伪标签',
-  photo: PNG,
-};
-const biscuits: Item = {
-  brand: 'Biscuiterie de Nantes',
-  name: '黄油饼干礼盒',
-  spec: '400g',
-  num: '3',
-  remark: '保质期尽量长',
-  photo: JPEG,
-};
-
-const dialog = (page: Page, title: string) => page.getByRole('dialog').filter({ hasText: title });
-
-/** The tab → "添加采购需求": the editor opens and, 800 ms later, the item form by itself. */
-async function openEditor(page: Page): Promise<Locator> {
-  await tab(page, '帮我采').click();
-  const tabFrame = frame(page, 'helpPurchase');
-  await expect(tabFrame.getByText('你还没有添加采购需求，请先添加采购需求')).toBeVisible();
-  await tabFrame.getByRole('button', { name: '添加采购需求' }).click();
-  const editor = await openedWin(page, 'createPurchase');
-  await expect(editor.getByRole('listitem', { name: '填写需求' })).toHaveAttribute('aria-current', 'step');
-  return editor;
-}
-
-/** Fills the open item form, chooses the photo from a file, clips it and adds the item. */
-async function addItem(page: Page, item: Item): Promise<void> {
-  const form = frame(page, 'addProdInner');
-  await settled(await openedWin(page, 'addProd'));
-  await form.getByPlaceholder('品牌名称').fill(item.brand);
-  await form.getByPlaceholder('商品完整名称').fill(item.name);
-  await form.getByPlaceholder('商品规格/型号').fill(item.spec);
-  await form.getByPlaceholder('商品数量').fill(item.num);
-  await form.getByPlaceholder('请填写备注信息').fill(item.remark);
-
-  // Without a photo the form is refused before the remark is looked at.
-  await form.getByRole('button', { name: '确认添加' }).click();
-  await expect(page.getByText('请先上传商品图片', { exact: true })).toBeVisible();
-
-  await form.getByRole('button', { name: '商品图片' }).click();
-  const source = dialog(page, '您需要如何选择图像？');
-  await expect(source.getByRole('button', { name: '现在照' })).toBeVisible();
-  const chooser = page.waitForEvent('filechooser');
-  await source.getByRole('button', { name: '相册选' }).click();
-  await (await chooser).setFiles(item.photo);
-
-  const clipper = frame(page, 'imageclip_frame');
-  await settled(clipper);
-  await expect(clipper.getByRole('button', { name: '选取' })).toBeEnabled();
-  await clipper.getByRole('button', { name: '选取' }).click();
-  await expect(clipper).toHaveCount(0);
-  await expect(form.getByRole('img', { name: '商品图片' })).toBeVisible();
-
-  await form.getByRole('button', { name: '确认添加' }).click();
-  await expect(win(page, 'addProd')).toHaveCount(0);
-}
-
-async function submitAndWait(page: Page, editor: Locator): Promise<{ sn: string; waiting: Locator }> {
-  await editor.getByRole('button', { name: '提交采购单' }).click();
-  await dialog(page, '确定提交采购单吗？').getByRole('button', { name: '确定' }).click();
-  const waiting = await openedWin(page, 'waitPass_pc');
-  await expect(waiting.getByRole('listitem', { name: '客服确认' })).toHaveAttribute('aria-current', 'step');
-  const inner = frame(page, 'waitPassInner');
-  await expect(inner.getByText('您提交的需求')).toBeVisible();
-  const snText = await inner.getByText(/^采购单号：/).textContent();
-  const sn = (snText ?? '').replace('采购单号：', '').trim();
-  expect(sn).toMatch(/^HP\d{16}$/);
-  return { sn, waiting };
-}
 
 /** The personal centre → "我的待采单". */
 async function openOrders(page: Page): Promise<Locator> {
@@ -206,6 +119,50 @@ test('an order under review is cancelled from the waiting screen and the result 
   await expect(win(page, 'cancelOrder')).toHaveCount(0);
   await expect(win(page, 'createPurchase')).toHaveCount(0);
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('customer service quotes again while the payment is open: refused, the new quote shows there and in the list, and is paid once', async ({
+  page,
+  freshService,
+}) => {
+  await signedIn(page, freshService, { address: true, payPassword: true });
+  const before = await balanceOf(freshService);
+  const orders = await openOrders(page);
+  await orders.getByRole('tab', { name: '待付款' }).click();
+  const sn = 'Atelier Colbert 羊绒围巾';
+  await expect(orderRow(page, sn)).toContainText('€ 129.00');
+  await orderRow(page, sn).getByRole('button', { name: '付款' }).click();
+  await openedWin(page, 'payOrder');
+  const pay = frame(page, 'payOrderInner');
+  await expect(pay.getByText('客服报价：€ 129.00')).toBeVisible();
+
+  const toPay = await freshService.admin<{ result: Array<{ order_id: number }> }>('purchase-orders?status=2');
+  await freshService.admin('purchase-price', {
+    order_id: toPay.result[0].order_id,
+    prices: '99.00*2,10*1',
+    shipping_fee: '5',
+  });
+  const confirmAndPay = async () => {
+    await pay.getByRole('button', { name: '确认购买' }).click();
+    await dialog(page, '确定付款采购单吗？').getByRole('button', { name: '确定' }).click();
+    await enterPayPassword(page);
+  };
+  await confirmAndPay();
+  await expect(page.getByText('采购单报价已变更，请刷新后重试')).toBeVisible();
+  await expect(pay.getByText('客服报价：€ 99.00')).toBeVisible();
+  await expect(pay.getByText('€213.00')).toBeVisible();
+  expect(await balanceOf(freshService)).toBe(before);
+
+  // Back in the list the row holds the new quote, and its payment takes it.
+  await win(page, 'payOrder').getByRole('button', { name: '返回' }).first().click();
+  await expect(win(page, 'payOrder')).toHaveCount(0);
+  await expect(orderRow(page, sn)).toContainText('总金额：€ 213.00');
+  await orderRow(page, sn).getByRole('button', { name: '付款' }).click();
+  await openedWin(page, 'payOrder');
+  await expect(pay.getByText('€213.00')).toBeVisible();
+  await confirmAndPay();
+  await expect(page.getByText('支付成功', { exact: true })).toBeVisible();
+  expect(Number(await balanceOf(freshService))).toBeCloseTo(Number(before) - 213, 2);
 });
 
 test.describe('purchase order list on a poor network', () => {

@@ -481,6 +481,20 @@ describe('order/help-purchase-pay', () => {
     expect(money()).toBe(50000 - 6540);
   });
 
+  it('refuses quantities customer service quoted again after the member saw them, naming the new total', async () => {
+    const { orderId, goods } = await pricedOrder();
+    admin('purchase-price', { order_id: orderId, prices: '12.50*2,8*2', shipping_fee: '9.90' });
+    expect(await payOnce(orderId, quoted(goods))).toEqual({
+      code: 0,
+      msg: '采购单报价已变更，请刷新后重试',
+      amount_changed: '50.90',
+    });
+    expect([status(orderId), money()]).toEqual([2, 50000]);
+    expect((await list(buyer, { status: 2 })).msg).toMatchObject([{ order_id: orderId, order_amount: '50.90' }]);
+    expect(await payOnce(orderId, quoted(goods, [2, 2]))).toMatchObject({ code: 1 });
+    expect(money()).toBe(50000 - 5090);
+  });
+
   it('refuses a missing or wrong payment password and charges nothing', async () => {
     const { orderId, goods } = await pricedOrder();
     const pay = (pwd: string) =>

@@ -23,8 +23,8 @@ import {
 } from '../repositories/purchase.ts';
 import { receivingAddress } from '../repositories/orders.ts';
 import { pay, payPassword } from '../lib/payment.ts';
-import { parseMoney } from '../lib/members.ts';
-import { shown, takeShown } from '../lib/shown.ts';
+import { formatMoney, parseMoney } from '../lib/members.ts';
+import { shown, takeShown, AMOUNT_CHANGED_FIELD } from '../lib/shown.ts';
 import { storeUpload } from '../lib/upload.ts';
 import type { Database } from 'better-sqlite3';
 import { FIELD_MAX } from '../../src/core/base/fieldLimits.ts';
@@ -86,12 +86,19 @@ function submittedLines(raw: unknown): { id: number; number: string }[] {
   return lines;
 }
 
-/** The payment names each item of the order once, with the quoted quantity; anything else is refused. */
-function matchQuote(items: readonly PurchaseItemRow[], lines: readonly { id: number; number: string }[]): void {
+/**
+ * The payment names each item of the order once, with the quoted quantity; anything else is refused, naming the
+ * order's total as it stands (`amountCents`), so that the paying screen reads the quote again.
+ */
+function matchQuote(
+  items: readonly PurchaseItemRow[],
+  lines: readonly { id: number; number: string }[],
+  amountCents: number,
+): void {
   const quoted = new Map(items.map((i) => [i.id, i.real_num]));
   const same =
     lines.length === items.length && lines.every((l) => quoted.has(l.id) && Number(l.number) === quoted.get(l.id));
-  if (!same) throw new Refusal('采购单报价已变更，请刷新后重试');
+  if (!same) throw new Refusal('采购单报价已变更，请刷新后重试', { [AMOUNT_CHANGED_FIELD]: formatMoney(amountCents) });
 }
 
 function statusOf(fields: Fields): PurchaseStatus {
@@ -175,7 +182,7 @@ export const purchaseRoutes: AreaRoutes = () => {
         if (!before) throw new Refusal('订单不存在');
         if (before.status !== 2)
           throw new Refusal(before.status === 1 ? '采购单尚未审核，请等待客服报价' : '该采购单已付款');
-        matchQuote(itemsOf(db, orderId), lines);
+        matchQuote(itemsOf(db, orderId), lines, before.order_amount);
         await payPassword(db, memberId, fields);
         return pay(db, {
           memberId,
@@ -183,7 +190,7 @@ export const purchaseRoutes: AreaRoutes = () => {
           take: (tx) => {
             const o = takeOrderForPayment(tx, memberId, orderId);
             if (!o) throw new Refusal('该采购单已付款');
-            matchQuote(itemsOf(tx, orderId), lines);
+            matchQuote(itemsOf(tx, orderId), lines, o.order_amount);
             takeShown(tx, memberId, 'purchase', orderId, o.order_amount);
             return { taken: o, charge: { cents: o.order_amount, points: 0 } };
           },

@@ -132,6 +132,12 @@ describe('purchase order list', () => {
     await settle();
     expect(stack.map((w) => w.name).at(-1)).toBe('payOrder');
     expect(JSON.parse(store.get('purchaseCreateArr') ?? 'null')).toMatchObject({ order_id: 1000000003 });
+
+    // The quote changed while the payment window is open: the rows to pay are read again for the way back.
+    await vi.waitFor(() => expect(listCalls()).toHaveLength(4)); // asked again as the payment window opened
+    broadcast('payableChanged', { amount: '99.00' });
+    await vi.waitFor(() => expect(listCalls()).toHaveLength(5));
+    expect(listCalls().at(-1)).toMatchObject({ status: '2', page: '1', order_sn: '0003' });
   });
 });
 
