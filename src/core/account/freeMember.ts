@@ -6,10 +6,12 @@
 // 5th of the next count as the same day.
 
 import { amount, money } from '../money/price.ts';
-import { memberInfo, vipLevel, type KeyValueStore, type MemberRecord } from '../session/session.ts';
+import { memberInfo, vipLevel, type MemberRecord, type Store } from '../session/session.ts';
 import { getCurrentTimeYmd } from '../base/time.ts';
+import { textKey } from '../base/stored.ts';
 
-export const CURRENT_DAY = 'currentDay';
+/** The day of the month the offer was last made, as text. */
+export const CURRENT_DAY = textKey('currentDay');
 
 export const LEVEL_NONE = '普通会员';
 export const LEVEL_REGISTERED = '注册会员';
@@ -45,7 +47,7 @@ export function offerDue(
 }
 
 /** Reads the stored record and day, and when the offer is due keeps today's day and asks for the overlay. */
-export function runOfferCheck(store: KeyValueStore, now: Date, showOffer: () => void): boolean {
+export function runOfferCheck(store: Store, now: Date, showOffer: () => void): boolean {
   const day = offerDue(memberInfo(store), store.get(CURRENT_DAY), now.getDate());
   if (day === null) return false;
   store.set(CURRENT_DAY, String(day));

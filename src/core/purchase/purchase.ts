@@ -11,6 +11,7 @@ import {
 } from '../service/purchaseRecords.ts';
 import { FIELD_MAX } from '../base/fieldLimits.ts';
 import { text } from '../base/payload.ts';
+import { jsonKey } from '../base/stored.ts';
 
 export { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder };
 
@@ -20,10 +21,10 @@ export const PURCHASE_STEPS = ['填写需求', '客服确认', '填写收货人�
 export type PurchaseStep = 0 | 1 | 2 | 3;
 
 /** Store keys: the item just added (read by the editor list), the order handed to the waiting or payment screen,
- * and the order handed to the detail. */
-export const PURCHASE_PROD_KEY = 'purchaseProdArr';
-export const PURCHASE_CREATE_KEY = 'purchaseCreateArr';
-export const PURCHASE_DETAIL_KEY = 'purchaseOrderDetail';
+ * and the order handed to the detail; each read back by the record's description. */
+export const PURCHASE_PROD_KEY = jsonKey('purchaseProdArr', purchaseItemOf);
+export const PURCHASE_CREATE_KEY = jsonKey('purchaseCreateArr', purchaseOrderOf);
+export const PURCHASE_DETAIL_KEY = jsonKey('purchaseOrderDetail', purchaseOrderOf);
 
 // ---------------------------------------------------------------------------------------------------------------
 // The item form
@@ -127,7 +128,12 @@ export type PurchaseState = 1 | 2 | 3 | 4 | 5;
 /** A purchase order as served (or as handed over in the store), or null for anything but a record with an id. */
 export function purchaseOrderOf(value: unknown): PurchaseOrder | null {
   const r = purchaseOrderField.read(value);
-  return r && r.order_id !== '' ? r : null;
+  return r && isPurchaseOrder(r) ? r : null;
+}
+
+/** An order the screens can address: one with an id (a list row without one is passed over). */
+export function isPurchaseOrder(order: PurchaseOrder): boolean {
+  return order.order_id !== '';
 }
 
 export type PurchaseRowAction = '删除' | '付款' | '确认收货' | '查看物流';
