@@ -114,9 +114,9 @@ export const updatePayPassApi = endpoint('user/update-pay-password', 'POST', 'Q'
 // Membership levels
 export const freeMemberGetApi = endpoint('member/give-vip', 'POST', 'F');
 /** The level list: level (1 registered, 2 gold, 3 black diamond) and the full address of its picture. */
-export const vipPriceApi = endpoint('member/price', 'GET', 'none', {
-  data: field.list(field.record({ level: numeric, img: text })),
-});
+const levelRecord = field.record({ level: numeric, img: text });
+export type LevelRecord = Item<typeof levelRecord>;
+export const vipPriceApi = endpoint('member/price', 'GET', 'none', { data: field.list(levelRecord) });
 /** `msg`: the Alipay order string. */
 export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q', { msg: text });
 
@@ -124,9 +124,9 @@ export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q', { msg: text 
 export const myAccountApi = endpoint('user/account', 'GET', 'Q', { msg: field.record({ userMoney: numeric }) });
 /** `msg`: the Alipay order string. */
 export const rechargeAccountApi = endpoint('user/recharge', 'POST', 'Q', { msg: text });
-export const accountListApi = endpoint('user/account-list', 'GET', 'Q', {
-  msg: field.list(field.record({ add_time: numeric, amount: numeric, user_note: text })),
-});
+const accountEntry = field.record({ add_time: numeric, amount: numeric, user_note: text });
+export type AccountEntry = Item<typeof accountEntry>;
+export const accountListApi = endpoint('user/account-list', 'GET', 'Q', { msg: field.list(accountEntry) });
 
 // Address book
 export const addressListApi = endpoint('user/address-list', 'POST', 'Q', { msg: field.list(addressRecordField) });
