@@ -186,23 +186,23 @@ export function detailFooter(state: unknown): readonly PurchaseRowAction[] {
 }
 
 /** Money of a purchase order as served, with "€ " (or "€" for the payment screen's freight and total). */
-export function euro(amount: unknown, space = true): string {
-  const t =
-    typeof amount === 'string' ? amount : typeof amount === 'number' && Number.isFinite(amount) ? String(amount) : '';
-  return (space ? '€ ' : '€') + t;
+export function euro(amount: number | string, space = true): string {
+  return (space ? '€ ' : '€') + text(amount);
 }
 
 /**
  * The three lines of a consignee: name and mobile, the ID card masked as everywhere else, and the address by its
  * form. A missing part stays blank (a French address has no ID card): the word "null" is never shown.
  */
-export function consigneeLines(
-  o: Record<'real_name' | 'mobile' | 'idcard' | 'form' | 'address_info' | 'address', unknown>,
-): [string, string, string] {
-  const t = text;
-  const place = String(o.form) === '1' ? `${t(o.address_info)} ${t(o.address)}` : ` ${t(o.address)}`;
-  return [`${t(o.real_name)} ${t(o.mobile)}`.trim(), maskIdCard(t(o.idcard)), place];
+export function consigneeLines(o: Consignee): [string, string, string] {
+  const place = text(o.form) === '1' ? `${o.address_info} ${o.address}` : ` ${o.address}`;
+  return [`${o.real_name} ${o.mobile}`.trim(), maskIdCard(o.idcard), place];
 }
+
+/** The consignee fields of a purchase order or an address record. */
+type Consignee = Pick<PurchaseOrder, 'real_name' | 'mobile' | 'idcard' | 'address_info' | 'address'> & {
+  form: number | string;
+};
 
 /** `data` of the payment: JSON text of { id, number } per item in display order, number = the quoted real_num. */
 export function paymentData(goods: readonly Pick<PurchaseItem, 'id' | 'real_num'>[]): string {
@@ -291,16 +291,7 @@ export function uploadSizeProblem(bytes: number): string {
 }
 
 /** The chosen address on the payment screen: "name (mobile)", the masked ID card (blank without one), the place. */
-export function payAddressLines(a: {
-  real_name: unknown;
-  mobile: unknown;
-  idcard: unknown;
-  form: unknown;
-  address_info: unknown;
-  address: unknown;
-}): [string, string, string] {
-  const t = text;
-  const place = String(a.form) === '1' ? `${t(a.address_info)} ${t(a.address)}` : ` ${t(a.address)}`;
-  const mobile = t(a.mobile);
-  return [`${t(a.real_name)}${mobile ? ` (${mobile})` : ''}`, maskIdCard(t(a.idcard)), place];
+export function payAddressLines(a: Consignee): [string, string, string] {
+  const place = text(a.form) === '1' ? `${a.address_info} ${a.address}` : ` ${a.address}`;
+  return [`${a.real_name}${a.mobile ? ` (${a.mobile})` : ''}`, maskIdCard(a.idcard), place];
 }
