@@ -84,9 +84,9 @@ const product = field.record({
 export type ProductRecord = Item<typeof product>;
 
 // System and content
-export const serviceInfoApi = endpoint('system/serviceInfo', 'GET', 'none', {
-  data: field.list(field.record({ code: text, value: text })),
-});
+const serviceEntry = field.record({ code: text, value: text });
+export type ServiceEntry = Item<typeof serviceEntry>;
+export const serviceInfoApi = endpoint('system/serviceInfo', 'GET', 'none', { data: field.list(serviceEntry) });
 export const exchangeMoneyApi = endpoint('system/exchange', 'GET', 'none', { msg: exchangeRecord });
 export const articleDetailApi = endpoint('article/detail-lists', 'GET', 'none', {
   msg: field.record({ title: text, content: text, add_time: numeric }),
