@@ -151,7 +151,7 @@ export function addressError(f: AddressFields): string | null {
 }
 
 /** A whole-number id from a stored field; '' when it holds none. */
-export function regionId(v: unknown): number | '' {
+export function regionId(v: AddressRecord['province']): number | '' {
   const s = text(v).trim();
   return /^\d+$/.test(s) ? parseInt(s, 10) : '';
 }

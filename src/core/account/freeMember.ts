@@ -6,7 +6,7 @@
 // 5th of the next count as the same day.
 
 import { amount, money } from '../money/price.ts';
-import { memberInfo, vipLevel, type MemberRecord, type Store } from '../session/session.ts';
+import { memberInfo, vipLevel, type MemberRecord, type Store, type VipInfo } from '../session/session.ts';
 import { getCurrentTimeYmd } from '../base/time.ts';
 import { textKey } from '../base/stored.ts';
 
@@ -25,10 +25,10 @@ function isZero(v: unknown): boolean {
 }
 
 /** The record's membership part when it carries one: an object that is not empty. */
-function vipRecord(record: MemberRecord | undefined): Record<string, unknown> | undefined {
+function vipRecord(record: MemberRecord | undefined): VipInfo | undefined {
   const v = record?.vip_Info;
   if (!v || typeof v !== 'object' || Array.isArray(v) || Object.keys(v).length === 0) return undefined;
-  return v as Record<string, unknown>;
+  return v;
 }
 
 /**

@@ -25,7 +25,7 @@ export const WAYS: readonly { way: Way; label: string }[] = [
   { way: 3, label: '法国国际邮政' },
 ];
 
-export function wayOf(v: unknown): Way {
+export function wayOf(v: number | string): Way {
   const n = Number(v);
   return n === 2 || n === 3 ? n : 1;
 }
@@ -139,7 +139,7 @@ export function emptyParcelInfo(): ParcelInfo {
   return { parcel_category: '', parcel_name: '', total_num: '', total_price: '', total_weight: '' };
 }
 
-export function isInfoField(name: unknown): name is InfoField {
+export function isInfoField(name: string): name is InfoField {
   return INFO_FIELDS.some((f) => f.field === name);
 }
 
