@@ -10,6 +10,7 @@ import {
   type PurchaseOrder,
 } from '../service/purchaseRecords.ts';
 import { FIELD_MAX } from '../base/fieldLimits.ts';
+import type { PurchaseState } from '../service/records.ts';
 import { text } from '../base/payload.ts';
 import { jsonKey } from '../base/stored.ts';
 
@@ -123,7 +124,7 @@ export function submissionData(rows: readonly Pick<PurchaseItem, 'id' | 'num'>[]
 // ---------------------------------------------------------------------------------------------------------------
 // Purchase orders
 
-export type PurchaseState = 1 | 2 | 3 | 4 | 5;
+export type { PurchaseState };
 
 /** A purchase order as served (or as handed over in the store), or null for anything but a record with an id. */
 export function purchaseOrderOf(value: unknown): PurchaseOrder | null {

@@ -6,7 +6,7 @@
 // of the screens that send it, and say in a line who sends it and who listens.
 
 import type { LibraryEntry, StockItem } from './endpoints.ts';
-import type { AddressType, ChoiceReport, ExchangeRecord, OrderTab } from './records.ts';
+import type { AddressType, ChoiceReport, ExchangeRecord, OrderTab, PurchaseState } from './records.ts';
 import type { TabIndex } from './tabs.ts';
 import type { Section } from './windows.ts';
 
@@ -74,7 +74,7 @@ export interface AppEvents {
   orderList: { type: OrderTab | -1 };
   orderListReset: Search;
   /** The purchase-order list: switch to status `type` when given, reload. */
-  purchaseOrderList: { type?: number };
+  purchaseOrderList: { type?: PurchaseState };
   purchaseList: Search;
   sendPackList: Search;
   storeList: Search;
