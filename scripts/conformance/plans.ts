@@ -153,7 +153,7 @@ export const plans: { readonly [N in EndpointName]: Plan } = {
   },
   shipfee2Api: {
     read: async (ctx) => {
-      const address = defaultAddress((await ctx.reply('addressListApi'))?.msg);
+      const address = defaultAddress((await ctx.reply('addressListApi'))?.msg ?? []);
       if (!address) return 'the test account has no default receiving address';
       const v = await someVariant(ctx, false);
       if (!v) return 'no best seller to price the freight of';

@@ -5,6 +5,7 @@ import { SEED_ORDER_PREFIX } from '../db/seedOrders.ts';
 import { freightOf } from '../lib/pricing.ts';
 import { GIFT_NOT_SOLD, POINTS_MALL_CLOSED } from '../lib/shelf.ts';
 import type { CartLine } from '../../src/core/shop/cart.ts';
+import { shipfee2Api } from '../../src/core/service/endpoints.ts';
 import {
   cartFreightList,
   cartOrderPayload,
@@ -469,7 +470,7 @@ describe('what is charged is what the checkout shows', () => {
       factor: factorOf(exchange),
       mode: ship,
       merge,
-      freight: servedFreightOf(fee.data),
+      freight: servedFreightOf(shipfee2Api.reply.data.read(fee.data)),
     });
     return sheetParams(f).allMoneyPay;
   }

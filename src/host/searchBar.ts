@@ -1,7 +1,7 @@
 // The search bar: a full-window search field with the history of the last searches, kept in the store.
 import { reactive } from 'vue';
 import { store } from './store.ts';
-import { addToHistory } from '@/core/base/searchHistory.ts';
+import { addToHistory, historyKey } from '@/core/base/searchHistory.ts';
 
 export interface SearchBarOptions {
   placeholder?: string;
@@ -35,8 +35,7 @@ export const searchBarState = reactive<SearchBarState>({
 });
 
 function readHistory(key: string): string[] {
-  const v = store.getJSON<unknown>(key);
-  return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
+  return store.get(historyKey(key)) ?? [];
 }
 
 /** Opens the search bar; resolves the submitted or picked text, or null when cancelled. */
@@ -67,7 +66,7 @@ export function submitSearch(text: string): void {
   const t = text.trim();
   if (!t) return;
   const next = addToHistory(readHistory(searchBarState.historyKey), t, searchBarState.historyCount);
-  store.setJSON(searchBarState.historyKey, next);
+  store.set(historyKey(searchBarState.historyKey), next);
   finish(t);
 }
 
@@ -76,7 +75,7 @@ export function cancelSearch(): void {
 }
 
 export function clearSearchHistory(): void {
-  store.remove(searchBarState.historyKey);
+  store.remove(historyKey(searchBarState.historyKey));
   searchBarState.history = [];
 }
 

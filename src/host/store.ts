@@ -1,5 +1,9 @@
 // The app's persistent key-value store: synchronous reads and writes of text on an in-memory map that is
-// loaded once at boot and written through to the platform's storage (localStorage in a browser).
+// loaded once at boot and written through to the platform's storage (localStorage in a browser). Screens and rules
+// read and write it by typed key (`store.get(SEND_PACK_INFO)` is a parcel record or undefined); the keys and their
+// readers are declared in src/core beside the rules that own them.
+
+import { typedStore, type Store } from '@/core/base/stored.ts';
 
 export interface StoreBackend {
   load(): Record<string, string>;
@@ -40,30 +44,15 @@ export function hydrateStore(b: StoreBackend = localStorageBackend): void {
   for (const [k, v] of Object.entries(b.load())) memory.set(k, v);
 }
 
-export const store = {
-  /** The text under `key`, or undefined when it is not set. */
-  get(key: string): string | undefined {
-    return memory.get(key);
+/** The store by key (see core/base/stored.ts): each key says what its value is and how it is kept as text. */
+export const store: Store = typedStore({
+  get: (name) => memory.get(name),
+  set(name, value) {
+    memory.set(name, value);
+    backend?.write(name, value);
   },
-  set(key: string, value: string): void {
-    memory.set(key, value);
-    backend?.write(key, value);
+  remove(name) {
+    memory.delete(name);
+    backend?.write(name, null);
   },
-  remove(key: string): void {
-    memory.delete(key);
-    backend?.write(key, null);
-  },
-  /** Parsed JSON under `key`; undefined when absent or not valid JSON. */
-  getJSON<T = unknown>(key: string): T | undefined {
-    const v = memory.get(key);
-    if (v === undefined || v === '') return undefined;
-    try {
-      return JSON.parse(v) as T;
-    } catch {
-      return undefined;
-    }
-  },
-  setJSON(key: string, value: unknown): void {
-    store.set(key, JSON.stringify(value));
-  },
-};
+});

@@ -49,7 +49,7 @@ describe('SpecSheet', () => {
     expect(w.emitted('confirm')).toEqual([[3], [2]]);
   });
 
-  it.each([
+  it.each<[2 | 3, string[]]>([
     [2, ['加入购物车']],
     [3, ['立即购买']],
   ])('opened with callback %i shows %j', (callback, labels) => {

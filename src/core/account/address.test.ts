@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ADDRESS_LIST_KEY,
   addressError,
   addressFields,
   addressLines,
@@ -151,7 +152,7 @@ describe('request fields', () => {
 });
 
 describe('editing a stored record', () => {
-  const json = JSON.stringify([china, { ...france, type: '1', form: '2' }]);
+  const json = ADDRESS_LIST_KEY.read(JSON.stringify([china, { ...france, type: '1', form: '2' }]));
   it('takes the record by its position and fills the form with integer region ids', () => {
     const a = storedAt(json, '0');
     expect(a?.address_id).toBe(7);
@@ -167,7 +168,7 @@ describe('editing a stored record', () => {
     expect(storedAt(json, pos)).toBeNull();
   });
   it('finds nothing in a broken or missing store entry', () => {
-    expect(storedAt('{', 0)).toBeNull();
+    expect(storedAt(ADDRESS_LIST_KEY.read('{'), 0)).toBeNull();
     expect(storedAt(undefined, 0)).toBeNull();
   });
   it('presets the type only for 0 or 1', () => {
@@ -193,6 +194,5 @@ describe('default-address lookup', () => {
   it('finds none when nothing is flagged or the reply is not a list', () => {
     expect(defaultAddress([{ ...china, is_default: 0 }])).toBeNull();
     expect(defaultAddress([])).toBeNull();
-    expect(defaultAddress('')).toBeNull();
   });
 });

@@ -2,9 +2,11 @@
 // the default-address lookup that every payment screen runs.
 
 import { text } from '../base/payload.ts';
-import type { AddressRecord } from '../service/endpoints.ts';
+import { jsonKey } from '../base/stored.ts';
+import { addressListApi, type AddressRecord } from '../service/endpoints.ts';
 
-export const ADDRESS_LIST_KEY = 'addressList';
+/** The book's last non-empty list, in the order served: the editor finds its record by position in it. */
+export const ADDRESS_LIST_KEY = jsonKey<AddressRecord[]>('addressList', (v) => addressListApi.reply.msg.read(v));
 
 import { PAYMENT_WINDOWS, type AddressType, type PaymentWindow } from '../service/records.ts';
 
@@ -57,18 +59,8 @@ export function addressLines(a: AddressRecord): [string, string, string] {
 }
 
 /** The default-address lookup: the first record in the order served whose `is_default` is 1. */
-export function defaultAddress(list: unknown): AddressRecord | null {
-  if (!Array.isArray(list)) return null;
-  for (const a of list) {
-    if (a && typeof a === 'object' && flag((a as AddressRecord).is_default) === 1) return a as AddressRecord;
-  }
-  return null;
-}
-
-/** The rows of a list reply (`msg`), only the records among them. */
-export function addressRows(msg: unknown): AddressRecord[] {
-  if (!Array.isArray(msg)) return [];
-  return msg.filter((r): r is AddressRecord => !!r && typeof r === 'object');
+export function defaultAddress(list: readonly AddressRecord[]): AddressRecord | null {
+  return list.find(isDefault) ?? null;
 }
 
 /** What the editor holds while open. */
@@ -159,7 +151,7 @@ export function addressError(f: AddressFields): string | null {
 }
 
 /** A whole-number id from a stored field; '' when it holds none. */
-export function regionId(v: unknown): number | '' {
+export function regionId(v: AddressRecord['province']): number | '' {
   const s = text(v).trim();
   return /^\d+$/.test(s) ? parseInt(s, 10) : '';
 }
@@ -180,16 +172,10 @@ export function formOf(a: AddressRecord): AddressForm {
   };
 }
 
-/** The record at `position` of a stored list (JSON text), or null. */
-export function storedAt(json: string | undefined, position: unknown): AddressRecord | null {
-  if (!json) return null;
+/** The record at `position` (a page parameter: a number, or its digits) of the stored list, or null. */
+export function storedAt(list: readonly AddressRecord[] | undefined, position: unknown): AddressRecord | null {
   const i = typeof position === 'number' ? position : /^\d+$/.test(text(position)) ? Number(text(position)) : -1;
-  try {
-    const list = addressRows(JSON.parse(json));
-    return i >= 0 && i < list.length ? list[i] : null;
-  } catch {
-    return null;
-  }
+  return list && i >= 0 && i < list.length ? list[i] : null;
 }
 
 /** The preset address type from a page parameter (0 or 1 by value), or '' when none is given. */

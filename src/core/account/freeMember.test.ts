@@ -8,24 +8,15 @@ import {
   pointsBalanceText,
   runOfferCheck,
 } from './freeMember.ts';
-import { MEMBER_INFO, type KeyValueStore, type MemberRecord } from '../session/session.ts';
+import { MEMBER_INFO, type MemberRecord, type Store } from '../session/session.ts';
 import { getCurrentTimeYmd } from '../base/time.ts';
-
-function memoryStore(init: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(init));
-  return {
-    data,
-    get: (k) => data.get(k),
-    set: (k, v) => void data.set(k, v),
-    remove: (k) => void data.delete(k),
-  };
-}
+import { memoryStore } from '../base/stored.ts';
 
 const unclaimed: MemberRecord = { user_name: 'A', give_level1: 0 };
 const claimed: MemberRecord = { user_name: 'A', give_level1: 1, vip_Info: { level: 1, end_time: 1767139200 } };
 
 /** Runs the check on a given date against a store holding `record`; returns whether the offer was asked for. */
-function checkOn(store: KeyValueStore, date: Date): boolean {
+function checkOn(store: Store, date: Date): boolean {
   let shown = 0;
   const ran = runOfferCheck(store, date, () => (shown += 1));
   expect(shown).toBe(ran ? 1 : 0);
@@ -34,29 +25,29 @@ function checkOn(store: KeyValueStore, date: Date): boolean {
 
 describe('free-membership offer check', () => {
   it('offers once on a day however often it runs, again on the next day, and keeps the day shown', () => {
-    const store = memoryStore({ [MEMBER_INFO]: JSON.stringify(unclaimed) });
+    const store = memoryStore({ [MEMBER_INFO.name]: JSON.stringify(unclaimed) });
     const may3 = new Date(2025, 4, 3, 9, 0);
     expect(checkOn(store, may3)).toBe(true);
-    expect(store.data.get(CURRENT_DAY)).toBe('3');
+    expect(store.data.get(CURRENT_DAY.name)).toBe('3');
     for (let i = 0; i < 3; i++) expect(checkOn(store, new Date(2025, 4, 3, 10 + i, 30))).toBe(false);
     expect(checkOn(store, new Date(2025, 4, 4, 0, 1))).toBe(true);
-    expect(store.data.get(CURRENT_DAY)).toBe('4');
+    expect(store.data.get(CURRENT_DAY.name)).toBe('4');
     expect(checkOn(store, new Date(2025, 4, 4, 23, 59))).toBe(false);
   });
 
   it('compares day numbers only: the 5th of one month then the 5th of the next shows nothing the second time', () => {
-    const store = memoryStore({ [MEMBER_INFO]: JSON.stringify(unclaimed) });
+    const store = memoryStore({ [MEMBER_INFO.name]: JSON.stringify(unclaimed) });
     expect(checkOn(store, new Date(2025, 0, 5))).toBe(true);
     expect(checkOn(store, new Date(2025, 1, 5))).toBe(false);
-    expect(store.data.get(CURRENT_DAY)).toBe('5');
+    expect(store.data.get(CURRENT_DAY.name)).toBe('5');
   });
 
   it('never offers after a claim, and leaves the stored day alone', () => {
-    const store = memoryStore({ [MEMBER_INFO]: JSON.stringify(unclaimed) });
+    const store = memoryStore({ [MEMBER_INFO.name]: JSON.stringify(unclaimed) });
     expect(checkOn(store, new Date(2025, 4, 3))).toBe(true);
-    store.set(MEMBER_INFO, JSON.stringify(claimed));
+    store.set(MEMBER_INFO, claimed);
     for (const d of [4, 5, 3, 28]) expect(checkOn(store, new Date(2025, 4, d))).toBe(false);
-    expect(store.data.get(CURRENT_DAY)).toBe('3');
+    expect(store.data.get(CURRENT_DAY.name)).toBe('3');
   });
 
   it.each<[string, MemberRecord | undefined, string | undefined, number, number | null]>([
@@ -82,9 +73,9 @@ describe('free-membership offer check', () => {
   });
 
   it('asks nothing and writes nothing when the stored record is not readable', () => {
-    const store = memoryStore({ [MEMBER_INFO]: '{broken' });
+    const store = memoryStore({ [MEMBER_INFO.name]: '{broken' });
     expect(checkOn(store, new Date(2025, 4, 3))).toBe(false);
-    expect(store.data.has(CURRENT_DAY)).toBe(false);
+    expect(store.data.has(CURRENT_DAY.name)).toBe(false);
   });
 });
 

@@ -6,10 +6,12 @@
 // 5th of the next count as the same day.
 
 import { amount, money } from '../money/price.ts';
-import { memberInfo, vipLevel, type KeyValueStore, type MemberRecord } from '../session/session.ts';
+import { memberInfo, vipLevel, type MemberRecord, type Store, type VipInfo } from '../session/session.ts';
 import { getCurrentTimeYmd } from '../base/time.ts';
+import { textKey } from '../base/stored.ts';
 
-export const CURRENT_DAY = 'currentDay';
+/** The day of the month the offer was last made, as text. */
+export const CURRENT_DAY = textKey('currentDay');
 
 export const LEVEL_NONE = '普通会员';
 export const LEVEL_REGISTERED = '注册会员';
@@ -23,10 +25,10 @@ function isZero(v: unknown): boolean {
 }
 
 /** The record's membership part when it carries one: an object that is not empty. */
-function vipRecord(record: MemberRecord | undefined): Record<string, unknown> | undefined {
+function vipRecord(record: MemberRecord | undefined): VipInfo | undefined {
   const v = record?.vip_Info;
   if (!v || typeof v !== 'object' || Array.isArray(v) || Object.keys(v).length === 0) return undefined;
-  return v as Record<string, unknown>;
+  return v;
 }
 
 /**
@@ -45,7 +47,7 @@ export function offerDue(
 }
 
 /** Reads the stored record and day, and when the offer is due keeps today's day and asks for the overlay. */
-export function runOfferCheck(store: KeyValueStore, now: Date, showOffer: () => void): boolean {
+export function runOfferCheck(store: Store, now: Date, showOffer: () => void): boolean {
   const day = offerDue(memberInfo(store), store.get(CURRENT_DAY), now.getDate());
   if (day === null) return false;
   store.set(CURRENT_DAY, String(day));

@@ -109,6 +109,11 @@ function readShape<S extends Shape>(fields: S, value: Record<string, unknown>): 
   return out as ReadShape<S>;
 }
 
+/** A record field; `readFrom` reads a record that is there (`readFrom({})`: every field empty). */
+export interface RecordField<S extends Shape> extends Field<ReadShape<S> | null> {
+  readFrom(value: Record<string, unknown>): ReadShape<S>;
+}
+
 /** The record field kind without its null: what a list or dict entry of records reads. */
 type Entry<T> = T extends null ? never : T;
 
@@ -132,7 +137,7 @@ export const field = {
   any<T = unknown>(): Field<T | undefined> {
     return leaf('any', (v) => v as T | undefined);
   },
-  record<S extends Shape>(fields: S): Field<ReadShape<S> | null> {
+  record<S extends Shape>(fields: S): RecordField<S> {
     return Object.freeze({
       kind: 'record' as const,
       fields,
@@ -140,6 +145,7 @@ export const field = {
         const r = record(v);
         return r ? readShape(fields, r) : null;
       },
+      readFrom: (r: Record<string, unknown>) => readShape(fields, r),
     });
   },
   list<T>(item: Field<T>): Field<Entry<T>[]> {

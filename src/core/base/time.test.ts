@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { getCurrentTime, getCurrentTimeYmd } from './time.ts';
+import { getCurrentTime, getCurrentTimeYmd, type Stamp } from './time.ts';
 
 // Local time: build the expected texts from a Date made in local time, so the tests hold in every zone.
 const local = new Date(2024, 1, 29, 8, 5, 9); // 2024-02-29 08:05:09 local
 const seconds = Math.floor(local.getTime() / 1000);
 
 describe('time stamps', () => {
-  const rows: Array<[string, unknown, string, string]> = [
+  const rows: Array<[string, Stamp, string, string]> = [
     ['seconds as number', seconds, '2024-02-29 08:05:09', '2024-02-29'],
     ['seconds as text', String(seconds), '2024-02-29 08:05:09', '2024-02-29'],
     ['seconds as text with spaces', ` ${seconds} `, '2024-02-29 08:05:09', '2024-02-29'],

@@ -2,6 +2,9 @@
 // Stamps are seconds since 1970, as a number or text; values above 1e12 are taken as milliseconds.
 // An empty, zero or unreadable stamp gives '' (the service sends 0 for "not yet", e.g. an unpaid pay_time).
 
+/** A stamp as served: seconds (or milliseconds) as a number or text; none yet. */
+export type Stamp = number | string | null | undefined;
+
 const MS_THRESHOLD = 1e12;
 
 function pad(n: number): string {
@@ -9,7 +12,7 @@ function pad(n: number): string {
 }
 
 /** The stamp as a Date, or null when it is empty or unreadable. */
-export function stampToDate(ts: unknown): Date | null {
+export function stampToDate(ts: Stamp): Date | null {
   let n: number;
   if (typeof ts === 'number') {
     n = ts;
@@ -33,14 +36,14 @@ export function stampToDate(ts: unknown): Date | null {
 }
 
 /** "YYYY-MM-DD HH:mm:ss", or '' for an empty or invalid stamp. */
-export function getCurrentTime(ts: unknown): string {
+export function getCurrentTime(ts: Stamp): string {
   const d = stampToDate(ts);
   if (!d) return '';
   return `${getYmd(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 /** "YYYY-MM-DD", or '' for an empty or invalid stamp. */
-export function getCurrentTimeYmd(ts: unknown): string {
+export function getCurrentTimeYmd(ts: Stamp): string {
   const d = stampToDate(ts);
   return d ? getYmd(d) : '';
 }

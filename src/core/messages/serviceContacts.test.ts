@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { contactRows, tapContact } from './serviceContacts.ts';
+import { contactRows as rowsOf, tapContact } from './serviceContacts.ts';
+import { serviceInfoApi } from '../service/endpoints.ts';
+
+// Replies are written as served and read through the catalogue's description, as the screens get them.
+const contactRows = (served: unknown) => rowsOf(serviceInfoApi.reply.data.read(served));
 
 const FULL = [
   { code: 'skype', value: 'varnel.service' },

@@ -1,6 +1,8 @@
 // The customer-service contacts the service publishes (`serviceInfoApi`), laid out as the rows of the service
 // screen: fixed rows in a fixed order, each shown only once the service filled it.
 
+import type { ServiceEntry } from '../service/endpoints.ts';
+
 export const SERVICE_HOURS_LABEL = '服务时间：';
 export const SERVICE_HOURS = '周一至周六 6:00-21:00';
 
@@ -29,13 +31,10 @@ const ROWS: ReadonlyArray<Omit<ContactRow, 'value'>> = [
  * The filled rows, in screen order, from the reply's `data`. Unknown codes and empty values are passed over; of
  * two entries with the same code the later one fills the row.
  */
-export function contactRows(data: unknown): ContactRow[] {
+export function contactRows(data: readonly ServiceEntry[]): ContactRow[] {
   const values = new Map<string, string>();
-  for (const entry of Array.isArray(data) ? data : []) {
-    if (!entry || typeof entry !== 'object') continue;
-    const { code, value } = entry as { code?: unknown; value?: unknown };
-    if (typeof code !== 'string') continue;
-    const text = typeof value === 'string' || typeof value === 'number' ? String(value).trim() : '';
+  for (const { code, value } of data) {
+    const text = value.trim();
     if (text) values.set(code, text);
   }
   return ROWS.flatMap((r) => {

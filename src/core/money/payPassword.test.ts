@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { askPayPassword } from './payPassword.ts';
 
 describe('askPayPassword', () => {
-  it.each<[string, unknown, number, string, string | null, string[]]>([
+  it.each<[string, number | string | undefined, number, string, string | null, string[]]>([
     ['no password set: offers to set one', 0, 1, '', null, ['confirm:请先设置支付密码', 'setPassword']],
     ['no password set, offer declined', '0', 2, '', null, ['confirm:请先设置支付密码']],
     ['a typed password, sent as typed', 1, 1, ' pay 123', ' pay 123', ['prompt:请输入支付密码']],

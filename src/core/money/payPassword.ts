@@ -3,6 +3,7 @@
 // "请输入支付密码", where an empty answer is refused on the spot with "支付密码不能为空" and nothing is sent.
 
 import { text } from '../base/payload.ts';
+import type { MemberRecord } from '../service/records.ts';
 
 /** The few dialogs the question needs (the host's, in a screen). */
 export interface PasswordDialogs {
@@ -22,13 +23,16 @@ export const MSG_EMPTY_PAY_PASSWORD = '支付密码不能为空';
 
 /** Whether the stored member record says that no payment password is set (`pay_password_exist` 0). A record that
  * does not say is left to the service. */
-export function lacksPayPassword(payPasswordExist: unknown): boolean {
+export function lacksPayPassword(payPasswordExist: MemberRecord['pay_password_exist']): boolean {
   const exist = text(payPasswordExist).trim();
   return exist !== '' && Number(exist) === 0;
 }
 
 /** Asks for the payment password: the password as typed, or null when nothing is to be sent. */
-export async function askPayPassword(d: PasswordDialogs, payPasswordExist: unknown): Promise<string | null> {
+export async function askPayPassword(
+  d: PasswordDialogs,
+  payPasswordExist: MemberRecord['pay_password_exist'],
+): Promise<string | null> {
   if (lacksPayPassword(payPasswordExist)) {
     const pressed = await d.confirm({ title: MSG_SET_PAY_PASSWORD, msg: 'Varnel', buttons: ['确定', '取消'] });
     if (pressed === 1) d.setPassword();

@@ -120,12 +120,12 @@ export function factorOf(x: ExchangeRecord | undefined): number {
   return amount(x?.level2_price_discount);
 }
 
-/** The product record fields the price rule reads. */
+/** The product record fields the price rule reads (of a product record or a list row; none before it came). */
 export interface PricedProduct {
-  shop_price?: unknown;
-  market_price?: unknown;
-  exchange_price?: unknown;
-  exchange_integral?: unknown;
+  shop_price?: number | string;
+  market_price?: number | string;
+  exchange_price?: number | string;
+  exchange_integral?: number | string;
 }
 
 /** The five figures of the product page, each printed with 2 decimals (shown to everybody alike). */
@@ -213,12 +213,12 @@ export function euroText(x: number): string {
 }
 
 /** Points as a whole number. */
-export function pointsNumber(points: unknown): string {
+export function pointsNumber(points: number | string | undefined): string {
   return fixed(amount(points), 0);
 }
 
 /** Points as shown: the whole number followed by "积分". */
-export function pointsText(points: unknown): string {
+export function pointsText(points: number | string): string {
   return pointsNumber(points) + '积分';
 }
 
@@ -228,7 +228,7 @@ export function pointsMoneyText(x: number): string {
 }
 
 /** A points price: "800积分", or "500积分+€2.90" when there is a money part. */
-export function pointsPriceText(points: unknown, moneyPart: unknown): string {
+export function pointsPriceText(points: number | string, moneyPart: number | string): string {
   const m = amount(moneyPart);
   return pointsText(points) + (m === 0 ? '' : pointsMoneyText(m));
 }

@@ -4,10 +4,8 @@
 
 import { amount, money } from './price.ts';
 import { getCurrentTime } from '../base/time.ts';
-import { text } from '../base/payload.ts';
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+import { text as str } from '../base/payload.ts';
+import type { AccountEntry, GoodsRow, LevelRecord } from '../service/endpoints.ts';
 
 // Alipay
 
@@ -20,7 +18,7 @@ export const ALIPAY_MISSING = '当前版本无法使用支付宝支付';
 export const ALIPAY_UNKNOWN = '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
 
 export function alipayOutcome(code: unknown): AlipayOutcome {
-  switch (text(code)) {
+  switch (str(code)) {
     case '9000':
       return { kind: 'result', type: 1 };
     case '4000':
@@ -41,14 +39,8 @@ export function alipayOutcome(code: unknown): AlipayOutcome {
 // Account screen
 
 /** The balance line: "€" and the balance as served; "0.00" until the reply has come. */
-export function accountBalanceText(userMoney: unknown): string {
-  const t = str(userMoney);
-  return '€' + (t === '' ? '0.00' : t);
-}
-
-/** The served balance of a Balance reply's `msg`. */
-export function userMoneyOf(msg: unknown): string {
-  return isRecord(msg) ? str(msg.userMoney) : '';
+export function accountBalanceText(userMoney: string): string {
+  return '€' + (userMoney === '' ? '0.00' : userMoney);
 }
 
 export const WITHDRAW_CLOSED = '暂未开放';
@@ -67,22 +59,15 @@ export interface AccountRow {
   note: string;
 }
 
-export function accountRow(rec: unknown): AccountRow {
-  const r = isRecord(rec) ? rec : {};
+export function accountRow(r: AccountEntry): AccountRow {
   const served = str(r.amount);
   const positive = amount(served) > 0;
-  const note = str(r.user_note);
   return {
     time: getCurrentTime(r.add_time),
     amount: positive ? '+' + served : served,
     positive,
-    note: note === '' ? NO_NOTE : note,
+    note: r.user_note === '' ? NO_NOTE : r.user_note,
   };
-}
-
-/** The records of a Records reply's `msg`. */
-export function accountRecords(msg: unknown): Record<string, unknown>[] {
-  return Array.isArray(msg) ? msg.filter(isRecord) : [];
 }
 
 // Recharge
@@ -111,8 +96,8 @@ export interface RechargeResultView {
 }
 
 /** The recharge result screen: `data.type` 1 is a success, anything else a failure. */
-export function rechargeResultView(data: unknown): RechargeResultView {
-  const success = isRecord(data) && Number(str(data.type)) === 1;
+export function rechargeResultView(data: { type: 0 | 1 }): RechargeResultView {
+  const success = data.type === 1;
   return { success, title: success ? '充值成功' : '充值失败' };
 }
 
@@ -147,9 +132,8 @@ export interface LevelEntry {
   img: string;
 }
 
-export function levelEntries(data: unknown): LevelEntry[] {
-  if (!Array.isArray(data)) return [];
-  return data.filter(isRecord).map((e) => ({ level: Number(str(e.level)) || 0, img: str(e.img) }));
+export function levelEntries(data: readonly LevelRecord[]): LevelEntry[] {
+  return data.map((e) => ({ level: Number(str(e.level)) || 0, img: e.img }));
 }
 
 const LEVEL_NAMES: Record<number, string> = { 1: '注册会员', 2: '黄金会员', 3: '黑钻会员' };
@@ -160,9 +144,8 @@ export function levelName(level: number): string {
 }
 
 /** What tapping a level card opens: level 2 the purchase window, level 3 the recharge, others nothing. */
-export function levelTap(level: unknown): 'upgrade' | 'recharge' | 'none' {
-  const n = Number(str(level));
-  return n === 2 ? 'upgrade' : n === 3 ? 'recharge' : 'none';
+export function levelTap(level: number): 'upgrade' | 'recharge' | 'none' {
+  return level === 2 ? 'upgrade' : level === 3 ? 'recharge' : 'none';
 }
 
 /**
@@ -192,17 +175,16 @@ export function pictureDone(q: PictureQueue, index: number, loaded: string | nul
 export interface GiftGoods {
   goods_id: string;
   goods_name: string;
-  shop_price: unknown;
+  shop_price: GoodsRow['shop_price'];
   original_img: string;
 }
 
-export function giftGoods(msg: unknown): GiftGoods[] {
-  if (!Array.isArray(msg)) return [];
-  return msg.filter(isRecord).map((g) => ({
+export function giftGoods(goods: readonly GoodsRow[]): GiftGoods[] {
+  return goods.map((g) => ({
     goods_id: str(g.goods_id),
-    goods_name: str(g.goods_name),
+    goods_name: g.goods_name,
     shop_price: g.shop_price,
-    original_img: str(g.original_img),
+    original_img: g.original_img,
   }));
 }
 
@@ -210,7 +192,7 @@ export const GOLD_MEMBERSHIP = 'Varnel黄金会员';
 export const GOODS_PAGE = { page: 1, pageSize: 30 } as const;
 
 /** "€ " and the price with 2 decimals. */
-export function giftPriceText(price: unknown): string {
+export function giftPriceText(price: GoodsRow['shop_price']): string {
   return '€ ' + money(amount(price));
 }
 

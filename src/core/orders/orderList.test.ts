@@ -6,12 +6,16 @@ import {
   orderCards,
   orderDetailView,
   orderListEventTab,
-  searchKeyword,
   stampLine,
   tabOf,
   withoutOrder,
   detailActions,
 } from './orderList.ts';
+import { orderInfoField, unpaidOrderApi } from '../service/endpoints.ts';
+
+// Fixtures are written as served and read through the catalogue's descriptions, as the screens get them.
+const summaries = (served: unknown) => unpaidOrderApi.reply.msg.read(served);
+const info = (served: Record<string, unknown>) => orderInfoField.readFrom(served);
 
 describe('tabs', () => {
   it('name the four states in order with their endpoints and buttons', () => {
@@ -38,21 +42,11 @@ describe('tabs', () => {
   });
 
   it.each([
-    [{ type: 2 }, 2],
-    [{ type: '0' }, 0],
-    [{ type: -1 }, null],
-    [{ type: '-1' }, null],
-    [{}, null],
-    [undefined, null],
-    [{ type: 7 }, null],
+    [{ type: 2 as const }, 2],
+    [{ type: 0 as const }, 0],
+    [{ type: -1 as const }, null],
   ])('orderList %j switches to %s (null reloads the current tab)', (payload, tab) => {
     expect(orderListEventTab(payload)).toBe(tab);
-  });
-
-  it('takes the search keyword as typed, empty when cleared', () => {
-    expect(searchKeyword({ searchIpt: ' 2026 ' })).toBe(' 2026 ');
-    expect(searchKeyword({ searchIpt: '' })).toBe('');
-    expect(searchKeyword(undefined)).toBe('');
   });
 });
 
@@ -74,7 +68,7 @@ describe('order cards', () => {
   ];
 
   it('show every field exactly as served, one line per order line, the tab text as state', () => {
-    const [a, b, ...rest] = orderCards(reply, 2);
+    const [a, b, ...rest] = orderCards(summaries(reply), 2);
     expect(rest).toEqual([]);
     expect(a).toEqual({
       orderId: '17',
@@ -94,12 +88,12 @@ describe('order cards', () => {
   });
 
   it('are none for a reply that is not a list', () => {
-    expect(orderCards({ order_id: 1 }, 0)).toEqual([]);
-    expect(orderCards(undefined, 0)).toEqual([]);
+    expect(orderCards(summaries({ order_id: 1 }), 0)).toEqual([]);
+    expect(orderCards(summaries(undefined), 0)).toEqual([]);
   });
 
   it('lose only the removed order; the last one leaves the empty block', () => {
-    const cards = orderCards(reply, 0);
+    const cards = orderCards(summaries(reply), 0);
     expect(withoutOrder(cards, '17')).toEqual({ cards: [cards[1]], empty: false });
     expect(withoutOrder([cards[1]], '18')).toEqual({ cards: [], empty: true });
     expect(withoutOrder(cards, '99').cards).toHaveLength(2);
@@ -132,7 +126,8 @@ describe('order detail', () => {
     ],
     ['no lines', undefined, '0.00', null],
   ])('member discount of %s', (_what, goods, goodsAmount, shown) => {
-    expect(memberDiscount(goods, goodsAmount)).toBe(shown);
+    const o = info({ goods, goods_amount: goodsAmount });
+    expect(memberDiscount(o.goods, o.goods_amount)).toBe(shown);
   });
 
   it.each([
@@ -170,16 +165,16 @@ describe('order detail', () => {
       { name: '', mobile: '', idcard: '', line: ' ', warehouse: true },
     ],
   ])('address block of %s', (_what, record, view) => {
-    expect(addressView(record)).toEqual(view);
+    expect(addressView(info(record))).toEqual(view);
   });
 
   it.each([[0], ['0'], [''], [undefined], [null], ['later']])('leaves out the payment time %j', (ts) => {
-    expect(stampLine(ts)).toBeNull();
+    expect(stampLine(info({ pay_time: ts }).pay_time)).toBeNull();
   });
 
   it('shows the state of the tab it was opened from and the amounts as served', () => {
     const v = orderDetailView(
-      {
+      info({
         order_sn: '2026122400000017',
         goods_amount: '35.82',
         shipping_fee: '8.00',
@@ -187,7 +182,7 @@ describe('order detail', () => {
         add_time: 1766570400,
         pay_time: 0,
         goods: [{ img: 'x.svg', goods_name: 'Crème', goods_attr: '', goods_price: '19.90', goods_number: 2 }],
-      },
+      }),
       1,
     );
     expect(v).toMatchObject({
@@ -206,11 +201,11 @@ describe('order detail', () => {
   it('tells goods paid into the warehouse from completed deliveries, in the list and the detail', () => {
     const stored = { order_id: 3, order_sn: 'S', is_ship: 0 };
     const delivered = { order_id: 4, order_sn: 'D', is_ship: 1 };
-    expect(orderCards([stored, delivered], 3).map((c) => [c.stateText, c.actions])).toEqual([
+    expect(orderCards(summaries([stored, delivered]), 3).map((c) => [c.stateText, c.actions])).toEqual([
       ['已存入仓库', []],
       ['已完成', ['express']],
     ]);
-    expect([detailActions(stored, 3), detailActions(delivered, 3)]).toEqual([[], ['express']]);
-    expect(orderDetailView(stored, 3).stateText).toBe('已存入仓库');
+    expect([detailActions(info(stored), 3), detailActions(info(delivered), 3)]).toEqual([[], ['express']]);
+    expect(orderDetailView(info(stored), 3).stateText).toBe('已存入仓库');
   });
 });

@@ -4,15 +4,29 @@
 //
 // Amounts the service sends are shown exactly as served; the member discount is the only amount computed here.
 
-import { deliverOrderApi, overOrderApi, receiveOrderApi, unpaidOrderApi } from '../service/endpoints.ts';
+import {
+  deliverOrderApi,
+  orderInfoField,
+  overOrderApi,
+  receiveOrderApi,
+  unpaidOrderApi,
+  type OrderInfo,
+  type OrderLineRecord,
+  type OrderSummary,
+} from '../service/endpoints.ts';
 import { num, text as str } from '../base/payload.ts';
+import { jsonKey } from '../base/stored.ts';
 import { maskIdCard } from '../account/address.ts';
 import { money } from '../money/price.ts';
 import { getCurrentTime } from '../base/time.ts';
 
 import type { OrderTab } from '../service/records.ts';
+import type { AppEvents } from '../service/appEvents.ts';
 
-export type { OrderTab };
+export type { OrderInfo, OrderSummary, OrderTab };
+
+/** The order the detail window read, handed to its content frame (read back by the order's description). */
+export const ORDER_INFO_KEY = jsonKey<OrderInfo>('cartInfo', (v) => orderInfoField.read(v));
 
 /** A card or action-bar button. */
 export type OrderAction = 'pay' | 'del' | 'confirm' | 'express';
@@ -51,18 +65,10 @@ export function tabOf(raw: unknown): OrderTab {
 
 /**
  * The payload `type` of `orderList`: a tab to switch to, or null to reload the current tab (−1, as the detail
- * screen sends, and anything that names no tab).
+ * screen sends).
  */
-export function orderListEventTab(payload: unknown): OrderTab | null {
-  const raw = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).type : undefined;
-  const t = str(raw).trim();
-  return t === '0' || t === '1' || t === '2' || t === '3' ? (Number(t) as OrderTab) : null;
-}
-
-/** The keyword of `orderListReset` (`searchIpt`), as typed. */
-export function searchKeyword(payload: unknown): string {
-  const raw = payload && typeof payload === 'object' ? (payload as Record<string, unknown>).searchIpt : undefined;
-  return str(raw);
+export function orderListEventTab(payload: AppEvents['orderList']): OrderTab | null {
+  return payload.type === -1 ? null : payload.type;
 }
 
 /** The query of one list page. */
@@ -80,17 +86,14 @@ export interface OrderLineView {
   number: string;
 }
 
-function linesOf(goods: unknown): OrderLineView[] {
-  if (!Array.isArray(goods)) return [];
-  return goods
-    .filter((g): g is Record<string, unknown> => !!g && typeof g === 'object')
-    .map((g) => ({
-      img: str(g.img).trim(),
-      name: str(g.goods_name),
-      attr: str(g.goods_attr),
-      price: '€ ' + str(g.goods_price),
-      number: 'x' + str(g.goods_number),
-    }));
+function linesOf(goods: readonly OrderLineRecord[]): OrderLineView[] {
+  return goods.map((g) => ({
+    img: g.img.trim(),
+    name: g.goods_name,
+    attr: g.goods_attr,
+    price: '€ ' + str(g.goods_price),
+    number: 'x' + str(g.goods_number),
+  }));
 }
 
 /** One card of the order list. */
@@ -112,29 +115,26 @@ export interface OrderCard {
 export const WAREHOUSE_STATE_TEXT = '已存入仓库';
 
 /** `is_ship` 0: the goods went into the member's warehouse. */
-function intoWarehouse(o: Record<string, unknown>): boolean {
+function intoWarehouse(o: Pick<OrderSummary, 'is_ship'>): boolean {
   return o.is_ship !== undefined && o.is_ship !== null && str(o.is_ship).trim() === '0';
 }
 
-/** The cards of a list reply's `msg`, in the order served; entries that are not records are passed over. */
-export function orderCards(msg: unknown, tab: OrderTab): OrderCard[] {
-  if (!Array.isArray(msg)) return [];
+/** The cards of a list reply's `msg`, in the order served. */
+export function orderCards(msg: readonly OrderSummary[], tab: OrderTab): OrderCard[] {
   const info = ORDER_TABS[tab];
-  return msg
-    .filter((o): o is Record<string, unknown> => !!o && typeof o === 'object' && !Array.isArray(o))
-    .map((o) => {
-      const stored = tab === 3 && intoWarehouse(o);
-      return {
-        orderId: str(o.order_id),
-        orderSn: str(o.order_sn),
-        stateText: stored ? WAREHOUSE_STATE_TEXT : info.text,
-        lines: linesOf(o.goods),
-        freight: '(含运费€ ' + str(o.shipping_fee) + ')',
-        total: '€ ' + str(o.order_amount),
-        amount: str(o.order_amount),
-        actions: stored ? [] : info.actions,
-      };
-    });
+  return msg.map((o) => {
+    const stored = tab === 3 && intoWarehouse(o);
+    return {
+      orderId: str(o.order_id),
+      orderSn: o.order_sn,
+      stateText: stored ? WAREHOUSE_STATE_TEXT : info.text,
+      lines: linesOf(o.goods),
+      freight: '(含运费€ ' + str(o.shipping_fee) + ')',
+      total: '€ ' + str(o.order_amount),
+      amount: str(o.order_amount),
+      actions: stored ? [] : info.actions,
+    };
+  });
 }
 
 /** The cards without the one of `orderId`, and whether the empty block shows now. */
@@ -170,13 +170,13 @@ export interface AddressView {
   warehouse: boolean;
 }
 
-export function addressView(o: Record<string, unknown>): AddressView {
+export function addressView(o: OrderInfo): AddressView {
   const form = str(o.form).trim();
   return {
     name: str(o.real_name),
     mobile: str(o.mobile),
-    idcard: maskIdCard(str(o.idcard)),
-    line: (form === '1' ? str(o.address_info) : '') + ' ' + str(o.address),
+    idcard: maskIdCard(o.idcard),
+    line: (form === '1' ? o.address_info : '') + ' ' + o.address,
     warehouse: intoWarehouse(o),
   };
 }
@@ -185,17 +185,17 @@ export function addressView(o: Record<string, unknown>): AddressView {
  * The member discount: Σ goods_price × goods_number over the lines, minus goods_amount, rounded to 2 decimals;
  * null when the rounded value is not above 0.00 (the row is not shown then).
  */
-export function memberDiscount(goods: unknown, goodsAmount: unknown): string | null {
-  const lines = Array.isArray(goods)
-    ? goods.filter((g): g is Record<string, unknown> => !!g && typeof g === 'object')
-    : [];
-  const sum = lines.reduce((s, g) => s + num(g.goods_price) * num(g.goods_number), 0);
+export function memberDiscount(
+  goods: readonly OrderLineRecord[],
+  goodsAmount: OrderInfo['goods_amount'],
+): string | null {
+  const sum = goods.reduce((s, g) => s + num(g.goods_price) * num(g.goods_number), 0);
   const shown = money(sum - num(goodsAmount));
   return Number(shown) > 0 ? shown : null;
 }
 
 /** The stamp as the detail shows it, or null when the line is left out (empty, 0 or unreadable). */
-export function stampLine(ts: unknown): string | null {
+export function stampLine(ts: OrderInfo['pay_time']): string | null {
   const t = getCurrentTime(ts);
   return t === '' ? null : t;
 }
@@ -215,14 +215,14 @@ export interface OrderDetailView {
 }
 
 /** The detail's action bar: the buttons of the tab it was opened from, none for goods paid into the warehouse. */
-export function detailActions(o: Record<string, unknown>, tab: OrderTab): readonly OrderAction[] {
+export function detailActions(o: OrderInfo, tab: OrderTab): readonly OrderAction[] {
   return tab === 3 && intoWarehouse(o) ? [] : ORDER_TABS[tab].actions;
 }
 
 /** The toast after a confirmed receipt (the card leaves the list). */
 export const CONFIRMED_TEXT = '已确认收货';
 
-export function orderDetailView(o: Record<string, unknown>, tab: OrderTab): OrderDetailView {
+export function orderDetailView(o: OrderInfo, tab: OrderTab): OrderDetailView {
   return {
     stateText: tab === 3 && intoWarehouse(o) ? WAREHOUSE_STATE_TEXT : ORDER_TABS[tab].text,
     address: addressView(o),
@@ -230,14 +230,14 @@ export function orderDetailView(o: Record<string, unknown>, tab: OrderTab): Orde
     goodsAmount: '€' + str(o.goods_amount),
     shippingFee: '€' + str(o.shipping_fee),
     discount: memberDiscount(o.goods, o.goods_amount),
-    orderSn: str(o.order_sn),
+    orderSn: o.order_sn,
     addTime: getCurrentTime(o.add_time),
     payTime: stampLine(o.pay_time),
     orderAmount: '€ ' + str(o.order_amount),
   };
 }
 
-/** The order record of an order-information reply's `msg`, or null when it is not a record. */
-export function orderRecord(msg: unknown): Record<string, unknown> | null {
-  return msg && typeof msg === 'object' && !Array.isArray(msg) ? (msg as Record<string, unknown>) : null;
+/** The detail of an order nothing readable was handed for: every field empty. */
+export function emptyOrderInfo(): OrderInfo {
+  return orderInfoField.readFrom({});
 }

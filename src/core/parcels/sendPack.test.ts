@@ -19,6 +19,7 @@ import {
   withLibraryEntry,
   type GoodsForm,
 } from './sendPack.ts';
+import { parcelRecordField } from '../service/endpoints.ts';
 
 describe('amount pattern', () => {
   it.each([
@@ -77,7 +78,6 @@ describe('goods form', () => {
         code: '340',
         money: '18.90',
         weight: '0.120',
-        num: 9,
       }),
     ).toEqual({
       brand: 'Alpine Soin',
@@ -164,6 +164,7 @@ describe('parcel figures and texts', () => {
       parcelAddressLines({
         real_name: '王小明',
         mobile: '13800138000',
+        address_id: 1,
         form: 1,
         address_info: '北京市-北京市-朝阳区',
         address: '建国路88号',
@@ -173,20 +174,25 @@ describe('parcel figures and texts', () => {
       parcelAddressLines({
         real_name: 'Camille',
         mobile: '0612345678',
+        address_id: 2,
         form: '2',
         address_info: 'x',
         address: '18 rue de la Paix',
       }),
     ).toEqual(['Camille 0612345678', ' 18 rue de la Paix']);
-    expect(parcelGoods([[{ id: 1 }], [{ id: 2 }]])).toEqual([{ id: 1 }]);
-    expect(parcelGoods(undefined)).toEqual([]);
+    const goods = (served: unknown) => parcelRecordField.readFrom({ list: served }).list;
+    expect(parcelGoods(goods([[{ id: 1 }], [{ id: 2 }]])).map((e) => e.id)).toEqual([1]);
+    expect(parcelGoods(goods(undefined))).toEqual([]);
   });
 
   it('offers payment for unpaid parcels only and closes the settlement by where it came from', () => {
-    expect([0, '0', 1, 2, '', undefined].map(canPay)).toEqual([true, true, false, false, false, false]);
+    expect([0, '0', 1, 2, ''].map(canPay)).toEqual([true, true, false, false, false]);
     expect(settlementClose('chooseSend')).toEqual({ closeToWin: 'chooseSend' });
     expect(settlementClose('sendPack')).toEqual({ closeWin: true });
-    expect(payResultView(1).lines).toEqual(['下单成功，等待后台出单号', '预计24小时之内出单号，请稍候刷新查看']);
-    expect(payResultView(0)).toMatchObject({ title: '支付失败', ok: false });
+    expect(payResultView({ type: 1 }).lines).toEqual([
+      '下单成功，等待后台出单号',
+      '预计24小时之内出单号，请稍候刷新查看',
+    ]);
+    expect(payResultView({ type: 0 })).toMatchObject({ title: '支付失败', ok: false });
   });
 });

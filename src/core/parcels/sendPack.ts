@@ -1,13 +1,23 @@
 // Parcel sending: the ways of sending, the goods form and the send order with their checks in the order the
 // forms apply them, the amounts the screens compute, and the texts of the parcel screens.
 
-import { record } from '../base/payload.ts';
+import { text as str } from '../base/payload.ts';
+import { jsonKey, type Store } from '../base/stored.ts';
 import { amount, money } from '../money/price.ts';
 import { FIELD_MAX } from '../base/fieldLimits.ts';
+import {
+  addressRecordField,
+  parcelRecordField,
+  type AddressRecord,
+  type LibraryEntry,
+  type ParcelAddress,
+  type ParcelReply,
+  type SendGoods,
+} from '../service/endpoints.ts';
 
 import type { ParcelInfo, Way } from '../service/records.ts';
 
-export type { ParcelInfo, Way };
+export type { LibraryEntry, ParcelAddress, ParcelInfo, ParcelReply, SendGoods, Way };
 
 export const WAYS: readonly { way: Way; label: string }[] = [
   { way: 1, label: '包税包邮' },
@@ -15,7 +25,7 @@ export const WAYS: readonly { way: Way; label: string }[] = [
   { way: 3, label: '法国国际邮政' },
 ];
 
-export function wayOf(v: unknown): Way {
+export function wayOf(v: number | string): Way {
   const n = Number(v);
   return n === 2 || n === 3 ? n : 1;
 }
@@ -29,9 +39,15 @@ export const PARCEL_ARTICLES = [
 
 export const AGREEMENT = { title: 'Varnel物流协议', articleId: 84 } as const;
 
-/** Store keys: the parcel handed to the settlement and detail screens; the address just picked in the chooser. */
-export const SEND_PACK_INFO = 'sendPackInfo';
-export const CHOOSE_ADD_CURRENT = 'chooseAddCurrent';
+/** Store keys: the parcel handed to the settlement and detail screens; the address just picked in the chooser. Each
+ * is read back by the description of the reply it came from. */
+export const SEND_PACK_INFO = jsonKey<ParcelReply>('sendPackInfo', (v) => parcelRecordField.read(v));
+export const CHOOSE_ADD_CURRENT = jsonKey<AddressRecord>('chooseAddCurrent', (v) => addressRecordField.read(v));
+
+/** The parcel handed over under `sendPackInfo`; every field empty when nothing readable is stored. */
+export function storedParcel(store: Store): ParcelReply {
+  return store.get(SEND_PACK_INFO) ?? parcelRecordField.readFrom({});
+}
 
 // ---- goods form
 
@@ -80,17 +96,15 @@ export function emptyGoodsForm(): GoodsForm {
 }
 
 /** A library entry picked for the form: six fields replaced, the count kept. */
-export function withLibraryEntry(f: GoodsForm, entry: Record<string, unknown>): GoodsForm {
-  const t = (k: string) =>
-    typeof entry[k] === 'string' ? (entry[k] as string) : typeof entry[k] === 'number' ? String(entry[k]) : '';
+export function withLibraryEntry(f: GoodsForm, entry: LibraryEntry): GoodsForm {
   return {
     ...f,
-    brand: t('brand'),
-    name: t('name'),
-    spec: t('spec'),
-    code: t('code'),
-    money: t('money'),
-    weight: t('weight'),
+    brand: entry.brand,
+    name: entry.name,
+    spec: entry.spec,
+    code: entry.code,
+    money: str(entry.money),
+    weight: str(entry.weight),
   };
 }
 
@@ -125,7 +139,7 @@ export function emptyParcelInfo(): ParcelInfo {
   return { parcel_category: '', parcel_name: '', total_num: '', total_price: '', total_weight: '' };
 }
 
-export function isInfoField(name: unknown): name is InfoField {
+export function isInfoField(name: string): name is InfoField {
   return INFO_FIELDS.some((f) => f.field === name);
 }
 
@@ -160,72 +174,51 @@ export function sendOrderPayload(way: Way, v: OrderValues, info: ParcelInfo): Re
 }
 
 /** `uid` of the order: the entries' ids in display order, joined with ",". */
-export function joinIds(ids: readonly unknown[]): string {
-  return ids.map((i) => (typeof i === 'string' || typeof i === 'number' ? String(i) : '')).join(',');
+export function joinIds(ids: readonly SendGoods['id'][]): string {
+  return ids.map(str).join(',');
 }
 
 // ---- amounts and display
 
 /** The line amount of a send-list row: money × num, shown with two decimals (12.5 × 3 → "37.50"). */
-export function lineAmount(moneyValue: unknown, num: unknown): string {
+export function lineAmount(moneyValue: SendGoods['money'], num: SendGoods['num']): string {
   return money(amount(moneyValue) * amount(num));
 }
 
 /** The first weight of a new way-2 or way-3 order: the typed total weight rounded up to whole kilograms. */
-export function initialWeight(totalWeight: unknown): string {
+export function initialWeight(totalWeight: string): string {
   return String(Math.ceil(amount(totalWeight)));
 }
 
 /** An amount shown with two decimals (declared totals, balance, carriage from the record). */
-export function twoDecimals(v: unknown): string {
+export function twoDecimals(v: number | string | undefined): string {
   return money(amount(v));
 }
-
-export interface ParcelAddress {
-  real_name?: unknown;
-  mobile?: unknown;
-  form?: unknown;
-  address_info?: unknown;
-  address?: unknown;
-  address_id?: unknown;
-}
-
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 
 /** Sender or receiver in two lines: name and mobile; region and address for China, else a blank and the address. */
 export function parcelAddressLines(a: ParcelAddress | null | undefined): [string, string] {
   if (!a) return ['', ''];
-  const second = Number(str(a.form)) === 1 ? `${str(a.address_info)} ${str(a.address)}` : ` ${str(a.address)}`;
-  return [`${str(a.real_name)} ${str(a.mobile)}`, second];
-}
-
-/** The parcel record stored under `sendPackInfo` (an empty record when nothing readable is stored). */
-export function parcelRecord(stored: string | undefined): Record<string, unknown> {
-  try {
-    return record(JSON.parse(stored ?? 'null')) ?? {};
-  } catch {
-    return {};
-  }
+  const second = Number(str(a.form)) === 1 ? `${a.address_info} ${a.address}` : ` ${a.address}`;
+  return [`${a.real_name} ${a.mobile}`, second];
 }
 
 /** The entries of a parcel record's `list` (its first element). */
-export function parcelGoods(list: unknown): Record<string, unknown>[] {
-  const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return Array.isArray(first) ? first.filter((e): e is Record<string, unknown> => !!e && typeof e === 'object') : [];
+export function parcelGoods(list: readonly SendGoods[][]): SendGoods[] {
+  return list[0] ?? [];
 }
 
 /** A list row offers "支付" only for an unpaid parcel. */
-export function canPay(status: unknown): boolean {
+export function canPay(status: ParcelReply['status']): boolean {
   return str(status) !== '' && Number(str(status)) === 0;
 }
 
 /** A shipment block shows when its number is there. */
-export function hasNumber(v: unknown): boolean {
-  return str(v).trim() !== '';
+export function hasNumber(v: string): boolean {
+  return v.trim() !== '';
 }
 
 /** Where closing the settlement leads: back to the way chooser after a new order, else just this window. */
-export function settlementClose(linkTo: unknown): { closeToWin: 'chooseSend' } | { closeWin: true } {
+export function settlementClose(linkTo: 'chooseSend' | 'sendPack'): { closeToWin: 'chooseSend' } | { closeWin: true } {
   return linkTo === 'chooseSend' ? { closeToWin: 'chooseSend' } : { closeWin: true };
 }
 
@@ -235,13 +228,13 @@ export interface PayResultView {
   lines: string[];
 }
 
-export function payResultView(type: unknown): PayResultView {
-  return Number(type) === 1
+export function payResultView(data: { type: 0 | 1 }): PayResultView {
+  return data.type === 1
     ? { title: '支付成功', ok: true, lines: ['下单成功，等待后台出单号', '预计24小时之内出单号，请稍候刷新查看'] }
     : { title: '支付失败', ok: false, lines: ['支付失败'] };
 }
 
 /** The shipment document's address: picWebSite + "/images" + transit_url. */
-export function documentUrl(picWebSite: string, transitUrl: unknown): string {
-  return `${picWebSite}/images${str(transitUrl)}`;
+export function documentUrl(picWebSite: string, transitUrl: string): string {
+  return `${picWebSite}/images${transitUrl}`;
 }

@@ -20,6 +20,7 @@ import {
   COMPRESSED_PHOTO_PATH,
   PURCHASE_STATES,
   type ItemFormValues,
+  purchaseOrderField,
 } from './purchase.ts';
 
 const filled: ItemFormValues = {
@@ -90,19 +91,26 @@ describe('purchase order states', () => {
     ).toBe('[{"id":7,"number":3},{"id":8,"number":1}]');
   });
 
+  // A consignee as served, read through the order's description.
+  const order = (served: Record<string, unknown>) => purchaseOrderField.readFrom(served);
+
   it('show a consignee with blanks for missing parts (never "null"), the ID card masked, the region only for China', () => {
     expect(
-      consigneeLines({ real_name: null, mobile: '', idcard: undefined, form: 2, address_info: 'x', address: '12 rue' }),
+      consigneeLines(
+        order({ real_name: null, mobile: '', idcard: undefined, form: 2, address_info: 'x', address: '12 rue' }),
+      ),
     ).toEqual(['', '', ' 12 rue']);
     expect(
-      consigneeLines({
-        real_name: '王',
-        mobile: '138',
-        idcard: '310101199001011234',
-        form: '1',
-        address_info: '上海市-上海市-黄浦区',
-        address: '南京路',
-      }),
+      consigneeLines(
+        order({
+          real_name: '王',
+          mobile: '138',
+          idcard: '310101199001011234',
+          form: '1',
+          address_info: '上海市-上海市-黄浦区',
+          address: '南京路',
+        }),
+      ),
     ).toEqual(['王 138', '310101********1234', '上海市-上海市-黄浦区 南京路']);
     expect(
       payAddressLines({ real_name: '王', mobile: '138', idcard: '', form: 1, address_info: 'A-B-C', address: 'D' }),

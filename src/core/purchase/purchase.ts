@@ -10,7 +10,9 @@ import {
   type PurchaseOrder,
 } from '../service/purchaseRecords.ts';
 import { FIELD_MAX } from '../base/fieldLimits.ts';
+import type { PurchaseState } from '../service/records.ts';
 import { text } from '../base/payload.ts';
+import { jsonKey } from '../base/stored.ts';
 
 export { purchaseItemField, purchaseOrderField, type PurchaseItem, type PurchaseOrder };
 
@@ -20,10 +22,10 @@ export const PURCHASE_STEPS = ['填写需求', '客服确认', '填写收货人�
 export type PurchaseStep = 0 | 1 | 2 | 3;
 
 /** Store keys: the item just added (read by the editor list), the order handed to the waiting or payment screen,
- * and the order handed to the detail. */
-export const PURCHASE_PROD_KEY = 'purchaseProdArr';
-export const PURCHASE_CREATE_KEY = 'purchaseCreateArr';
-export const PURCHASE_DETAIL_KEY = 'purchaseOrderDetail';
+ * and the order handed to the detail; each read back by the record's description. */
+export const PURCHASE_PROD_KEY = jsonKey('purchaseProdArr', purchaseItemOf);
+export const PURCHASE_CREATE_KEY = jsonKey('purchaseCreateArr', purchaseOrderOf);
+export const PURCHASE_DETAIL_KEY = jsonKey('purchaseOrderDetail', purchaseOrderOf);
 
 // ---------------------------------------------------------------------------------------------------------------
 // The item form
@@ -122,12 +124,17 @@ export function submissionData(rows: readonly Pick<PurchaseItem, 'id' | 'num'>[]
 // ---------------------------------------------------------------------------------------------------------------
 // Purchase orders
 
-export type PurchaseState = 1 | 2 | 3 | 4 | 5;
+export type { PurchaseState };
 
 /** A purchase order as served (or as handed over in the store), or null for anything but a record with an id. */
 export function purchaseOrderOf(value: unknown): PurchaseOrder | null {
   const r = purchaseOrderField.read(value);
-  return r && r.order_id !== '' ? r : null;
+  return r && isPurchaseOrder(r) ? r : null;
+}
+
+/** An order the screens can address: one with an id (a list row without one is passed over). */
+export function isPurchaseOrder(order: PurchaseOrder): boolean {
+  return order.order_id !== '';
 }
 
 export type PurchaseRowAction = '删除' | '付款' | '确认收货' | '查看物流';
@@ -180,23 +187,23 @@ export function detailFooter(state: unknown): readonly PurchaseRowAction[] {
 }
 
 /** Money of a purchase order as served, with "€ " (or "€" for the payment screen's freight and total). */
-export function euro(amount: unknown, space = true): string {
-  const t =
-    typeof amount === 'string' ? amount : typeof amount === 'number' && Number.isFinite(amount) ? String(amount) : '';
-  return (space ? '€ ' : '€') + t;
+export function euro(amount: number | string, space = true): string {
+  return (space ? '€ ' : '€') + text(amount);
 }
 
 /**
  * The three lines of a consignee: name and mobile, the ID card masked as everywhere else, and the address by its
  * form. A missing part stays blank (a French address has no ID card): the word "null" is never shown.
  */
-export function consigneeLines(
-  o: Record<'real_name' | 'mobile' | 'idcard' | 'form' | 'address_info' | 'address', unknown>,
-): [string, string, string] {
-  const t = text;
-  const place = String(o.form) === '1' ? `${t(o.address_info)} ${t(o.address)}` : ` ${t(o.address)}`;
-  return [`${t(o.real_name)} ${t(o.mobile)}`.trim(), maskIdCard(t(o.idcard)), place];
+export function consigneeLines(o: Consignee): [string, string, string] {
+  const place = text(o.form) === '1' ? `${o.address_info} ${o.address}` : ` ${o.address}`;
+  return [`${o.real_name} ${o.mobile}`.trim(), maskIdCard(o.idcard), place];
 }
+
+/** The consignee fields of a purchase order or an address record. */
+type Consignee = Pick<PurchaseOrder, 'real_name' | 'mobile' | 'idcard' | 'address_info' | 'address'> & {
+  form: number | string;
+};
 
 /** `data` of the payment: JSON text of { id, number } per item in display order, number = the quoted real_num. */
 export function paymentData(goods: readonly Pick<PurchaseItem, 'id' | 'real_num'>[]): string {
@@ -285,16 +292,7 @@ export function uploadSizeProblem(bytes: number): string {
 }
 
 /** The chosen address on the payment screen: "name (mobile)", the masked ID card (blank without one), the place. */
-export function payAddressLines(a: {
-  real_name: unknown;
-  mobile: unknown;
-  idcard: unknown;
-  form: unknown;
-  address_info: unknown;
-  address: unknown;
-}): [string, string, string] {
-  const t = text;
-  const place = String(a.form) === '1' ? `${t(a.address_info)} ${t(a.address)}` : ` ${t(a.address)}`;
-  const mobile = t(a.mobile);
-  return [`${t(a.real_name)}${mobile ? ` (${mobile})` : ''}`, maskIdCard(t(a.idcard)), place];
+export function payAddressLines(a: Consignee): [string, string, string] {
+  const place = text(a.form) === '1' ? `${a.address_info} ${a.address}` : ` ${a.address}`;
+  return [`${a.real_name}${a.mobile ? ` (${a.mobile})` : ''}`, maskIdCard(a.idcard), place];
 }

@@ -5,7 +5,8 @@
 // An event without payload has the payload `None`. To add an event: name it here with its payload, in the group
 // of the screens that send it, and say in a line who sends it and who listens.
 
-import type { AddressType, ChoiceReport, ExchangeRecord } from './records.ts';
+import type { LibraryEntry, StockItem } from './endpoints.ts';
+import type { AddressType, ChoiceReport, ExchangeRecord, OrderTab, PurchaseState } from './records.ts';
 import type { TabIndex } from './tabs.ts';
 import type { Section } from './windows.ts';
 
@@ -70,15 +71,15 @@ export interface AppEvents {
 
   // Lists of the member sections
   /** The order list: switch to tab `type` (-1 keeps the tab) and reload. */
-  orderList: { type: number };
+  orderList: { type: OrderTab | -1 };
   orderListReset: Search;
   /** The purchase-order list: switch to status `type` when given, reload. */
-  purchaseOrderList: { type?: number };
+  purchaseOrderList: { type?: PurchaseState };
   purchaseList: Search;
   sendPackList: Search;
   storeList: Search;
   /** The stock list: a line was chosen for dispatch, or unchosen by its id; the list was reloaded. */
-  addStorePay: { addProd: Record<string, unknown> };
+  addStorePay: { addProd: StockItem };
   delStorePay: { prodId: number | string };
   resetStoreArr: None;
 
@@ -115,7 +116,7 @@ export interface AppEvents {
 
   // Parcel sending
   /** The library results: an entry was picked; the goods form fills six inputs. */
-  resetProdChoose: { prodInfo: Record<string, unknown> };
+  resetProdChoose: { prodInfo: LibraryEntry };
   /** The library's search field, and its letter index: new search text or letter, reload. */
   packageStoreList: Search;
   packageKeyword: { char: string };

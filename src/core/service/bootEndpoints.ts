@@ -154,6 +154,7 @@ const banner = field.record({
   // What the picture shows, in words (its name for a screen reader); a service may leave it out.
   title: field.any<string>(),
 });
+export type BannerRecord = Item<typeof banner>;
 
 // Launch screen: the device registration for push messages
 export const pushDevicePathApi = endpoint('push/addDevice', 'POST', 'none');
@@ -162,13 +163,13 @@ export const pushDevicePathApi = endpoint('push/addDevice', 'POST', 'none');
 export const refreshInfoPathApi = endpoint('user/info', 'GET', 'Q', { msg: memberRecord });
 
 // Home page
-export const homeIconApi = endpoint('system/icon', 'GET', 'none', {
-  data: field.slots(field.record({ img: field.fullPicture, name: text })),
-});
+const entryIcon = field.record({ img: field.fullPicture, name: text });
+export type EntryIcon = Item<typeof entryIcon>;
+export const homeIconApi = endpoint('system/icon', 'GET', 'none', { data: field.slots(entryIcon) });
 export const bannerApi = endpoint('banner', 'GET', 'none', { msg: field.slots(field.list(banner)) });
-export const articleListApi = endpoint('article/lists', 'GET', 'none', {
-  msg: field.list(field.record({ article_id: id, title: text, add_time: numeric })),
-});
+const articleSummary = field.record({ article_id: id, title: text, add_time: numeric });
+export type ArticleSummary = Item<typeof articleSummary>;
+export const articleListApi = endpoint('article/lists', 'GET', 'none', { msg: field.list(articleSummary) });
 export const allCategoryApi = endpoint('product/category-all', 'GET', 'none', { msg: field.list(category) });
 export const prodOnsaleApi = endpoint('product/onsale', 'GET', 'none', { data: field.list(goodsRow) });
 export const prodBrandApi = endpoint('product/brand-hot', 'GET', 'none', { msg: field.list(brand) });

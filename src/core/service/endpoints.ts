@@ -35,7 +35,7 @@ const { goodsRow, brand } = sharedFields;
 /** The exchange record: yuan per euro and the member factor. */
 const exchangeRecord = field.record({ exchange_rate: numeric, level2_price_discount: numeric });
 
-const addressRecord = field.record({
+export const addressRecordField = field.record({
   address_id: id,
   type: numeric,
   form: numeric,
@@ -49,7 +49,7 @@ const addressRecord = field.record({
   address: text,
   is_default: numeric,
 });
-export type AddressRecord = Item<typeof addressRecord>;
+export type AddressRecord = Item<typeof addressRecordField>;
 
 const cartLine = field.record({
   rec_id: id,
@@ -84,9 +84,9 @@ const product = field.record({
 export type ProductRecord = Item<typeof product>;
 
 // System and content
-export const serviceInfoApi = endpoint('system/serviceInfo', 'GET', 'none', {
-  data: field.list(field.record({ code: text, value: text })),
-});
+const serviceEntry = field.record({ code: text, value: text });
+export type ServiceEntry = Item<typeof serviceEntry>;
+export const serviceInfoApi = endpoint('system/serviceInfo', 'GET', 'none', { data: field.list(serviceEntry) });
 export const exchangeMoneyApi = endpoint('system/exchange', 'GET', 'none', { msg: exchangeRecord });
 export const articleDetailApi = endpoint('article/detail-lists', 'GET', 'none', {
   msg: field.record({ title: text, content: text, add_time: numeric }),
@@ -114,9 +114,9 @@ export const updatePayPassApi = endpoint('user/update-pay-password', 'POST', 'Q'
 // Membership levels
 export const freeMemberGetApi = endpoint('member/give-vip', 'POST', 'F');
 /** The level list: level (1 registered, 2 gold, 3 black diamond) and the full address of its picture. */
-export const vipPriceApi = endpoint('member/price', 'GET', 'none', {
-  data: field.list(field.record({ level: numeric, img: text })),
-});
+const levelRecord = field.record({ level: numeric, img: text });
+export type LevelRecord = Item<typeof levelRecord>;
+export const vipPriceApi = endpoint('member/price', 'GET', 'none', { data: field.list(levelRecord) });
 /** `msg`: the Alipay order string. */
 export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q', { msg: text });
 
@@ -124,12 +124,12 @@ export const buyLevelPtApi = endpoint('member/normal', 'POST', 'Q', { msg: text 
 export const myAccountApi = endpoint('user/account', 'GET', 'Q', { msg: field.record({ userMoney: numeric }) });
 /** `msg`: the Alipay order string. */
 export const rechargeAccountApi = endpoint('user/recharge', 'POST', 'Q', { msg: text });
-export const accountListApi = endpoint('user/account-list', 'GET', 'Q', {
-  msg: field.list(field.record({ add_time: numeric, amount: numeric, user_note: text })),
-});
+const accountEntry = field.record({ add_time: numeric, amount: numeric, user_note: text });
+export type AccountEntry = Item<typeof accountEntry>;
+export const accountListApi = endpoint('user/account-list', 'GET', 'Q', { msg: field.list(accountEntry) });
 
 // Address book
-export const addressListApi = endpoint('user/address-list', 'POST', 'Q', { msg: field.list(addressRecord) });
+export const addressListApi = endpoint('user/address-list', 'POST', 'Q', { msg: field.list(addressRecordField) });
 export const addAddressApi = endpoint('user/address-add', 'POST', 'Q');
 export const editAddressApi = endpoint('user/address-edit', 'POST', 'Q', {}, RECORD);
 export const delAddressApi = endpoint('user/address-del', 'POST', 'Q', {}, RECORD);
@@ -166,40 +166,44 @@ const orderLine = field.record({
   goods_number: field.numeric,
 });
 /** One order of a list page (`goods` may be missing: no lines). */
-const orderSummaries = field.list(
-  field.record({
-    order_id: field.id,
-    order_sn: field.text,
-    goods: field.list(orderLine),
-    shipping_fee: field.numeric,
-    order_amount: field.numeric,
-    // 0 for goods paid into the warehouse (nothing to ship); a service may leave it out.
-    is_ship: field.any<number | string>(),
-  }),
-);
+const orderSummary = field.record({
+  order_id: field.id,
+  order_sn: field.text,
+  goods: field.list(orderLine),
+  shipping_fee: field.numeric,
+  order_amount: field.numeric,
+  // 0 for goods paid into the warehouse (nothing to ship); a service may leave it out.
+  is_ship: field.any<number | string>(),
+});
+const orderSummaries = field.list(orderSummary);
+export type OrderLineRecord = Item<typeof orderLine>;
+export type OrderSummary = Item<typeof orderSummary>;
 export const unpaidOrderApi = endpoint('order/unpaid', 'GET', 'Q', { msg: orderSummaries });
 export const deliverOrderApi = endpoint('order/deliver', 'GET', 'Q', { msg: orderSummaries });
 export const receiveOrderApi = endpoint('order/receive', 'GET', 'Q', { msg: orderSummaries });
 export const overOrderApi = endpoint('order/complete-order', 'GET', 'Q', { msg: orderSummaries });
-export const orderInfoApi = endpoint('order/order-info', 'POST', 'Q', {
-  msg: field.record({
-    order_id: field.id,
-    order_sn: field.text,
-    // A warehouse order has no consignee: name and mobile come as null.
-    real_name: field.any<string | null>(),
-    mobile: field.any<string | null>(),
-    idcard: field.text,
-    form: field.numeric,
-    address_info: field.text,
-    address: field.text,
-    goods: field.list(orderLine),
-    goods_amount: field.numeric,
-    shipping_fee: field.numeric,
-    order_amount: field.numeric,
-    add_time: field.numeric,
-    pay_time: field.numeric,
-  }),
+/** An order as the detail shows it. */
+export const orderInfoField = field.record({
+  order_id: field.id,
+  order_sn: field.text,
+  // A warehouse order has no consignee: name and mobile come as null.
+  real_name: field.any<string | null>(),
+  mobile: field.any<string | null>(),
+  idcard: field.text,
+  form: field.numeric,
+  address_info: field.text,
+  address: field.text,
+  goods: field.list(orderLine),
+  goods_amount: field.numeric,
+  shipping_fee: field.numeric,
+  order_amount: field.numeric,
+  add_time: field.numeric,
+  pay_time: field.numeric,
+  // As in the list: 0 for goods paid into the warehouse.
+  is_ship: field.any<number | string>(),
 });
+export type OrderInfo = Item<typeof orderInfoField>;
+export const orderInfoApi = endpoint('order/order-info', 'POST', 'Q', { msg: orderInfoField });
 export const payOrderApi = endpoint('order/order-pay', 'POST', 'Q');
 export const delOrderApi = endpoint('order/order-del', 'POST', 'Q');
 export const sureOrderApi = endpoint('order/confirm', 'POST', 'Q');
@@ -237,7 +241,7 @@ const parcelAddress = field.record({
   address: text,
 });
 /** A parcel; `list` holds its goods as its first element. */
-const parcelRecord = field.record({
+export const parcelRecordField = field.record({
   id,
   order_sn: text,
   status: numeric,
@@ -255,7 +259,8 @@ const parcelRecord = field.record({
   transit_url: text,
   create_at: numeric,
 });
-export type ParcelReply = Item<typeof parcelRecord>;
+export type ParcelReply = Item<typeof parcelRecordField>;
+export type ParcelAddress = Item<typeof parcelAddress>;
 export type LibraryEntry = Item<typeof libraryEntry>;
 export type SendGoods = Item<typeof sendGoods>;
 export const expressGoodsAddApi = endpoint('express/goods-add', 'POST', 'Q');
@@ -264,9 +269,9 @@ export const expressGoodsListApi = endpoint('express/express-way', 'GET', 'Q', {
   msg: field.record({ arr: field.record({ info: field.list(sendGoods), price: numeric, weight: numeric }) }),
 });
 export const expressGoodsDelApi = endpoint('express/del-ship', 'POST', 'Q');
-export const expressAddOrderApi = endpoint('express/add-order', 'POST', 'Q', { msg: parcelRecord });
+export const expressAddOrderApi = endpoint('express/add-order', 'POST', 'Q', { msg: parcelRecordField });
 export const expressShipListApi = endpoint('express/lists', 'GET', 'Q', {
-  msg: field.record({ row: field.list(parcelRecord) }),
+  msg: field.record({ row: field.list(parcelRecordField) }),
 });
 export const expressPayOrderApi = endpoint('express/query-pay', 'POST', 'Q');
 export const expressEditParcelApi = endpoint('express/edit-parcel', 'POST', 'Q', {
@@ -275,7 +280,7 @@ export const expressEditParcelApi = endpoint('express/edit-parcel', 'POST', 'Q',
 export const sendEmailApi = endpoint('express/send-email', 'POST', 'Q');
 
 // Stock store
-/** A stock item of the warehouse list; the chosen items travel whole (`envelope.data`) to the dispatch screen. */
+/** A stock item of the warehouse list; the chosen items travel as read to the dispatch screen. */
 const stockItem = field.record({
   id,
   goods_id: id,
@@ -286,6 +291,7 @@ const stockItem = field.record({
   price: numeric,
   goods_weight: numeric,
 });
+export type StockItem = Item<typeof stockItem>;
 export const deliverListApi = endpoint('user-store/list', 'GET', 'Q', { data: field.list(stockItem) });
 export const storePayApi = endpoint('user-store/order', 'POST', 'Q');
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fullPic, pictureAddress, productPic, rootedPic, transitDoc } from './pictures.ts';
+import { fullPic, pictureAddress, productPic, rootedPic, transitDoc, type PicturePath } from './pictures.ts';
 import type { PictureRule } from '../base/payload.ts';
 import { setSettings } from './settings.ts';
 
 const PIC = 'https://img.test/pic';
 
 describe('picture addresses', () => {
-  const rows: Array<[string, (p: unknown, ph?: string, base?: string) => string, unknown, string]> = [
+  const rows: Array<[string, (p: PicturePath, ph?: string, base?: string) => string, string, string]> = [
     ['product picture', productPic, 'goods/2024/a.jpg', `${PIC}/s/goods/2024/a.jpg`],
     ['product picture served with a leading slash', productPic, '/goods/a.jpg', `${PIC}/s/goods/a.jpg`],
     ['product picture as a full address', productPic, 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],

@@ -5,6 +5,9 @@
 import { settings } from './settings.ts';
 import { text as servedText, type PictureRule } from '../base/payload.ts';
 
+/** A picture field as read (text), or none. */
+export type PicturePath = string | null | undefined;
+
 /** A served picture path, trimmed: surrounding blanks would only break the address. */
 function text(path: unknown): string {
   return servedText(path).trim();
@@ -18,28 +21,28 @@ function fullAddress(path: string): string | null {
 }
 
 /** Product pictures (img, goods_img, goods_thumb, original_img, gallery img_url): picWebSite + "/s/" + path. */
-export function productPic(path: unknown, placeholder = '', picWebSite: string = settings().picWebSite): string {
+export function productPic(path: PicturePath, placeholder = '', picWebSite: string = settings().picWebSite): string {
   const p = text(path);
   if (p === '') return placeholder;
   return fullAddress(p) ?? `${picWebSite}/s/${p.replace(/^\/+/, '')}`;
 }
 
 /** Pictures served with a leading "/" (avatar, help-purchase goods and orders): picWebSite + path. */
-export function rootedPic(path: unknown, placeholder = '', picWebSite: string = settings().picWebSite): string {
+export function rootedPic(path: PicturePath, placeholder = '', picWebSite: string = settings().picWebSite): string {
   const p = text(path);
   if (p === '') return placeholder;
   return fullAddress(p) ?? `${picWebSite}${p.startsWith('/') ? '' : '/'}${p}`;
 }
 
 /** Transit documents: picWebSite + "/images" + transit_url. */
-export function transitDoc(url: unknown, placeholder = '', picWebSite: string = settings().picWebSite): string {
+export function transitDoc(url: PicturePath, placeholder = '', picWebSite: string = settings().picWebSite): string {
   const p = text(url);
   if (p === '') return placeholder;
   return fullAddress(p) ?? `${picWebSite}/images${p.startsWith('/') ? '' : '/'}${p}`;
 }
 
 /** Banners, icons and logos: full addresses as given (protocol-relative with "http:"); empty → placeholder. */
-export function fullPic(url: unknown, placeholder = ''): string {
+export function fullPic(url: PicturePath, placeholder = ''): string {
   const p = text(url);
   if (p === '') return placeholder;
   return fullAddress(p) ?? p;
@@ -48,7 +51,7 @@ export function fullPic(url: unknown, placeholder = ''): string {
 /** The address of a picture field by its rule (see `PictureRule`); empty → `placeholder`. */
 export function pictureAddress(
   rule: PictureRule,
-  path: unknown,
+  path: PicturePath,
   placeholder = '',
   picWebSite: string = settings().picWebSite,
 ): string {

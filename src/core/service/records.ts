@@ -57,6 +57,9 @@ export interface ParcelInfo {
   total_weight: string;
 }
 
+/** The states of a purchase order, in tab order: 1 under review, 2 to pay, 3 to ship, 4 to receive, 5 completed. */
+export type PurchaseState = 1 | 2 | 3 | 4 | 5;
+
 /** A list tab and the order state it shows: 0 unpaid, 1 awaiting shipment, 2 awaiting receipt, 3 completed. */
 export type OrderTab = 0 | 1 | 2 | 3;
 

@@ -155,7 +155,7 @@ export const screens = {
       callback: 1 | 2 | 3;
       attrIdArr: string;
       goodsAttrStr: string;
-      allPrice: unknown;
+      allPrice: number | string;
       integral: string;
       type?: ProductListType;
     }>(),

@@ -1,19 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  clearSession,
-  endSession,
-  hasSession,
-  memberInfo,
-  saveMemberInfo,
-  saveToken,
-  vipLevel,
-  type KeyValueStore,
-} from './session.ts';
-
-function memoryStore(init: Record<string, string> = {}): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(init));
-  return { data, get: (k) => data.get(k), set: (k, v) => void data.set(k, v), remove: (k) => void data.delete(k) };
-}
+import { clearSession, endSession, hasSession, memberInfo, saveMemberInfo, saveToken, vipLevel } from './session.ts';
+import { memoryStore } from '../base/stored.ts';
 
 describe('session end', () => {
   it('runs its steps in order, and removes the keys only after the second of progress', () => {

@@ -1,50 +1,54 @@
 // The session and the member record kept in the store. A session exists exactly while `memberLogin` holds a
 // token; the service alone decides when it has expired.
 
+import { record } from '../base/payload.ts';
+import { jsonKey, textKey, type Store } from '../base/stored.ts';
+import type { Reply, refreshInfoPathApi } from '../service/bootEndpoints.ts';
 import type { MemberRecord, VipInfo } from '../service/records.ts';
 import { TAB, type TabIndex, type TabName } from '../service/tabs.ts';
 
-export interface KeyValueStore {
-  get(key: string): string | undefined;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-}
+export type { Store };
 
-export const MEMBER_LOGIN = 'memberLogin';
-export const MEMBER_INFO = 'memberInfo';
+/** The session token. */
+export const MEMBER_LOGIN = textKey('memberLogin');
+/** The member record of `user/info`, kept whole as served: the rules read its fields as served (a number may come
+ * as text, a missing field differs from an empty one), so the reader only checks that it is a record. */
+export const MEMBER_INFO = jsonKey<MemberRecord>('memberInfo', memberRecordOf);
+
+function memberRecordOf(value: unknown): MemberRecord | null {
+  return record(value);
+}
 
 export type { MemberRecord, VipInfo };
 
-export function token(store: KeyValueStore): string {
+export function token(store: Store): string {
   return store.get(MEMBER_LOGIN) ?? '';
 }
 
-export function hasSession(store: KeyValueStore): boolean {
+export function hasSession(store: Store): boolean {
   return token(store) !== '';
 }
 
-export function saveToken(store: KeyValueStore, value: string): void {
+export function saveToken(store: Store, value: string): void {
   store.set(MEMBER_LOGIN, value);
 }
 
 /** The stored copy of the member record; undefined when none is stored or it is not a record. */
-export function memberInfo(store: KeyValueStore): MemberRecord | undefined {
-  const raw = store.get(MEMBER_INFO);
-  if (!raw) return undefined;
-  try {
-    const v: unknown = JSON.parse(raw);
-    return v && typeof v === 'object' && !Array.isArray(v) ? (v as MemberRecord) : undefined;
-  } catch {
-    return undefined;
-  }
+export function memberInfo(store: Store): MemberRecord | undefined {
+  return store.get(MEMBER_INFO);
 }
 
-export function saveMemberInfo(store: KeyValueStore, record: unknown): void {
-  store.set(MEMBER_INFO, JSON.stringify(record ?? {}));
+export function saveMemberInfo(store: Store, member: MemberRecord): void {
+  store.set(MEMBER_INFO, member);
+}
+
+/** Keeps the member record of a `user/info` reply whole, as served; a reply without one keeps an empty record. */
+export function saveMemberReply(store: Store, reply: Reply<typeof refreshInfoPathApi>): void {
+  saveMemberInfo(store, memberRecordOf(reply.envelope.msg) ?? {});
 }
 
 /** Ends the session on the device: the token and the member record go; every other key stays. */
-export function clearSession(store: KeyValueStore): void {
+export function clearSession(store: Store): void {
   store.remove(MEMBER_LOGIN);
   store.remove(MEMBER_INFO);
 }

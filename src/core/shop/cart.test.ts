@@ -21,6 +21,8 @@ import {
   type CartLine,
   type CartState,
 } from './cart.ts';
+import { memoryStore } from '../base/stored.ts';
+import { cartListApi } from '../service/endpoints.ts';
 
 function line(over: Partial<CartLine> = {}): CartLine {
   return {
@@ -43,16 +45,6 @@ function loadedCart(lines: CartLine[]): CartState {
   const s = emptyCart();
   applyList(s, lines);
   return s;
-}
-
-function memoryStore() {
-  const m = new Map<string, string>();
-  return {
-    get: (k: string) => m.get(k),
-    set: (k: string, v: string) => void m.set(k, v),
-    remove: (k: string) => void m.delete(k),
-    m,
-  };
 }
 
 describe('what a card shows', () => {
@@ -167,7 +159,7 @@ describe('loading', () => {
   });
 
   it.each([[null], ['暂无'], [{}], [[null, 3]]])('reads %j as an empty cart', (msg) => {
-    expect(applyList(emptyCart(), msg)).toBe(false);
+    expect(applyList(emptyCart(), cartListApi.reply.msg.read(msg))).toBe(false);
   });
 });
 
@@ -227,8 +219,8 @@ describe('stored cart list', () => {
     const store = memoryStore();
     expect(storedCartList(store)).toEqual([]);
     saveCartList(store, [line({ rec_id: 5 })]);
-    expect(JSON.parse(store.m.get(CART_LIST) ?? '')).toEqual([line({ rec_id: 5 })]);
-    store.set(CART_LIST, '{not json');
+    expect(JSON.parse(store.data.get(CART_LIST.name) ?? '')).toEqual([line({ rec_id: 5 })]);
+    store.data.set(CART_LIST.name, '{not json');
     expect(storedCartList(store)).toEqual([]);
   });
 });

@@ -7,10 +7,12 @@
 // their positions, so the stored copy of the loaded list still finds them.
 
 import { amount, money, pointsNumber, pointsText, weightText } from '../money/price.ts';
-import type { KeyValueStore } from '../session/session.ts';
-import type { CartLine } from '../service/endpoints.ts';
+import type { Store } from '../session/session.ts';
+import { jsonKey } from '../base/stored.ts';
+import { cartListApi, type CartLine } from '../service/endpoints.ts';
 
-export const CART_LIST = 'cartList';
+/** The loaded list, kept for the checkout: the lines as the list reply's description reads them. */
+export const CART_LIST = jsonKey<CartLine[]>('cartList', (v) => cartListApi.reply.msg.read(v));
 
 /** One cart line of the list reply (the fields the app reads; `cartListApi`'s description). */
 export type { CartLine } from '../service/endpoints.ts';
@@ -33,20 +35,13 @@ export function emptyCart(): CartState {
   return { loaded: [], cards: [], editMode: false };
 }
 
-/** The lines of a list reply's `msg`; anything that is not a list of records counts as an empty cart. */
-export function linesOf(msg: unknown): CartLine[] {
-  if (!Array.isArray(msg)) return [];
-  return msg.filter((x): x is CartLine => !!x && typeof x === 'object' && !Array.isArray(x));
-}
-
 /**
  * Takes a list reply. An empty one clears the cards and leaves the loaded list (and the store) as they were;
  * a non-empty one becomes the loaded list, one unchecked card per line. Returns whether there are lines.
  */
-export function applyList(state: CartState, msg: unknown): boolean {
-  const lines = linesOf(msg);
+export function applyList(state: CartState, lines: readonly CartLine[]): boolean {
   state.cards = lines.map((_, pos) => ({ pos, checked: false }));
-  if (lines.length > 0) state.loaded = lines;
+  if (lines.length > 0) state.loaded = [...lines];
   return lines.length > 0;
 }
 
@@ -190,17 +185,11 @@ export function checkoutPositions(state: CartState): string[] {
 }
 
 /** Keeps the loaded list under `cartList` for the checkout. */
-export function saveCartList(store: KeyValueStore, lines: readonly CartLine[]): void {
-  store.set(CART_LIST, JSON.stringify(lines));
+export function saveCartList(store: Store, lines: readonly CartLine[]): void {
+  store.set(CART_LIST, [...lines]);
 }
 
 /** The stored cart list; an empty list when none is stored or it cannot be read. */
-export function storedCartList(store: KeyValueStore): CartLine[] {
-  const raw = store.get(CART_LIST);
-  if (!raw) return [];
-  try {
-    return linesOf(JSON.parse(raw));
-  } catch {
-    return [];
-  }
+export function storedCartList(store: Store): CartLine[] {
+  return store.get(CART_LIST) ?? [];
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { brandLetters, brandsOf, hasArrow, loadInOrder, rowsOfThree, searchHint, visibleSubs } from './catalogue.ts';
+import { brandHostListApi } from '../service/endpoints.ts';
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => i + 1);
 
@@ -33,14 +34,15 @@ describe('brand index', () => {
   });
 
   it('sorts the served letters and reads the brands of one letter', () => {
-    const data = { B: [{ id: 2 }], A: [{ id: 1 }], C: [], Z: 'x' };
+    const index = (served: unknown) => brandHostListApi.reply.data.read(served);
+    const data = index({ B: [{ brand_id: 2 }], A: [{ brand_id: 1 }], C: [], Z: 'x' });
     expect(brandLetters(data)).toEqual(['A', 'B', 'C', 'Z']);
-    expect(brandsOf(data, 'A')).toEqual([{ id: 1 }]);
+    expect(brandsOf(data, 'A').map((b) => b.brand_id)).toEqual([1]);
     expect(brandsOf(data, 'Z')).toEqual([]);
     expect(brandsOf(data, 'Q')).toEqual([]);
     for (const bad of [null, '', [], 3]) {
-      expect(brandLetters(bad)).toEqual([]);
-      expect(brandsOf(bad, 'A')).toEqual([]);
+      expect(brandLetters(index(bad))).toEqual([]);
+      expect(brandsOf(index(bad), 'A')).toEqual([]);
     }
   });
 });

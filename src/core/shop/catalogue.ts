@@ -22,16 +22,13 @@ export function rowsOfThree<T>(items: readonly T[]): T[][] {
 }
 
 /** The letters of the brand index: the keys of the served mapping, in ascending text order. */
-export function brandLetters(data: unknown): string[] {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return [];
+export function brandLetters(data: Readonly<Record<string, unknown>>): string[] {
   return Object.keys(data).sort();
 }
 
-/** The brands the served mapping lists under one letter; none when the entry is missing or not a list. */
-export function brandsOf<T>(data: unknown, letter: string): T[] {
-  if (!data || typeof data !== 'object') return [];
-  const list = (data as Record<string, unknown>)[letter];
-  return Array.isArray(list) ? (list as T[]) : [];
+/** The brands the served mapping lists under one letter; none when the letter is not there. */
+export function brandsOf<T>(data: Readonly<Record<string, T[]>>, letter: string): T[] {
+  return data[letter] ?? [];
 }
 
 /** Hint of a product list's search field: the category or brand name with "&amp;" shown as "&". */

@@ -135,7 +135,6 @@ describe('checkout amounts', () => {
   it('picks the stored lines at the handed positions and skips positions that name none', () => {
     const stored = [line({ rec_id: 11 }), line({ rec_id: 12 }), line({ rec_id: 13 })];
     expect(chosenLines(stored, ['2', '0', '7', 'x']).map((l) => l.rec_id)).toEqual([13, 11]);
-    expect(chosenLines(stored, undefined)).toEqual([]);
   });
 });
 
@@ -227,7 +226,7 @@ describe('payment sheet and result screen', () => {
     ['100.5', '12.50', { text: '€ 100.50', short: false }],
     [12.5, '12.50', { text: '€ 12.50', short: false }],
     ['12.49', '12.50', { text: '€ 12.49', short: true }],
-    ['0.00', 0, { text: '€ 0.00', short: false }],
+    ['0.00', '0', { text: '€ 0.00', short: false }],
     [undefined, '12.50', null],
     ['', '12.50', null],
   ])('balance %j for %j: hint %j', (balance, toPay, hint) => {
@@ -236,28 +235,26 @@ describe('payment sheet and result screen', () => {
 
   it.each([
     ['12.5', undefined, '€ 12.50'],
-    [0, 300, '300积分'],
+    ['0', 300, '300积分'],
     ['28', 500, '500积分 +€ 28.00'],
-    [0, 0, ''],
+    ['0.00', 0, ''],
   ])('amount %j with points %j reads %j', (m, i, text) => {
     expect(sheetAmountText(m, i)).toBe(text);
   });
 
   it.each([
-    ['orderList', 'orderListPagePay'],
-    ['orderDetail', 'orderDetailPagePay'],
-    ['storePay', 'listenStorePay'],
+    ['orderList' as const, 'orderListPagePay'],
+    ['orderDetail' as const, 'orderDetailPagePay'],
+    ['storePay' as const, 'listenStorePay'],
     [undefined, 'listenProdPay'],
   ])('pays the opener %s with %s', (linkTo, event) => {
     expect(payEventOf(linkTo)).toBe(event);
   });
 
-  it.each([
+  it.each<[{ type: 0 | 1 }, 0 | 1, string, string[]]>([
     [{ type: 1 }, 1, '支付成功', ['订单列表', '会员中心']],
     [{ type: 0 }, 1, '支付失败', ['订单列表', '会员中心']],
     [{ type: 1 }, 0, '支付成功', ['我的仓库', '会员中心']],
-    [{ type: '1' }, undefined, '支付成功', ['我的仓库', '会员中心']],
-    [undefined, 1, '支付失败', ['订单列表', '会员中心']],
   ])('result %j with isShip %j', (data, isShip, title, labels) => {
     const v = resultView(data, isShip);
     expect(v.title).toBe(title);

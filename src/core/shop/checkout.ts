@@ -5,7 +5,15 @@
 import { lacksPayPassword } from '../money/payPassword.ts';
 import { amount, memberReduction, money, payableGoods, pointsNumber } from '../money/price.ts';
 import { quantityOf, type CartLine } from './cart.ts';
-import type { CheckoutFrameParams, CheckoutParams, DeliveryMode, DirectData } from '../service/windows.ts';
+import type {
+  CheckoutFrameParams,
+  CheckoutParams,
+  DeliveryMode,
+  DirectData,
+  PaySheetOpener,
+} from '../service/windows.ts';
+import type { AddressRecord, ProductRecord, Reply, shipfee2Api } from '../service/endpoints.ts';
+import type { MemberRecord } from '../session/session.ts';
 import { text } from '../base/payload.ts';
 import { specGroups } from './specChoice.ts';
 
@@ -33,11 +41,10 @@ export interface FreightFigures {
 }
 
 /** The stored cart lines at the handed positions, in the order handed; positions naming no line are passed over. */
-export function chosenLines(stored: readonly CartLine[], cidArr: unknown): CartLine[] {
-  if (!Array.isArray(cidArr)) return [];
+export function chosenLines(stored: readonly CartLine[], cidArr: readonly string[]): CartLine[] {
   const out: CartLine[] = [];
   for (const p of cidArr) {
-    const i = Number(text(p));
+    const i = Number(p);
     if (Number.isInteger(i) && i >= 0 && i < stored.length) out.push(stored[i]);
   }
   return out;
@@ -59,7 +66,7 @@ export function directFreightList(d: DirectData): FreightItem[] {
  * The unit price (euro, 2 decimals, before the member factor) of a product bought at once, as its record reads now:
  * `shop_price` and the surcharges of the chosen values (ids joined by ',').
  */
-export function directUnitPrice(product: { shop_price?: unknown; price_info?: unknown }, attrIds: string): number {
+export function directUnitPrice(product: Pick<ProductRecord, 'shop_price' | 'price_info'>, attrIds: string): number {
   const chosen = new Set(attrIds.split(',').map((id) => id.trim()));
   const surcharge = specGroups(product.price_info)
     .flatMap((g) => g.values)
@@ -81,10 +88,9 @@ export function cartSums(lines: readonly CartLine[]): { goods: number; points: n
 }
 
 /** The freight figures of a reply's `data`; null when the reply carries none. */
-export function freightOf(data: unknown): FreightFigures | null {
-  if (!data || typeof data !== 'object') return null;
-  const d = data as Record<string, unknown>;
-  return { ship_fee1: amount(d.ship_fee1), ship_fee2: amount(d.ship_fee2), merge_price: text(d.merge_price) };
+export function freightOf(data: Reply<typeof shipfee2Api>['data']): FreightFigures | null {
+  if (!data) return null;
+  return { ship_fee1: amount(data.ship_fee1), ship_fee2: amount(data.ship_fee2), merge_price: data.merge_price };
 }
 
 export interface CheckoutInput {
@@ -150,8 +156,12 @@ export type ConfirmStep = 'ok' | 'noAddress' | 'noPayPassword';
  * What "确认付款" does: shipping needs a default address; a member record that says there is no payment password
  * (`pay_password_exist` 0) is sent to set one. A record that does not say is left to the service.
  */
-export function confirmStep(mode: DeliveryMode, addressId: unknown, payPasswordExist: unknown): ConfirmStep {
-  if (mode === 1 && (addressId === undefined || addressId === null || addressId === '')) return 'noAddress';
+export function confirmStep(
+  mode: DeliveryMode,
+  addressId: AddressRecord['address_id'] | undefined,
+  payPasswordExist: MemberRecord['pay_password_exist'],
+): ConfirmStep {
+  if (mode === 1 && (addressId === undefined || addressId === '')) return 'noAddress';
   return lacksPayPassword(payPasswordExist) ? 'noPayPassword' : 'ok';
 }
 
@@ -159,7 +169,7 @@ interface Delivery {
   mode: DeliveryMode;
   merge: boolean;
   pwd: string;
-  addressId: unknown;
+  addressId: AddressRecord['address_id'] | undefined;
 }
 
 function deliveryFields(d: Delivery): Record<string, unknown> {
@@ -189,7 +199,7 @@ export function resultData(data: unknown): { type: 0 | 1 } {
 }
 
 /** The payment sheet's amount line. */
-export function sheetAmountText(allMoneyPay: unknown, allIntegration: unknown): string {
+export function sheetAmountText(allMoneyPay: string, allIntegration: number | undefined): string {
   const m = amount(allMoneyPay);
   const i = amount(allIntegration);
   if (m > 0 && i !== 0) return pointsNumber(i) + '积分 +€ ' + money(m);
@@ -203,8 +213,11 @@ export function sheetAmountText(allMoneyPay: unknown, allIntegration: unknown): 
  * it looks too low for the euro amount. Only a hint: the record may be stale, so the service decides.
  * Null when the record carries no balance.
  */
-export function balanceHint(userMoney: unknown, allMoneyPay: unknown): { text: string; short: boolean } | null {
-  if (userMoney === undefined || userMoney === null || text(userMoney).trim() === '') return null;
+export function balanceHint(
+  userMoney: MemberRecord['user_money'],
+  allMoneyPay: string,
+): { text: string; short: boolean } | null {
+  if (userMoney === undefined || text(userMoney).trim() === '') return null;
   const balance = amount(userMoney);
   return { text: '€ ' + money(balance), short: balance < amount(allMoneyPay) };
 }
@@ -213,7 +226,7 @@ export function balanceHint(userMoney: unknown, allMoneyPay: unknown): { text: s
 export type PayEvent = 'listenProdPay' | 'orderListPagePay' | 'orderDetailPagePay' | 'listenStorePay';
 
 /** The event the sheet's "立即支付" broadcasts, by the opener named in `linkTo`. */
-export function payEventOf(linkTo: unknown): PayEvent {
+export function payEventOf(linkTo: PaySheetOpener | undefined): PayEvent {
   switch (linkTo) {
     case 'orderList':
       return 'orderListPagePay';
@@ -233,9 +246,9 @@ export interface ResultView {
   buttons: { label: string; path: 'orderList' | 'store' | 'mainContent' }[];
 }
 
-export function resultView(data: unknown, isShip: unknown): ResultView {
-  const success = !!data && typeof data === 'object' && Number(text((data as Record<string, unknown>).type)) === 1;
-  const shipped = Number(text(isShip)) === 1;
+export function resultView(data: { type: 0 | 1 }, isShip: DeliveryMode): ResultView {
+  const success = data.type === 1;
+  const shipped = isShip === 1;
   return {
     success,
     title: success ? '支付成功' : '支付失败',
@@ -247,8 +260,8 @@ export function resultView(data: unknown, isShip: unknown): ResultView {
 }
 
 /** The variant text of a direct purchase: empty when the product has no options ("请选择"). */
-export function directVariantText(goodsAttrStr: unknown): string {
-  const t = text(goodsAttrStr);
+export function directVariantText(goodsAttrStr: string | undefined): string {
+  const t = goodsAttrStr ?? '';
   return t === '请选择' ? '' : t;
 }
 

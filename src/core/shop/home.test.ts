@@ -15,8 +15,12 @@ import {
   type NewsItem,
   type SessionView,
 } from './home.ts';
-import type { Endpoint } from '../service/endpoints.ts';
+import { allCategoryApi, bannerApi, homeIconApi, type Endpoint } from '../service/endpoints.ts';
 import type { Envelope } from '../service/request.ts';
+
+// Replies are written as served and read through the catalogue's descriptions, as the feed reads them.
+const servedBanners = (served: unknown) => bannerApi.reply.msg.read(served);
+const banner = (served: Record<string, unknown>) => servedBanners([[served]])[0]?.[0] ?? null;
 
 /** A hand-driven repeating timer: `advance(ms)` fires what is due. */
 function fakeTimer() {
@@ -137,7 +141,7 @@ describe('target rule by jump_type', () => {
     ['missing kind', undefined, null],
   ];
   it.each(cases)('%s', (_label, jumpType, want) => {
-    expect(bannerTarget({ img: 'x', jump_type: jumpType, article_id: 42, cat_name: '葡萄酒' })).toEqual(want);
+    expect(bannerTarget(banner({ img: 'x', jump_type: jumpType, article_id: 42, cat_name: '葡萄酒' }))).toEqual(want);
   });
   it('an empty tile opens nothing', () => {
     expect(bannerTarget(null)).toBeNull();
@@ -207,12 +211,12 @@ describe('section data', () => {
       ['会员权益', '', 'upgrade', 4],
       ['全部类别', '', 'navbar', 6],
     ]);
-    expect(applyEntryIcons(DEFAULT_ENTRIES, null)).toEqual(DEFAULT_ENTRIES);
+    expect(applyEntryIcons(DEFAULT_ENTRIES, homeIconApi.reply.data.read(null))).toEqual(DEFAULT_ENTRIES);
   });
 
   it('top categories: the first five, an empty name labelled "null" and inert', () => {
     const cats = [1, 2, 3, 4, 5, 6].map((id) => ({ cat_id: id, cat_name: id === 2 ? '' : `c${id}`, icon: '' }));
-    const got = topCategories(cats);
+    const got = topCategories(allCategoryApi.reply.msg.read(cats));
     expect(got.map((c) => [c.cat_id, c.label, c.inert])).toEqual([
       [1, 'c1', false],
       [2, 'null', true],
@@ -223,10 +227,13 @@ describe('section data', () => {
   });
 
   it('banner lists: carousel, large tile and two small tiles; missing positions stay empty', () => {
-    const a = { img: 'a', jump_type: 1, article_id: 1 };
-    const b = { img: 'b', jump_type: 2, article_id: 2 };
-    expect(bannerLists([[a, b], [b], [a]])).toEqual({ carousel: [a, b], tiles: { large: b, small: [a, null] } });
-    expect(bannerLists([[a]])).toEqual({ carousel: [a], tiles: { large: null, small: [null, null] } });
+    const a = { img: 'a', jump_type: 1, article_id: 1, cat_name: '' };
+    const b = { img: 'b', jump_type: 2, article_id: 2, cat_name: '' };
+    expect(bannerLists(servedBanners([[a, b], [b], [a]]))).toEqual({
+      carousel: [a, b],
+      tiles: { large: b, small: [a, null] },
+    });
+    expect(bannerLists(servedBanners([[a]]))).toEqual({ carousel: [a], tiles: { large: null, small: [null, null] } });
   });
 });
 

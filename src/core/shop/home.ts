@@ -11,12 +11,17 @@ import {
   prodHotApi,
   prodOnsaleApi,
   readReply,
+  type ArticleSummary,
+  type BannerRecord,
+  type BrandRecord,
+  type CategoryRecord,
   type Endpoint,
+  type EntryIcon,
   type GoodsRow,
   type Reply,
 } from '../service/bootEndpoints.ts';
 import type { Envelope } from '../service/request.ts';
-import { records, text } from '../base/payload.ts';
+import { text } from '../base/payload.ts';
 import { PagedList, type PagedListState, type PageRequest } from '../base/pagedList.ts';
 import { vipLevel, type MemberRecord } from '../session/session.ts';
 import { isTabIndex, TAB, type TabIndex } from '../service/tabs.ts';
@@ -48,19 +53,17 @@ function tab(selectedId: TabIndex): EventAction {
   return { kind: 'event', name: 'firstEvent', extra: { selectedId } };
 }
 
-export function productTarget(pid: unknown): OpenAction {
-  return open(windowTarget('prodDetail', 'main/home/prodDetail', { pid: pid as Served }));
+export function productTarget(pid: Served): OpenAction {
+  return open(windowTarget('prodDetail', 'main/home/prodDetail', { pid }));
 }
 
 /** Product list by category (type 1), brand (type 2) or the points mall (type 3). */
-export function productListTarget(cid: unknown, cname: unknown, type: ProductListType): OpenAction {
-  return open(windowTarget('categoryPage', 'main/home/categoryPage', { cid: cid as Served, cname: text(cname), type }));
+export function productListTarget(cid: Served, cname: string, type: ProductListType): OpenAction {
+  return open(windowTarget('categoryPage', 'main/home/categoryPage', { cid, cname, type }));
 }
 
-export function articleTarget(title: unknown, articleId: unknown): OpenAction {
-  return open(
-    windowTarget('articleDetail', 'member/article/article', { title: text(title), articleId: articleId as Served }),
-  );
+export function articleTarget(title: string, articleId: Served): OpenAction {
+  return open(windowTarget('articleDetail', 'member/article/article', { title, articleId }));
 }
 
 /** "更多" of the news flash: the news article list. */
@@ -73,17 +76,12 @@ export const allBrandTarget: OpenAction = open(windowTarget('allBrand', 'main/ho
 
 export const loginTarget: OpenAction = open(windowTarget('login', 'login/login'));
 
-export interface BannerRecord {
-  img?: unknown;
-  jump_type?: unknown;
-  article_id?: unknown;
-  cat_name?: unknown;
-  title?: unknown;
-}
+/** A carousel picture or promotion tile (`bannerApi`'s description). */
+export type { BannerRecord };
 
 /** The name of a banner's picture: what it shows (`title`), else the category it opens, else `fallback`. */
 export function bannerName(b: BannerRecord | null | undefined, fallback: string): string {
-  return text(b?.title).trim() || text(b?.cat_name).trim() || fallback;
+  return text(b?.title).trim() || (b?.cat_name ?? '').trim() || fallback;
 }
 
 /** The target of a carousel picture or promotion tile by its `jump_type`; null when it opens nothing. */
@@ -124,13 +122,10 @@ export const DEFAULT_ENTRIES: readonly Entry[] = Object.freeze([
 ]);
 
 /** The icon reply replaces, in order, the picture and label of the entries; entries beyond it keep their own. */
-export function applyEntryIcons(entries: readonly Entry[], icons: unknown): Entry[] {
-  const list = Array.isArray(icons) ? icons : [];
+export function applyEntryIcons(entries: readonly Entry[], icons: readonly (EntryIcon | null)[]): Entry[] {
   return entries.map((e, i) => {
-    const icon: unknown = list[i];
-    if (!icon || typeof icon !== 'object') return e;
-    const r = icon as { img?: unknown; name?: unknown };
-    return { ...e, img: text(r.img), label: text(r.name) };
+    const icon = icons[i];
+    return icon ? { ...e, img: icon.img, label: icon.name } : e;
   });
 }
 
@@ -162,7 +157,7 @@ export function changeNavBar(kind: EntryKind, index: number, session: SessionVie
 
 export interface NewsItem {
   title: string;
-  article_id: unknown;
+  article_id: ArticleSummary['article_id'];
 }
 
 /** A repeating timer; returns the function that stops it. Injectable for tests. */
@@ -215,15 +210,15 @@ export class NewsRotation {
   }
 }
 
-export function newsItems(payload: unknown): NewsItem[] {
-  return records(payload).map((r) => ({ title: text(r.title), article_id: r.article_id }));
+export function newsItems(articles: readonly ArticleSummary[]): NewsItem[] {
+  return articles.map((r) => ({ title: r.title, article_id: r.article_id }));
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Sections
 
 export interface TopCategory {
-  cat_id: unknown;
+  cat_id: CategoryRecord['cat_id'];
   /** The label shown: "null" for an empty name. */
   label: string;
   icon: string;
@@ -232,19 +227,14 @@ export interface TopCategory {
   cat_name: string;
 }
 
-export function topCategories(payload: unknown): TopCategory[] {
-  return records(payload)
-    .slice(0, 5)
-    .map((r) => {
-      const name = text(r.cat_name);
-      return {
-        cat_id: r.cat_id,
-        cat_name: name,
-        label: name === '' ? 'null' : name,
-        icon: text(r.icon),
-        inert: name === '',
-      };
-    });
+export function topCategories(categories: readonly CategoryRecord[]): TopCategory[] {
+  return categories.slice(0, 5).map((r) => ({
+    cat_id: r.cat_id,
+    cat_name: r.cat_name,
+    label: r.cat_name === '' ? 'null' : r.cat_name,
+    icon: r.icon,
+    inert: r.cat_name === '',
+  }));
 }
 
 export interface Tiles {
@@ -260,27 +250,15 @@ export interface Banners {
 }
 
 /** The banner reply: list 0 fills the carousel, the first of list 1 the large tile, the first two of list 2 the small ones. */
-export function bannerLists(payload: unknown): Banners {
-  const lists = Array.isArray(payload) ? payload : [];
-  const list = (i: number): BannerRecord[] => records(lists[i]);
+export function bannerLists(lists: readonly (BannerRecord[] | null)[]): Banners {
+  const list = (i: number): BannerRecord[] => lists[i] ?? [];
   const l1 = list(1);
   const l2 = list(2);
   return { carousel: list(0), tiles: { large: l1[0] ?? null, small: [l2[0] ?? null, l2[1] ?? null] } };
 }
 
-export interface Brand {
-  brand_id: unknown;
-  brand_name: string;
-  brand_logo: string;
-}
-
-export function brands(payload: unknown): Brand[] {
-  return records(payload).map((r) => ({
-    brand_id: r.brand_id,
-    brand_name: text(r.brand_name),
-    brand_logo: text(r.brand_logo),
-  }));
-}
+/** A hot brand (`prodBrandApi`'s description). */
+export type Brand = BrandRecord;
 
 /** A product of the sections and the best-seller grid. */
 export type { GoodsRow } from '../service/bootEndpoints.ts';
@@ -468,7 +446,7 @@ export class HomeFeed {
       this.call(gen, homeIconApi, {}, (ret) => this.show({ entries: applyEntryIcons(DEFAULT_ENTRIES, ret.data) })),
       this.call(gen, allCategoryApi, {}, (ret) => this.show({ categories: topCategories(ret.msg) })),
       this.call(gen, prodOnsaleApi, ONSALE_FIELDS, (ret) => this.show({ onsale: ret.data })),
-      this.call(gen, prodBrandApi, {}, (ret) => this.show({ brands: brands(ret.msg) })),
+      this.call(gen, prodBrandApi, {}, (ret) => this.show({ brands: ret.msg })),
       this.loadBest(page),
     ]).then(() => {});
   }

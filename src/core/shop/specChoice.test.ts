@@ -178,9 +178,9 @@ describe('restoring an earlier choice', () => {
 });
 
 describe('buttons', () => {
-  it.each([
+  it.each<[1 | 2 | 3, string[], number[]]>([
     [1, ['加入购物车', '立即购买'], [2, 3]],
-    ['2', ['加入购物车'], [2]],
+    [2, ['加入购物车'], [2]],
     [3, ['立即购买'], [3]],
   ])('callback %j', (callback, labels, actions) => {
     const b = sheetButtons(callback);

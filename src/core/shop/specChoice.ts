@@ -6,7 +6,15 @@
 
 import { text } from '../base/payload.ts';
 import type { ChoiceReport } from '../service/records.ts';
-import { amount, money, pointsNumber, variantPrice, type ExchangeRecord, factorOf } from '../money/price.ts';
+import {
+  amount,
+  money,
+  pointsNumber,
+  variantPrice,
+  type ExchangeRecord,
+  factorOf,
+  type PricedProduct,
+} from '../money/price.ts';
 
 /** What the names line shows while nothing is chosen (and what the product page keeps then). */
 export const NOTHING_CHOSEN = '请选择';
@@ -104,7 +112,7 @@ export interface SheetPricing {
 }
 
 export function sheetPricing(
-  product: Record<string, unknown>,
+  product: PricedProduct,
   exchange: ExchangeRecord | undefined,
   member: boolean,
   pointsGoods: boolean,
@@ -151,7 +159,7 @@ export function choicePrice(p: SheetPricing, slots: Slots, prefix: string): Shee
 export interface EarlierChoice {
   attrIdArr: string;
   goodsAttrStr: string;
-  allPrice: unknown;
+  allPrice: number | string;
   integral: string;
 }
 
@@ -207,11 +215,10 @@ export function confirmChoice(state: SheetState, p: SheetPricing, action: 2 | 3)
 }
 
 /** The buttons the sheet offers for the reason it was opened: both from the "选择规格" row, else the one asked. */
-export function sheetButtons(callback: unknown): { action: 2 | 3; label: string }[] {
+export function sheetButtons(callback: 1 | 2 | 3): { action: 2 | 3; label: string }[] {
   const add = { action: 2 as const, label: '加入购物车' };
   const buy = { action: 3 as const, label: '立即购买' };
-  const c = Number(callback);
-  if (c === 2) return [add];
-  if (c === 3) return [buy];
+  if (callback === 2) return [add];
+  if (callback === 3) return [buy];
   return [add, buy];
 }

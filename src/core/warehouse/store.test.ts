@@ -16,7 +16,6 @@ import {
   saveOutList,
   shipFeeOf,
   stepCount,
-  stockItemsOf,
   stockNumText,
   stockPriceText,
   stockTitle,
@@ -26,7 +25,8 @@ import {
   STORE_OUT_LIST,
   type StockItem,
 } from './store.ts';
-import type { KeyValueStore } from '../session/session.ts';
+import { memoryStore } from '../base/stored.ts';
+import { readReply, shipfeeApi, type Envelope } from '../service/endpoints.ts';
 
 const item = (id: number, over: Partial<StockItem> = {}): StockItem => ({
   id,
@@ -40,11 +40,6 @@ const item = (id: number, over: Partial<StockItem> = {}): StockItem => ({
   ...over,
 });
 
-function memoryStore(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return { data, get: (k) => data.get(k), set: (k, v) => void data.set(k, v), remove: (k) => void data.delete(k) };
-}
-
 describe('stock list', () => {
   it('shows name with variant text, stock and stock-in price as served', () => {
     const i = item(1, { num: 3, price: '12.5' });
@@ -54,8 +49,6 @@ describe('stock list', () => {
       '入库价：€12.5',
     ]);
     expect(stockTitle(item(2, { goods_attr: '' }))).toBe('Goods 2');
-    expect(stockItemsOf([i, null, 'x', [1], { id: 2, goods_id: 3 }])).toEqual([i, { id: 2, goods_id: 3 }]);
-    expect(stockItemsOf({})).toEqual([]);
   });
 
   it('marks the kept item of the tapped position, also on a later page, and unmarks it again', () => {
@@ -83,14 +76,14 @@ describe('selection', () => {
     expect(outListLabel(0)).toBe('出库单(0)');
   });
 
-  it('hands the chosen items whole to the dispatch screen; nothing is written when none is chosen', () => {
+  it('hands the chosen items to the dispatch screen; nothing is written when none is chosen', () => {
     const store = memoryStore();
     expect(saveOutList(store, [])).toBe(false);
-    expect(store.data.has(STORE_OUT_LIST)).toBe(false);
-    const chosen = [item(1, { extra: 'kept' }), item(2)];
+    expect(store.data.has(STORE_OUT_LIST.name)).toBe(false);
+    const chosen = [item(1), item(2)];
     expect(saveOutList(store, chosen)).toBe(true);
     expect(readOutList(store)).toEqual(chosen);
-    store.set(STORE_OUT_LIST, '[{');
+    store.data.set(STORE_OUT_LIST.name, '[{');
     expect(readOutList(store)).toEqual([]);
   });
 });
@@ -147,19 +140,18 @@ describe('dispatch amounts and requests', () => {
   });
 
   it('reads the freight beside code and pays the freight alone', () => {
-    expect(shipFeeOf({ code: 1, ship_fee: '12.00' })).toBe(12);
-    expect(shipFeeOf({ code: 1, ship_fee: '0.00' })).toBe(0);
-    expect(shipFeeOf({ code: 1, data: { ship_fee: '12.00' } })).toBeNull();
+    const fee = (envelope: Envelope) => shipFeeOf(readReply(shipfeeApi, envelope));
+    expect(fee({ code: 1, ship_fee: '12.00' })).toBe(12);
+    expect(fee({ code: 1, ship_fee: '0.00' })).toBe(0);
+    expect(fee({ code: 1, data: { ship_fee: '12.00' } })).toBeNull();
     expect(dispatchSheetParams(12)).toEqual({ linkTo: 'storePay', allMoneyPay: '12.00' });
   });
 });
 
 describe('dispatch result', () => {
   it.each([
-    [{ type: 1 }, true, '支付成功'],
-    [{ type: '1' }, true, '支付成功'],
-    [{ type: 0 }, false, '支付失败'],
-    [undefined, false, '支付失败'],
+    [{ type: 1 as const }, true, '支付成功'],
+    [{ type: 0 as const }, false, '支付失败'],
   ])('%j', (data, success, title) => {
     const v = storeResultView(data);
     expect([v.success, v.title]).toEqual([success, title]);

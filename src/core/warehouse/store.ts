@@ -2,16 +2,26 @@
 // dispatch screen under `storeOutList`, the dispatch screen's counts and amounts, what its freight and dispatch
 // requests send, and its result screen.
 //
-// Chosen stock items travel whole, exactly as the list served them. The dispatch pays the freight alone: the goods
-// amount is shown, not charged.
+// Chosen stock items travel as the stock list's description reads them. The dispatch pays the freight alone: the
+// goods amount is shown, not charged.
 
-import type { KeyValueStore } from '../session/session.ts';
+import type { Store } from '../session/session.ts';
 import { fixed, money } from '../money/price.ts';
-import { num as amount, records, text as str } from '../base/payload.ts';
+import { num as amount, text as str } from '../base/payload.ts';
+import { jsonKey } from '../base/stored.ts';
+import {
+  deliverListApi,
+  type AddressRecord,
+  type Reply,
+  type shipfeeApi,
+  type StockItem,
+} from '../service/endpoints.ts';
+
+export type { StockItem };
 
 export const STORE_PAGE_SIZE = 10;
-/** Store key of the chosen stock items, as JSON text. */
-export const STORE_OUT_LIST = 'storeOutList';
+/** The chosen stock items, read back by the stock list's description. */
+export const STORE_OUT_LIST = jsonKey<StockItem[]>('storeOutList', (v) => deliverListApi.reply.data.read(v));
 
 export const SEARCH_HINT = '商品名称';
 export const EMPTY_TEXT = '暂无订单...';
@@ -19,24 +29,6 @@ export const NOTHING_CHOSEN = '请先选择出单商品';
 export const NO_ADDRESS = '请先填写收货地址';
 export const AT_LIMIT = '已经到极限了...';
 export const AT_ONE = '不能再少了...';
-
-/** A stock item of the stock-list reply. */
-export interface StockItem {
-  id: number | string;
-  goods_id: number | string;
-  goods_thumb?: unknown;
-  goods_name?: unknown;
-  goods_attr?: unknown;
-  num?: unknown;
-  price?: unknown;
-  goods_weight?: unknown;
-  [field: string]: unknown;
-}
-
-/** The stock items of a reply's `data`, in the order served; anything that is not a record is passed over. */
-export function stockItemsOf(data: unknown): StockItem[] {
-  return records(data) as StockItem[];
-}
 
 /** The list row's name: the name with the variant text (goods_attr) in parentheses; no empty "()" without one. */
 export function stockTitle(item: StockItem): string {
@@ -63,7 +55,7 @@ export function addToSelection(selection: readonly StockItem[], item: StockItem)
 }
 
 /** `delStorePay`: the first chosen item with that id leaves the selection. */
-export function removeFromSelection(selection: readonly StockItem[], prodId: unknown): StockItem[] {
+export function removeFromSelection(selection: readonly StockItem[], prodId: StockItem['id']): StockItem[] {
   const at = selection.findIndex((i) => str(i.id) === str(prodId));
   return at < 0 ? [...selection] : [...selection.slice(0, at), ...selection.slice(at + 1)];
 }
@@ -94,21 +86,15 @@ export function toggleMark(
 }
 
 /** "出库单": with nothing chosen, the toast; otherwise the selection is written for the dispatch screen. */
-export function saveOutList(store: KeyValueStore, selection: readonly StockItem[]): boolean {
+export function saveOutList(store: Store, selection: readonly StockItem[]): boolean {
   if (selection.length === 0) return false;
-  store.set(STORE_OUT_LIST, JSON.stringify(selection));
+  store.set(STORE_OUT_LIST, [...selection]);
   return true;
 }
 
 /** The chosen items as the stock window wrote them; none when nothing readable is stored. */
-export function readOutList(store: KeyValueStore): StockItem[] {
-  const raw = store.get(STORE_OUT_LIST);
-  if (!raw) return [];
-  try {
-    return stockItemsOf(JSON.parse(raw));
-  } catch {
-    return [];
-  }
+export function readOutList(store: Store): StockItem[] {
+  return store.get(STORE_OUT_LIST) ?? [];
 }
 
 /** A row of the dispatch screen: the chosen item and the count going out. */
@@ -158,18 +144,23 @@ export function totalWeightText(weight: number): string {
 }
 
 /** The freight request's fields: `data` is JSON text of {id: goods_id, number} per row, in row order. */
-export function freightPayload(rows: readonly DispatchRow[], addressId: unknown): Record<string, unknown> {
+export function freightPayload(
+  rows: readonly DispatchRow[],
+  addressId: AddressRecord['address_id'],
+): Record<string, unknown> {
   return { data: JSON.stringify(rows.map((r) => ({ id: r.item.goods_id, number: r.count }))), address_id: addressId };
 }
 
 /** The freight of a freight reply (`ship_fee` beside `code`); null when the reply carries none. */
-export function shipFeeOf(reply: Record<string, unknown> | null | undefined): number | null {
-  if (!reply || reply.ship_fee === undefined || reply.ship_fee === null || reply.ship_fee === '') return null;
-  return amount(reply.ship_fee);
+export function shipFeeOf(reply: Reply<typeof shipfeeApi>): number | null {
+  return reply.ship_fee === '' ? null : amount(reply.ship_fee);
 }
 
 /** The dispatch request's fields: `data` is the list of records {id, goods_id, number}, one per row in order. */
-export function dispatchPayload(rows: readonly DispatchRow[], addressId: unknown): Record<string, unknown> {
+export function dispatchPayload(
+  rows: readonly DispatchRow[],
+  addressId: AddressRecord['address_id'],
+): Record<string, unknown> {
   return {
     address_id: addressId,
     data: rows.map((r) => ({ id: r.item.id, goods_id: r.item.goods_id, number: r.count })),
@@ -188,8 +179,8 @@ export interface StoreResultView {
 }
 
 /** The dispatch result screen: success for `type` 1; both buttons always. */
-export function storeResultView(data: unknown): StoreResultView {
-  const success = !!data && typeof data === 'object' && Number(str((data as Record<string, unknown>).type)) === 1;
+export function storeResultView(data: { type: 0 | 1 }): StoreResultView {
+  const success = data.type === 1;
   return {
     success,
     title: success ? '支付成功' : '支付失败',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hydrateStore, store } from '../store.ts';
+import { MEMBER_INFO, MEMBER_LOGIN } from '@/core/session/session.ts';
 import { fakePreferences, fakeSecureStorage } from './fakes.ts';
 import { phoneStoreBackend } from './store.ts';
 
@@ -9,14 +10,14 @@ describe('the store on a phone', () => {
     const secure = fakeSecureStorage();
     const backend = await phoneStoreBackend(prefs.plugin, secure.plugin);
     hydrateStore(backend);
-    store.set('memberLogin', 'tok-1');
-    store.setJSON('memberInfo', { uname: 'demo' });
+    store.set(MEMBER_LOGIN, 'tok-1');
+    store.set(MEMBER_INFO, { uname: 'demo' });
     await backend.settled();
     expect(Object.fromEntries(secure.data)).toEqual({ 'varnel.memberLogin': 'tok-1' });
     expect(Object.fromEntries(prefs.data)).toEqual({ 'varnel.memberInfo': '{"uname":"demo"}' });
 
     // Signing out removes it from secure storage; the next start finds no token.
-    store.remove('memberLogin');
+    store.remove(MEMBER_LOGIN);
     await backend.settled();
     expect(secure.data.size).toBe(0);
     const again = await phoneStoreBackend(prefs.plugin, secure.plugin);

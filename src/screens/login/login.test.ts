@@ -7,6 +7,7 @@ import md5 from 'blueimp-md5';
 import { defineScreen } from '@/host/screens.ts';
 import { openWin, stack } from '@/host/windows.ts';
 import { hydrateStore, store } from '@/host/store.ts';
+import { MEMBER_INFO, MEMBER_LOGIN } from '@/core/session/session.ts';
 import { answerSheet, dialogState } from '@/host/dialogs.ts';
 import {
   buttonByText,
@@ -83,8 +84,8 @@ describe('log-in window', () => {
     expect(sent[0].fields).toMatchObject({ email: 'demo@varnel.test', pwd: md5('demo1234') });
     expect(sent[0].fields.device_no).toMatch(/\S/);
     expect(sent[1].fields.token).toBe('tok-1');
-    expect(store.get('memberLogin')).toBe('tok-1');
-    expect(JSON.parse(store.get('memberInfo') ?? '{}')).toMatchObject({ user_name: 'Demo' });
+    expect(store.get(MEMBER_LOGIN)).toBe('tok-1');
+    expect(store.get(MEMBER_INFO) ?? {}).toMatchObject({ user_name: 'Demo' });
     expect(windows()).toEqual(['mainContent']);
   });
 
@@ -101,15 +102,15 @@ describe('log-in window', () => {
     await signIn('demo@varnel.test', 'wrong123');
     expect(value('密码')).toBe('wrong123');
     expect(windows()).toEqual(['mainContent', 'login']);
-    expect(store.get('memberLogin')).toBeUndefined();
+    expect(store.get(MEMBER_LOGIN)).toBeUndefined();
   });
 
   it('when the record does not come, keeps the token and stays open', async () => {
     replies['user/info'] = { status: 500 };
     await openLogin();
     await signIn();
-    expect(store.get('memberLogin')).toBe('tok-1');
-    expect(store.get('memberInfo')).toBeUndefined();
+    expect(store.get(MEMBER_LOGIN)).toBe('tok-1');
+    expect(store.get(MEMBER_INFO)).toBeUndefined();
     expect(windows()).toEqual(['mainContent', 'login']);
   });
 
@@ -134,10 +135,10 @@ describe('log-in window', () => {
     if (unbound) {
       expect(windows()).toEqual(['mainContent', 'login', 'wechatBindUser']);
       expect(stack[2].pageParam.data).toMatchObject({ token: 'wx-tok', status });
-      expect(store.get('memberLogin')).toBeUndefined();
+      expect(store.get(MEMBER_LOGIN)).toBeUndefined();
     } else {
       expect(windows()).toEqual(['mainContent']);
-      expect(store.get('memberLogin')).toBe('wx-tok');
+      expect(store.get(MEMBER_LOGIN)).toBe('wx-tok');
     }
   });
 
@@ -186,7 +187,7 @@ describe('WeChat bind window', () => {
       },
     });
     expect(sent[1].fields.token).toBe('bind-tok');
-    expect(store.get('memberLogin')).toBe('bind-tok');
+    expect(store.get(MEMBER_LOGIN)).toBe('bind-tok');
     expect(windows()).toEqual(['mainContent']);
   });
 
@@ -197,7 +198,7 @@ describe('WeChat bind window', () => {
     await root.find('[role="checkbox"]').trigger('click');
     await root.find('form').trigger('submit');
     await settle();
-    expect(store.get('memberLogin')).toBeUndefined();
+    expect(store.get(MEMBER_LOGIN)).toBeUndefined();
     expect(value('密码')).toBe('wechat77');
     expect(windows()).toEqual(['mainContent', 'wechatBindUser']);
   });

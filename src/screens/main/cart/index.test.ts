@@ -7,6 +7,7 @@ import { defineScreen } from '@/host/screens.ts';
 import { useScreen } from '@/host/useScreen.ts';
 import { findWin } from '@/host/windows.ts';
 import { hydrateStore, store } from '@/host/store.ts';
+import { MEMBER_LOGIN } from '@/core/session/session.ts';
 import { answerDialog, dialogState } from '@/host/dialogs.ts';
 import {
   buttonByText,
@@ -69,7 +70,7 @@ beforeEach(() => {
   const backend = memoryBackend();
   memory = backend.memory;
   hydrateStore(backend);
-  store.set('memberLogin', 'tok-1');
+  store.set(MEMBER_LOGIN, 'tok-1');
   root = mountHost('t/main');
 });
 

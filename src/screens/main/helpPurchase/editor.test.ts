@@ -8,6 +8,7 @@ import { defineScreen } from '@/host/screens.ts';
 import { findWin, openWin, stack } from '@/host/windows.ts';
 import { broadcast } from '@/host/events.ts';
 import { hydrateStore, store } from '@/host/store.ts';
+import { PURCHASE_CREATE_KEY, PURCHASE_PROD_KEY } from '@/core/purchase/purchase.ts';
 import { answerDialog, dialogState } from '@/host/dialogs.ts';
 import {
   buttonByText,
@@ -70,7 +71,7 @@ async function openEditor(): Promise<void> {
 
 /** What the item form does after a successful add: the item under purchaseProdArr, then resetPurchase. */
 async function added(id: number, name: string): Promise<void> {
-  store.setJSON('purchaseProdArr', item(id, name));
+  store.set(PURCHASE_PROD_KEY, item(id, name));
   broadcast('resetPurchase');
   await settle();
 }
@@ -136,7 +137,7 @@ describe('request editor list', () => {
         fields: { token: 'tok-1', data: '[{"id":23,"number":"3"},{"id":11,"number":"1"}]' },
       },
     ]);
-    expect(JSON.parse(store.get('purchaseCreateArr') ?? 'null')).toMatchObject({ order_id: 1000000007 });
+    expect(store.get(PURCHASE_CREATE_KEY)).toMatchObject({ order_id: 1000000007 });
     expect(windows().slice(-2)).toEqual(['createPurchase', 'waitPass_pc']);
     expect(findWin('waitPass_pc')?.pageParam).toMatchObject({ linkTo: 'mainContent' });
   });

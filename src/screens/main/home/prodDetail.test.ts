@@ -7,6 +7,7 @@ import { defineScreen } from '@/host/screens.ts';
 import { useScreen } from '@/host/useScreen.ts';
 import { findWin, openWin, stack } from '@/host/windows.ts';
 import { hydrateStore, store } from '@/host/store.ts';
+import { MEMBER_INFO, MEMBER_LOGIN, type MemberRecord } from '@/core/session/session.ts';
 import { answerDialog, dialogState } from '@/host/dialogs.ts';
 import { memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
 
@@ -63,9 +64,9 @@ let sent: Array<{ path: string; fields: Record<string, string> }>;
 let holdExchange = false;
 let root: VueWrapper;
 
-function signedIn(vip: unknown): void {
-  store.set('memberLogin', 'tok-1');
-  store.set('memberInfo', JSON.stringify({ user_name: 'Demo', vip_Info: vip }));
+function signedIn(vip: MemberRecord['vip_Info']): void {
+  store.set(MEMBER_LOGIN, 'tok-1');
+  store.set(MEMBER_INFO, { user_name: 'Demo', vip_Info: vip });
 }
 
 beforeEach(() => {
@@ -308,7 +309,7 @@ describe('a refused exchange record', () => {
 });
 
 describe('points-mall goods', () => {
-  it.each([
+  it.each<[string, MemberRecord['vip_Info']]>([
     ['no paid level', ''],
     ['gold', { level: 1 }],
   ])('%s: the black-diamond dialog, whose 确定 opens the membership window', async (_what, vip) => {

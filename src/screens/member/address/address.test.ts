@@ -7,6 +7,8 @@ import { defineScreen } from '@/host/screens.ts';
 import { useScreen } from '@/host/useScreen.ts';
 import { findWin, openWin } from '@/host/windows.ts';
 import { hydrateStore, store } from '@/host/store.ts';
+import { MEMBER_LOGIN } from '@/core/session/session.ts';
+import { ADDRESS_LIST_KEY } from '@/core/account/address.ts';
 import { answerSheet, dialogState } from '@/host/dialogs.ts';
 import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
 
@@ -83,7 +85,7 @@ beforeEach(() => {
     },
   });
   hydrateStore(memoryBackend());
-  store.set('memberLogin', 'tok-1');
+  store.set(MEMBER_LOGIN, 'tok-1');
   root = mountHost('t/pay');
   openWin('prodBuyPage', 't/pay');
 });
@@ -110,7 +112,7 @@ async function openBook(linkTo?: string): Promise<void> {
 describe('book opened from a payment screen', () => {
   it('设为默认 on the receiving tab refreshes the list, then returns to the payment screen after a second', async () => {
     await openBook('prodBuyPage');
-    expect(JSON.parse(store.get('addressList') ?? '[]')).toEqual(receiving);
+    expect(store.get(ADDRESS_LIST_KEY)).toEqual(receiving);
     const lists = () => sent.filter((s) => s.path === 'user/address-list').length;
     const before = lists();
     await button(frame('listInner'), '设为默认').trigger('click');
@@ -157,7 +159,7 @@ describe('book list', () => {
     await settle();
     expect(rowsShown().map((r) => r.text())).toHaveLength(1);
     expect(rowsShown()[0].text()).toContain('Marie');
-    expect(JSON.parse(store.get('addressList') ?? '[]')).toEqual(sending);
+    expect(store.get(ADDRESS_LIST_KEY)).toEqual(sending);
   });
 });
 

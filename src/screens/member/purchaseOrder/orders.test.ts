@@ -7,6 +7,7 @@ import { defineScreen } from '@/host/screens.ts';
 import { findWin, openWin, stack } from '@/host/windows.ts';
 import { broadcast } from '@/host/events.ts';
 import { hydrateStore, store } from '@/host/store.ts';
+import { PURCHASE_CREATE_KEY, purchaseOrderOf } from '@/core/purchase/purchase.ts';
 import { answerDialog, dialogState } from '@/host/dialogs.ts';
 import {
   buttonByText,
@@ -131,7 +132,7 @@ describe('purchase order list', () => {
     await buttonByText(rows()[0], '付款').trigger('click');
     await settle();
     expect(stack.map((w) => w.name).at(-1)).toBe('payOrder');
-    expect(JSON.parse(store.get('purchaseCreateArr') ?? 'null')).toMatchObject({ order_id: 1000000003 });
+    expect(store.get(PURCHASE_CREATE_KEY)).toMatchObject({ order_id: 1000000003 });
 
     // The quote changed while the payment window is open: the rows to pay are read again for the way back.
     await vi.waitFor(() => expect(listCalls()).toHaveLength(4)); // asked again as the payment window opened
@@ -147,7 +148,7 @@ describe('purchase payment', () => {
 
   async function openPay(addresses: unknown[]): Promise<void> {
     replies['user/address-list'] = { code: 1, msg: addresses };
-    store.setJSON('purchaseCreateArr', order(5, [goods(21, '2', '24.50', 3), goods(22, '3', '11.90', 1)]));
+    store.set(PURCHASE_CREATE_KEY, purchaseOrderOf(order(5, [goods(21, '2', '24.50', 3), goods(22, '3', '11.90', 1)])));
     openWin('payOrder', 'member/purchaseOrder/payOrder', { linkTo: 'purchaseOrderList' });
     await vi.waitFor(() => expect(pay().text()).toContain('确认购买'), { timeout: 4000 });
     await vi.waitFor(() => expect(sent.some((s) => s.path === 'user/address-list')).toBe(true));
@@ -156,7 +157,7 @@ describe('purchase payment', () => {
 
   it('keeps the no-address block when no address is the default and refuses with 收货地址不能为空', async () => {
     await openPay([address(31, 0, 'Claire')]);
-    expect(store.get('purchaseCreateArr')).toBeUndefined();
+    expect(store.get(PURCHASE_CREATE_KEY)).toBeUndefined();
     expect(pay().text()).toContain('当前暂无地址 +');
     await buttonByText(pay(), '确认购买').trigger('click');
     await settle();

@@ -6,6 +6,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '@/host/screens.ts';
 import { openWin, stack } from '@/host/windows.ts';
 import { hydrateStore, store } from '@/host/store.ts';
+import { MEMBER_INFO } from '@/core/session/session.ts';
 import { memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '@/host/testBench.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
@@ -60,7 +61,7 @@ describe('payment password window', () => {
     await press({ 新支付密码: 'pay123', 重复支付密码: 'pay123' });
     expect(sent.map((s) => s.path)).toEqual(['user/set-pay-password', 'user/info']);
     expect(sent[0].fields).toMatchObject({ token: 'tok-1', pwd: 'pay123', pwd2: 'pay123' });
-    expect(JSON.parse(store.get('memberInfo') ?? '{}')).toMatchObject({ pay_password_exist: 1 });
+    expect(store.get(MEMBER_INFO) ?? {}).toMatchObject({ pay_password_exist: 1 });
     expect(toastShown('设置成功')).toBe(true);
     expect(windows()).toEqual(['mainContent', 'editPay']);
     await settle(1600);
@@ -71,7 +72,7 @@ describe('payment password window', () => {
     replies['user/info'] = { status: 500 };
     await openEditPay();
     await press({ 新支付密码: 'pay123', 重复支付密码: 'pay123' });
-    expect(JSON.parse(store.get('memberInfo') ?? '{}')).toMatchObject({ pay_password_exist: 0 });
+    expect(store.get(MEMBER_INFO) ?? {}).toMatchObject({ pay_password_exist: 0 });
     expect((field('新支付密码')!.element as HTMLInputElement).value).toBe('');
     await settle(1600);
     expect(windows()).toEqual(['mainContent', 'editPay']);
@@ -88,7 +89,7 @@ describe('payment password window', () => {
 
   it('reads the stored record again on each press: a password set meanwhile turns the form into the change form', async () => {
     await openEditPay();
-    store.set('memberInfo', JSON.stringify({ user_name: 'Demo', pay_password_exist: 1 }));
+    store.set(MEMBER_INFO, { user_name: 'Demo', pay_password_exist: 1 });
     await press({ 新支付密码: 'pay123', 重复支付密码: 'pay123' });
     expect(sent).toEqual([]);
     expect(title()).toBe('修改支付密码');

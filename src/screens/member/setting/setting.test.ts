@@ -7,6 +7,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '@/host/screens.ts';
 import { openWin } from '@/host/windows.ts';
 import { hydrateStore, store } from '@/host/store.ts';
+import { MEMBER_INFO } from '@/core/session/session.ts';
 import { memoryBackend, mountHost, settle, stubService, useTestSettings, type Reply } from '@/host/testBench.ts';
 
 defineScreen('t/plain', defineComponent({ setup: () => () => h('div', 'plain') }));
@@ -34,7 +35,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const stored = () => JSON.parse(store.get('memberInfo') ?? '{}') as Record<string, unknown>;
+const stored = () => store.get(MEMBER_INFO) ?? {};
 const updates = () => sent.filter((s) => s.path === 'user/update-info').map((s) => s.fields);
 
 async function rename(name: string): Promise<void> {

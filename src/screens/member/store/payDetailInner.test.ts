@@ -5,6 +5,8 @@ import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '@/host/screens.ts';
 import { useScreen } from '@/host/useScreen.ts';
 import { hydrateStore, store } from '@/host/store.ts';
+import { MEMBER_LOGIN } from '@/core/session/session.ts';
+import { STORE_OUT_LIST } from '@/core/warehouse/store.ts';
 import { buttonByText, memoryBackend, mountHost, settle, stubService, useTestSettings } from '@/host/testBench.ts';
 import { answerDialog, dialogState } from '@/host/dialogs.ts';
 
@@ -65,8 +67,8 @@ beforeEach(() => {
     },
   });
   hydrateStore(memoryBackend());
-  store.set('memberLogin', 'tok-1');
-  store.set('storeOutList', JSON.stringify([ITEM]));
+  store.set(MEMBER_LOGIN, 'tok-1');
+  store.set(STORE_OUT_LIST, [ITEM]);
   root = mountHost('t/main');
 });
 
