@@ -1,4 +1,4 @@
-// Device facts, the status bar, safe-area insets, the cache and leaving the app: browser implementations.
+// Device facts, the status bar, safe-area insets, the cache (cache.ts) and leaving the app: browser implementations.
 
 import type { DeviceFacility, StatusBarStyle } from './facilities.ts';
 
@@ -51,25 +51,6 @@ export function safeArea(): { top: number; bottom: number } {
   return { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
 }
 
-export const cache = {
-  /** Bytes held in the app's caches (Cache Storage in a browser). */
-  async size(): Promise<number> {
-    try {
-      const est = await navigator.storage?.estimate?.();
-      return est?.usage ?? 0;
-    } catch {
-      return 0;
-    }
-  },
-  async clear(): Promise<void> {
-    try {
-      if (typeof caches !== 'undefined') for (const k of await caches.keys()) await caches.delete(k);
-    } catch {
-      // nothing cached
-    }
-  },
-};
-
 /** Leaves the app. A browser tab cannot close itself, so the app ends on a plain page saying so. */
 export function exitApp(): void {
   const app = document.getElementById('app');
@@ -87,7 +68,8 @@ export const browserDevice: DeviceFacility = {
   appVersion: () => device.appVersion(),
   setStatusBarStyle,
   safeArea,
-  cacheSize: () => cache.size(),
-  clearCache: () => cache.clear(),
+  // The cache's code is fetched when the settings screen first asks.
+  cacheSize: () => import('./cache.ts').then((m) => m.cache.size()),
+  clearCache: () => import('./cache.ts').then((m) => m.cache.clear()),
   exit: exitApp,
 };
