@@ -16,6 +16,7 @@ import { resolveScreen } from './screens.ts';
 import { store } from './store.ts';
 import {
   facilities,
+  type Facilities,
   type AlipayFacility,
   type DeviceFacility,
   type ImageFacility,
@@ -178,6 +179,13 @@ export type Host<S extends ScreenPath = ScreenPath, F extends FacilityName = nev
 /** Where the host provides its facilities to the screens below it (HostRoot). */
 export const facilitiesKey: InjectionKey<ProvidedFacilities> = Symbol('facilities');
 
+/** A phone facility as a host member, read at each use: native.ts may put the phone's own in place after boot. */
+function live<K extends 'wechat' | 'phone' | 'push' | 'alipay' | 'images' | 'pdf'>(
+  name: K,
+): { readonly [P in K]: Facilities[P] } {
+  return Object.defineProperty({}, name, { get: () => facilities()[name] }) as { readonly [P in K]: Facilities[P] };
+}
+
 /** The facilities the app's host provides: dialogs, the store, and the phone's facilities as main.ts installed them. */
 export const hostFacilities: Facility = {
   dialogs: {
@@ -196,21 +204,9 @@ export const hostFacilities: Facility = {
     setStatusBarStyle: (style) => facilities().device.setStatusBarStyle(style),
     safeArea: () => facilities().device.safeArea(),
   },
-  wechat: {
-    get wechat() {
-      return facilities().wechat;
-    },
-  },
-  phone: {
-    get phone() {
-      return facilities().phone;
-    },
-  },
-  push: {
-    get push() {
-      return facilities().push;
-    },
-  },
+  wechat: live('wechat'),
+  phone: live('phone'),
+  push: live('push'),
   update: {
     get update() {
       return facilities().update;
@@ -218,21 +214,9 @@ export const hostFacilities: Facility = {
     // Fetched once the first screen is up, with the push code it shares a file with.
     runUpdateCheck: async () => (await import('./updateCheck.ts')).runUpdateCheck(),
   },
-  alipay: {
-    get alipay() {
-      return facilities().alipay;
-    },
-  },
-  images: {
-    get images() {
-      return facilities().images;
-    },
-  },
-  pdf: {
-    get pdf() {
-      return facilities().pdf;
-    },
-  },
+  alipay: live('alipay'),
+  images: live('images'),
+  pdf: live('pdf'),
   payPassword: {
     // Only the paying screens ask: the question stays out of the boot.
     askPayPassword: async () => (await import('./payPassword.ts')).askPayPassword(),
