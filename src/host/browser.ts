@@ -1,20 +1,19 @@
 // The browser implementations of every facility: what development, the tests and the web build run with.
-// The stand-ins that the first screen never calls (WeChat, Alipay, the image picker, the PDF viewer, the update
-// service) are fetched on their first call, and the push client when the app starts it, so that they do not weigh on
-// the boot.
+// The stand-ins that the first screen never calls (WeChat, Alipay, the image picker, the PDF viewer) are fetched on their first
+// call, and the push client when the app starts it, so that they do not weigh on the boot.
 import type {
   AlipayFacility,
   Facilities,
   ImageFacility,
   PdfViewerFacility,
   PushFacility,
-  UpdateFacility,
   WechatFacility,
 } from './facilities.ts';
 import type { PushMessage } from '@/core/messages/push.ts';
 import { browserDevice } from './device.ts';
 import { phone } from './phone.ts';
 import { localStorageBackend } from './store.ts';
+import { browserUpdate } from './update.ts';
 
 /** A facility of promise-answering calls only. */
 type AsyncFacility<T> = { [K in keyof T]: (...args: never[]) => Promise<unknown> };
@@ -97,20 +96,11 @@ export function pushOnStart(load: () => Promise<PushFacility>): PushFacility {
 const push = pushOnStart(() => import('./push.ts').then((m) => m.push));
 const pdf = onFirstCall<PdfViewerFacility>(() => import('./pdfViewer.ts').then((m) => m.browserPdfViewer), ['open']);
 
-/** The update service's stand-in, fetched on the update check's first question (once the first screen is up). */
-const loadUpdate = () => import('./update.ts').then((m) => m.browserUpdate);
-const update: UpdateFacility = {
-  check: () => loadUpdate().then((u) => u.check()),
-  download: (s, p, e) => loadUpdate().then((u) => u.download(s, p, e)),
-  install: (f) => void loadUpdate().then((u) => u.install(f)),
-  installFromSource: (s) => void loadUpdate().then((u) => u.installFromSource(s)),
-};
-
 export function browserFacilities(): Facilities {
   return {
     wechat,
     phone,
-    update,
+    update: browserUpdate,
     device: browserDevice,
     push,
     store: localStorageBackend,

@@ -1,4 +1,5 @@
-// Device facts, the status bar, safe-area insets, the cache (cache.ts) and leaving the app: browser implementations.
+// Device facts, the status bar, safe-area insets, the cache and leaving the app (deviceExtras.ts): browser
+// implementations.
 
 import type { DeviceFacility, StatusBarStyle } from './facilities.ts';
 
@@ -51,16 +52,8 @@ export function safeArea(): { top: number; bottom: number } {
   return { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
 }
 
-/** Leaves the app. A browser tab cannot close itself, so the app ends on a plain page saying so. */
-export function exitApp(): void {
-  const app = document.getElementById('app');
-  document.body.innerHTML = '';
-  const p = document.createElement('div');
-  p.className = 'app-exited';
-  p.textContent = '已退出';
-  document.body.appendChild(p);
-  app?.remove();
-}
+/** The cache and leaving the app, fetched on first use. */
+const extras = () => import('./deviceExtras.ts');
 
 export const browserDevice: DeviceFacility = {
   id: () => device.id(),
@@ -68,8 +61,7 @@ export const browserDevice: DeviceFacility = {
   appVersion: () => device.appVersion(),
   setStatusBarStyle,
   safeArea,
-  // The cache's code is fetched when the settings screen first asks.
-  cacheSize: () => import('./cache.ts').then((m) => m.cache.size()),
-  clearCache: () => import('./cache.ts').then((m) => m.cache.clear()),
-  exit: exitApp,
+  cacheSize: () => extras().then((m) => m.cache.size()),
+  clearCache: () => extras().then((m) => m.cache.clear()),
+  exit: () => void extras().then((m) => m.exitApp()),
 };

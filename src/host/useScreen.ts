@@ -211,8 +211,16 @@ export const hostFacilities: Facility = {
     get update() {
       return facilities().update;
     },
-    // Fetched once the first screen is up, with the push code it shares a file with.
-    runUpdateCheck: async () => (await import('./updateCheck.ts')).runUpdateCheck(),
+    async runUpdateCheck() {
+      const { update, device } = facilities();
+      // Run once the first screen is up: its code is fetched then, with the push code it shares a file with.
+      const { runUpdateCheck } = await import('@/core/messages/push.ts');
+      // The update facility's own steps, with the host's dialogs and the device's system.
+      const steps = Object.create(update) as UpdateFacility;
+      return runUpdateCheck(
+        Object.assign(steps, { alert: D.alert, toast: D.toast, systemType: () => device.systemType() }),
+      );
+    },
   },
   alipay: live('alipay'),
   images: live('images'),
