@@ -1,7 +1,7 @@
 // What the catalogues refuse at compile time: each line below must be a type error (the type check fails on a
 // `@ts-expect-error` that has none). Nothing here runs against the host.
 import { describe, expect, it } from 'vitest';
-import type { Host } from './useScreen.ts';
+import { useScreen, type Host } from './useScreen.ts';
 import { cartListApi } from '@/core/service/endpoints.ts';
 
 function refused(host: Host<'main/cart/prodBuyInner'>): void {
@@ -37,8 +37,23 @@ function refused(host: Host<'main/cart/prodBuyInner'>): void {
   void host.pageParam.pid;
 }
 
+function unasked(): void {
+  const host = useScreen('main/cart/prodBuyInner', 'store');
+  void host.store;
+  // @ts-expect-error a facility the screen did not ask for
+  host.toast('已保存');
+  // @ts-expect-error nor one of its members
+  void host.device;
+  // @ts-expect-error a facility the host has none of
+  useScreen('main/cart/prodBuyInner', 'dialog');
+  const shared = useScreen('dialogs');
+  void shared.confirm({ msg: '删除?' });
+  // @ts-expect-error a shared piece gets only what it named, too
+  void shared.store;
+}
+
 describe('contracts between screens', () => {
   it('are checked by the compiler (see the lines above)', () => {
-    expect(typeof refused).toBe('function');
+    expect([typeof refused, typeof unasked]).toEqual(['function', 'function']);
   });
 });

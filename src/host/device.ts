@@ -1,4 +1,5 @@
-// Device facts, the status bar, safe-area insets, the cache and leaving the app: browser implementations.
+// Device facts, the status bar, safe-area insets, the cache and leaving the app (deviceExtras.ts): browser
+// implementations.
 
 import type { DeviceFacility, StatusBarStyle } from './facilities.ts';
 
@@ -51,35 +52,8 @@ export function safeArea(): { top: number; bottom: number } {
   return { top: parseFloat(cs.paddingTop) || 0, bottom: parseFloat(cs.paddingBottom) || 0 };
 }
 
-export const cache = {
-  /** Bytes held in the app's caches (Cache Storage in a browser). */
-  async size(): Promise<number> {
-    try {
-      const est = await navigator.storage?.estimate?.();
-      return est?.usage ?? 0;
-    } catch {
-      return 0;
-    }
-  },
-  async clear(): Promise<void> {
-    try {
-      if (typeof caches !== 'undefined') for (const k of await caches.keys()) await caches.delete(k);
-    } catch {
-      // nothing cached
-    }
-  },
-};
-
-/** Leaves the app. A browser tab cannot close itself, so the app ends on a plain page saying so. */
-export function exitApp(): void {
-  const app = document.getElementById('app');
-  document.body.innerHTML = '';
-  const p = document.createElement('div');
-  p.className = 'app-exited';
-  p.textContent = '已退出';
-  document.body.appendChild(p);
-  app?.remove();
-}
+/** The cache and leaving the app, fetched on first use. */
+const extras = () => import('./deviceExtras.ts');
 
 export const browserDevice: DeviceFacility = {
   id: () => device.id(),
@@ -87,7 +61,7 @@ export const browserDevice: DeviceFacility = {
   appVersion: () => device.appVersion(),
   setStatusBarStyle,
   safeArea,
-  cacheSize: () => cache.size(),
-  clearCache: () => cache.clear(),
-  exit: exitApp,
+  cacheSize: () => extras().then((m) => m.cache.size()),
+  clearCache: () => extras().then((m) => m.cache.clear()),
+  exit: () => void extras().then((m) => m.exitApp()),
 };

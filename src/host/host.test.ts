@@ -40,7 +40,7 @@ const hosts: Record<string, UntypedHost> = {};
 function probe(events: string[]) {
   return defineComponent({
     setup() {
-      const host = useScreen() as unknown as UntypedHost;
+      const host = useScreen('dialogs') as unknown as UntypedHost;
       hosts[host.name] = host;
       for (const e of events) host.addEventListener(e, (x) => heard.push(`${host.name}:${e}${x.n ?? ''}`));
       onMounted(() => {

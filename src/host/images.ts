@@ -2,6 +2,7 @@
 // where the browser offers one), pictures are kept as object URLs, and clipping and compressing draw on a canvas.
 
 import type { ClipRect, ImageFacility, PickOptions } from './facilities.ts';
+import { JPEG_BACKGROUND } from './pictureColours.ts';
 
 const kept = new Map<string, Blob>();
 /** Pictures written under a file name: the name's current address (an earlier one is let go). */
@@ -80,7 +81,7 @@ async function draw(
   if (!ctx) throw new Error('no canvas to draw the picture on');
   if (type === 'image/jpeg') {
     // JPEG has no transparency: what was transparent becomes white, not black.
-    ctx.fillStyle = '#fff';
+    ctx.fillStyle = JPEG_BACKGROUND;
     ctx.fillRect(0, 0, canvas.width, canvas.height);
   }
   ctx.drawImage(img, r.x, r.y, r.width, r.height, 0, 0, canvas.width, canvas.height);

@@ -1,5 +1,5 @@
 // The host container: windows and frames, events, dialogs, the store and the phone's facilities.
-export { useScreen, type Host } from './useScreen.ts';
+export { useScreen, type Host, type FacilityName } from './useScreen.ts';
 export { store, hydrateStore } from './store.ts';
 export { openWin } from './windows.ts';
 export { startContainerEvents, backKey } from './container.ts';

@@ -6,7 +6,7 @@ import { pushDevicePathApi } from '@/core/service/bootEndpoints.ts';
 import { token } from '@/core/session/session.ts';
 import { PushListeners, deviceRegistration, msgPushWindowName } from '@/core/messages/push.ts';
 
-export function startPush(host: Host<'index'>): void {
+export function startPush(host: Host<'index', 'dialogs' | 'store' | 'device' | 'push'>): void {
   /** A push message offered to the member: "确定" opens the message list. */
   async function offerMessage(content: string): Promise<void> {
     const pressed = await host.confirm({ title: '消息推送', msg: content, buttons: ['确定', '取消'] });

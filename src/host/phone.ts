@@ -3,6 +3,7 @@
 // phone's own plug in behind the same functions.
 
 import { openWin } from './windows.ts';
+import { QR_COLOURS } from './pictureColours.ts';
 import type { ChatFacility, ConversationOptions, PhoneFacility, QrOptions, ScreenshotOptions } from './facilities.ts';
 
 /** Puts `text` on the clipboard; false when the device refused. */
@@ -87,7 +88,7 @@ async function qrDataUrl(text: string, o: QrOptions = {}): Promise<string> {
     errorCorrectionLevel: o.level ?? 'H',
     margin: o.margin ?? 1,
     width: o.size ?? 360,
-    color: { dark: '#000000ff', light: '#ffffffff' },
+    color: QR_COLOURS,
   });
 }
 

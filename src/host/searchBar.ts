@@ -1,7 +1,6 @@
-// The search bar: a full-window search field with the history of the last searches, kept in the store.
+// The search bar: a full-window search field with the history of the last searches, kept in the store. Its state
+// lives here, in the boot; the bar and its history (HostSearchBar.vue) are a chunk fetched the first time it opens.
 import { reactive } from 'vue';
-import { store } from './store.ts';
-import { addToHistory, historyKey } from '@/core/base/searchHistory.ts';
 
 export interface SearchBarOptions {
   placeholder?: string;
@@ -34,10 +33,6 @@ export const searchBarState = reactive<SearchBarState>({
   done: null,
 });
 
-function readHistory(key: string): string[] {
-  return store.get(historyKey(key)) ?? [];
-}
-
 /** Opens the search bar; resolves the submitted or picked text, or null when cancelled. */
 export function openSearchBar(o: SearchBarOptions = {}): Promise<string | null> {
   searchBarState.done?.(null);
@@ -49,34 +44,22 @@ export function openSearchBar(o: SearchBarOptions = {}): Promise<string | null> 
       clearHistoryTitle: o.clearHistoryTitle ?? '清除搜索记录',
       historyKey: o.historyKey ?? 'searchHistory',
       historyCount: o.historyCount ?? 10,
+      history: [],
       done: resolve,
     });
-    searchBarState.history = readHistory(searchBarState.historyKey).slice(0, searchBarState.historyCount);
   });
 }
 
-function finish(text: string | null): void {
+/** Closes the bar, answering `text` (null: cancelled). */
+export function finish(text: string | null): void {
   const done = searchBarState.done;
   searchBarState.open = false;
   searchBarState.done = null;
   done?.(text);
 }
 
-export function submitSearch(text: string): void {
-  const t = text.trim();
-  if (!t) return;
-  const next = addToHistory(readHistory(searchBarState.historyKey), t, searchBarState.historyCount);
-  store.set(historyKey(searchBarState.historyKey), next);
-  finish(t);
-}
-
 export function cancelSearch(): void {
   finish(null);
-}
-
-export function clearSearchHistory(): void {
-  store.remove(historyKey(searchBarState.historyKey));
-  searchBarState.history = [];
 }
 
 /** The back key closes an open search bar first. */

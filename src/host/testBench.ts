@@ -12,6 +12,7 @@ import { browserWechat } from './wechat.ts';
 import { browserAlipay } from './alipay.ts';
 import { browserImages } from './images.ts';
 import { loadFailureReporting } from './dialogs.ts';
+import { hostFacilities, type FacilityName, type ProvidedFacilities } from './useScreen.ts';
 import { setSettings, type Settings } from '@/core/service/settings.ts';
 
 // What the app fetches after its first screen or on first use is there from the start in screen tests, so that a
@@ -103,11 +104,19 @@ export function useBrowserFacilities(): void {
   }
 }
 
-/** Mounts the host with no windows left over (and the browser facilities) and opens `mainContent` on `mainScreen`. */
-export function mountHost(mainScreen: string): VueWrapper {
+/** The app host's own implementations of the facilities `names`, and no others. */
+export function onlyFacilities(...names: FacilityName[]): ProvidedFacilities {
+  return Object.fromEntries(names.map((n) => [n, hostFacilities[n]]));
+}
+
+/**
+ * Mounts the host with no windows left over (and the browser facilities) and opens `mainContent` on `mainScreen`.
+ * Its screens get the facilities `given` (stand-ins, or `onlyFacilities(...)`), by default all of the app's.
+ */
+export function mountHost(mainScreen: string, given?: ProvidedFacilities): VueWrapper {
   useBrowserFacilities();
   resetWindows();
-  const root = mount(HostRoot, { attachTo: document.body });
+  const root = mount(HostRoot, { attachTo: document.body, props: { facilities: given } });
   openWin('mainContent', mainScreen);
   return root;
 }

@@ -1,9 +1,13 @@
-// Everything a screen takes from the host, bound to that screen: `const host = useScreen('main/cart/index')`.
-// Windows and frames are opened through the screen catalogue (core/service/windows.ts), events through the event map
-// (core/service/appEvents.ts) and the service through the endpoint catalogue (core/service/endpoints.ts), so each of them is
-// checked by the compiler. The phone's facilities are the ones main.ts installed.
+// What a screen takes from the host, bound to that screen: `const host = useScreen('main/cart/index', 'dialogs')`.
+// Every screen gets the window and frame API (`ScreenHost`): windows and frames through the screen catalogue
+// (core/service/windows.ts), events through the event map (core/service/appEvents.ts), the progress indicator, the
+// pull-to-refresh header, the screen's boxes and the service through the endpoint catalogue
+// (core/service/endpoints.ts), each checked by the compiler. Everything else is a facility (`Facility`: dialogs,
+// the store, the device, WeChat, …) that the screen names in the call and finds on its host; one it did not name is
+// not there, for the compiler nor at run time. The host provides the facilities (`hostFacilities`, through
+// HostRoot's `provide`); a test bench may provide only some.
 
-import { inject, onUnmounted } from 'vue';
+import { inject, onUnmounted, type InjectionKey } from 'vue';
 import { screenKey, type ScreenContext } from './context.ts';
 import * as W from './windows.ts';
 import { broadcast, listen, type EventHandler } from './events.ts';
@@ -12,6 +16,7 @@ import { resolveScreen } from './screens.ts';
 import { store } from './store.ts';
 import {
   facilities,
+  type Facilities,
   type AlipayFacility,
   type DeviceFacility,
   type ImageFacility,
@@ -31,7 +36,7 @@ import {
   type Request,
 } from '@/core/service/request.ts';
 import { settings } from '@/core/service/settings.ts';
-import { memberInfo, token } from '@/core/session/session.ts';
+import { token } from '@/core/session/session.ts';
 import { afterFirstScreen } from './firstScreen.ts';
 import { sectionWindow } from '@/core/service/windowTargets.ts';
 import type { AppEventName, EventName, PayloadArgs, PayloadOf } from '@/core/service/appEvents.ts';
@@ -58,7 +63,8 @@ export type OpenFrameOptions<S extends FramePath> = Omit<W.FrameOptions, 'name' 
   screen: S;
 } & (Record<never, never> extends ParamsOf<S> ? { pageParam?: ParamsOf<S> } : { pageParam: ParamsOf<S> });
 
-export interface Host<S extends ScreenPath = ScreenPath> {
+/** The window and frame API that every screen gets. */
+export interface ScreenHost<S extends ScreenPath = ScreenPath> {
   readonly kind: 'window' | 'frame';
   /** The screen's parameter record; `name` is the window or frame name it was opened under. */
   readonly pageParam: PageParamOf<S>;
@@ -82,18 +88,20 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   /** Closes the frame `name` (looked up in this screen's window first, then in the others), or this frame. */
   closeFrame(name?: FrameName): void;
   setFrameHidden(name: FrameName, hidden: boolean, winName?: WindowName): void;
+  funOpenWin<T extends WindowPath>(
+    name: NameOf<T>,
+    url: T,
+    ...args: ParamArgs<T, [slidBack?: 'slidBackEnabled']>
+  ): void;
+  /** Opens a window that slides in from the bottom. */
+  funOpenWin2<T extends WindowPath>(name: NameOf<T>, url: T, ...args: ParamArgs<T>): void;
 
   // Events
   sendEvent<E extends AppEventName>(name: E, ...extra: PayloadArgs<E>): void;
   /** Listens for a broadcast or container event until this screen closes. Returns a function that stops. */
   addEventListener<E extends EventName>(name: E, handler: (extra: PayloadOf<E>) => void): () => void;
 
-  // Dialogs and indicators
-  toast: typeof D.toast;
-  alert: typeof D.alert;
-  confirm: typeof D.confirm;
-  prompt: typeof D.prompt;
-  actionSheet: typeof D.actionSheet;
+  // The screen's indicators and boxes
   showProgress(title?: string): void;
   hideProgress(): void;
   /** The pull-to-refresh header: set up once, started by the screen or pulled by the member. */
@@ -105,9 +113,6 @@ export interface Host<S extends ScreenPath = ScreenPath> {
    * bar fixed at the screen's bottom or top. Reactive. */
   fixedBox(): HTMLElement | null;
   scrollToTop(): void;
-  openSearchBar(o?: SearchBarOptions): Promise<string | null>;
-  setStatusBarStyle(style: StatusBarStyle): void;
-  safeArea(): { top: number; bottom: number };
   /** Asks for a picture at once and ahead of the others (the largest picture of a first screen), before the
    * screen has drawn the element that shows it; that element then takes the same answer. */
   fetchPictureFirst(url: string): void;
@@ -116,19 +121,6 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   /** Runs `fn` once the first screen is up: for work the first paint does not need. */
   afterFirstScreen(fn: () => void): void;
 
-  // The store and the phone's facilities
-  readonly store: typeof store;
-  readonly device: DeviceFacility;
-  readonly wechat: WechatFacility;
-  readonly phone: PhoneFacility;
-  readonly push: PushFacility;
-  readonly update: UpdateFacility;
-  readonly alipay: AlipayFacility;
-  readonly images: ImageFacility;
-  readonly pdf: PdfViewerFacility;
-  /** The main window's update check: ask, offer a newer version, then download and install it. */
-  runUpdateCheck(): Promise<void>;
-
   // The service
   /** Calls an endpoint of the catalogue with its method and token; resolves its reply, or null when the call did
    * not succeed (the request layer has shown what the member needs to see). */
@@ -136,21 +128,110 @@ export interface Host<S extends ScreenPath = ScreenPath> {
   /** How many of this screen's calls got no answer at all (no network, time-out): a list compares it before and
    * after its call to offer "重试". */
   unreachableCalls(): number;
-
-  // Shared page functions
-  funOpenWin<T extends WindowPath>(
-    name: NameOf<T>,
-    url: T,
-    ...args: ParamArgs<T, [slidBack?: 'slidBackEnabled']>
-  ): void;
-  funOpenWin2<T extends WindowPath>(name: NameOf<T>, url: T, ...args: ParamArgs<T>): void;
-  showMessage(text: string): void;
-  /** The payment password of a balance payment (core/money/payPassword.ts): as typed, or null when nothing is to be sent
-   * (cancelled, empty, or none set yet: then the member is offered the payment-password screen). */
-  askPayPassword(): Promise<string | null>;
 }
 
-export function bindHost(ctx: ScreenContext): Host {
+/** The facilities a screen may ask for, each with what it puts on the screen's host. */
+export interface Facility {
+  dialogs: {
+    toast: typeof D.toast;
+    alert: typeof D.alert;
+    confirm: typeof D.confirm;
+    prompt: typeof D.prompt;
+    actionSheet: typeof D.actionSheet;
+    openSearchBar(o?: SearchBarOptions): Promise<string | null>;
+  };
+  store: { readonly store: typeof store };
+  /** Device facts, and the status bar and safe area of the screen's window. */
+  device: {
+    readonly device: DeviceFacility;
+    setStatusBarStyle(style: StatusBarStyle): void;
+    safeArea(): { top: number; bottom: number };
+  };
+  wechat: { readonly wechat: WechatFacility };
+  phone: { readonly phone: PhoneFacility };
+  push: { readonly push: PushFacility };
+  update: {
+    readonly update: UpdateFacility;
+    /** The main window's update check: ask, offer a newer version, then download and install it. */
+    runUpdateCheck(): Promise<void>;
+  };
+  alipay: { readonly alipay: AlipayFacility };
+  images: { readonly images: ImageFacility };
+  pdf: { readonly pdf: PdfViewerFacility };
+  payPassword: {
+    /** The payment password of a balance payment (core/money/payPassword.ts): as typed, or null when nothing is to
+     * be sent (cancelled, empty, or none set yet: then the member is offered the payment-password screen). */
+    askPayPassword(): Promise<string | null>;
+  };
+}
+
+export type FacilityName = keyof Facility;
+
+/** What a host provides to its screens: every facility (the app's `hostFacilities`), or some (a test bench). */
+export type ProvidedFacilities = { [F in FacilityName]?: Facility[F] };
+
+type Intersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
+
+/** A screen's host: the window and frame API, and the members of the facilities `F` it asked for. */
+export type Host<S extends ScreenPath = ScreenPath, F extends FacilityName = never> = ScreenHost<S> &
+  Intersection<Facility[F]>;
+
+/** Where the host provides its facilities to the screens below it (HostRoot). */
+export const facilitiesKey: InjectionKey<ProvidedFacilities> = Symbol('facilities');
+
+/** A phone facility as a host member, read at each use: native.ts may put the phone's own in place after boot. */
+function live<K extends 'wechat' | 'phone' | 'push' | 'alipay' | 'images' | 'pdf'>(
+  name: K,
+): { readonly [P in K]: Facilities[P] } {
+  return Object.defineProperty({}, name, { get: () => facilities()[name] }) as { readonly [P in K]: Facilities[P] };
+}
+
+/** The facilities the app's host provides: dialogs, the store, and the phone's facilities as main.ts installed them. */
+export const hostFacilities: Facility = {
+  dialogs: {
+    toast: D.toast,
+    alert: D.alert,
+    confirm: D.confirm,
+    prompt: D.prompt,
+    actionSheet: D.actionSheet,
+    openSearchBar,
+  },
+  store: { store },
+  device: {
+    get device() {
+      return facilities().device;
+    },
+    setStatusBarStyle: (style) => facilities().device.setStatusBarStyle(style),
+    safeArea: () => facilities().device.safeArea(),
+  },
+  wechat: live('wechat'),
+  phone: live('phone'),
+  push: live('push'),
+  update: {
+    get update() {
+      return facilities().update;
+    },
+    async runUpdateCheck() {
+      const { update, device } = facilities();
+      // Run once the first screen is up: its code is fetched then, with the push code it shares a file with.
+      const { runUpdateCheck } = await import('@/core/messages/push.ts');
+      // The update facility's own steps, with the host's dialogs and the device's system.
+      const steps = Object.create(update) as UpdateFacility;
+      return runUpdateCheck(
+        Object.assign(steps, { alert: D.alert, toast: D.toast, systemType: () => device.systemType() }),
+      );
+    },
+  },
+  alipay: live('alipay'),
+  images: live('images'),
+  pdf: live('pdf'),
+  payPassword: {
+    // Only the paying screens ask: the question stays out of the boot.
+    askPayPassword: async () => (await import('./payPassword.ts')).askPayPassword(),
+  },
+};
+
+function bindHost(ctx: ScreenContext): ScreenHost {
   const winOf = (name?: string): W.WindowEntry | undefined => (name ? W.findWin(name) : ctx.win);
   const open = (name: string, screen: string, pageParam: unknown, options: W.WindowOptions | undefined): void => {
     W.openWin(name, resolveScreen(ctx.screen, screen), pageParam as Record<string, unknown> | undefined, options ?? {});
@@ -188,7 +269,7 @@ export function bindHost(ctx: ScreenContext): Host {
     ajaxOptions,
   );
 
-  const host: Host = {
+  return {
     kind: ctx.kind,
     pageParam: ctx.pageParam as PageParamOf<ScreenPath>,
     name: ctx.name,
@@ -228,6 +309,12 @@ export function bindHost(ctx: ScreenContext): Host {
       const w = winOf(winName);
       if (w) W.setFrameHidden(w, name, hidden);
     },
+    funOpenWin(name, url, ...[params, slidBack]) {
+      open(name, url, params, { slidBackEnabled: slidBack === 'slidBackEnabled' });
+    },
+    funOpenWin2(name, url, ...[params]) {
+      open(name, url, params, { animation: 'bottom' });
+    },
 
     sendEvent(name, ...[extra]) {
       broadcast(name, (extra ?? {}) as Record<string, unknown>);
@@ -236,11 +323,6 @@ export function bindHost(ctx: ScreenContext): Host {
       return listen(ctx.id, name, handler as EventHandler);
     },
 
-    toast: D.toast,
-    alert: D.alert,
-    confirm: D.confirm,
-    prompt: D.prompt,
-    actionSheet: D.actionSheet,
     showProgress(title = '') {
       ctx.progress.title = title;
       ctx.progress.visible = true;
@@ -261,82 +343,15 @@ export function bindHost(ctx: ScreenContext): Host {
     scrollToTop() {
       ctx.scroller?.scrollTo({ top: 0 });
     },
-    openSearchBar,
-    setStatusBarStyle: (style) => facilities().device.setStatusBarStyle(style),
-    safeArea: () => facilities().device.safeArea(),
     fetchPictureFirst,
     afterNextPaint(fn) {
       requestAnimationFrame(() => setTimeout(fn, 0));
     },
     afterFirstScreen,
 
-    store,
-    get device() {
-      return facilities().device;
-    },
-    get wechat() {
-      return facilities().wechat;
-    },
-    get phone() {
-      return facilities().phone;
-    },
-    get push() {
-      return facilities().push;
-    },
-    get update() {
-      return facilities().update;
-    },
-    get alipay() {
-      return facilities().alipay;
-    },
-    get images() {
-      return facilities().images;
-    },
-    get pdf() {
-      return facilities().pdf;
-    },
-    async runUpdateCheck() {
-      const { update, device } = facilities();
-      // Run once the first screen is up: its code is fetched then, with the push code it shares a file with.
-      const { runUpdateCheck } = await import('@/core/messages/push.ts');
-      return runUpdateCheck({
-        check: () => update.check(),
-        alert: (o) => D.alert(o),
-        systemType: () => device.systemType(),
-        toast: (t, ms) => D.toast(t, ms),
-        download: (s, p, e) => update.download(s, p, e),
-        install: (f) => update.install(f),
-        installFromSource: (s) => update.installFromSource(s),
-      });
-    },
-
     request: createRequest(getAjax, () => token(store), quietAjax),
     unreachableCalls: () => unreachable,
-
-    funOpenWin(name, url, ...[params, slidBack]) {
-      open(name, url, params, { slidBackEnabled: slidBack === 'slidBackEnabled' });
-    },
-    funOpenWin2(name, url, ...[params]) {
-      open(name, url, params, { animation: 'bottom' });
-    },
-    showMessage(text) {
-      D.toast(text);
-    },
-    async askPayPassword() {
-      // Only the paying screens ask: the question stays out of the boot.
-      const { askPayPassword } = await import('@/core/money/payPassword.ts');
-      return askPayPassword(
-        {
-          confirm: D.confirm,
-          prompt: D.prompt,
-          toast: (t) => D.toast(t),
-          setPassword: () => open('editPay', 'member/safeCenter/editPay', undefined, undefined),
-        },
-        memberInfo(store)?.pay_password_exist,
-      );
-    },
   };
-  return host;
 }
 
 /** Pictures asked for by `fetchPictureFirst` and still on their way (held so that nothing drops them early). */
@@ -352,24 +367,40 @@ function fetchPictureFirst(url: string): void {
   img.src = url;
 }
 
-const bound = new WeakMap<ScreenContext, Host>();
+const bound = new WeakMap<ScreenContext, ScreenHost>();
 
 /**
- * The host bound to the calling screen. A screen names its own path (`useScreen('main/cart/prodBuyInner')`) and
- * reads its page parameters typed by the catalogue; a piece shared by many screens (a widget) names none.
+ * The host bound to the calling screen, with the facilities it names. A screen names its own path first
+ * (`useScreen('main/cart/prodBuyInner', 'dialogs', 'store')`) and reads its page parameters typed by the catalogue;
+ * a piece shared by many screens (a widget) names no path, only the facilities it uses (`useScreen('device')`).
+ * Throws when the host does not provide a facility asked for.
  */
-export function useScreen<S extends ScreenPath = ScreenPath>(screen?: S): Host<S> {
+export function useScreen<S extends ScreenPath = ScreenPath, F extends FacilityName[] = []>(
+  screen?: S,
+  ...asked: F
+): Host<S, F[number]>;
+export function useScreen<F extends FacilityName[]>(...asked: F): Host<ScreenPath, F[number]>;
+export function useScreen(...args: string[]): unknown {
   const ctx = inject(screenKey);
   if (!ctx) throw new Error('useScreen() outside a screen');
-  if (import.meta.env.DEV && screen !== undefined && screen !== ctx.screen) {
-    console.error(`[screens] useScreen('${screen}') is called by the screen ${ctx.screen}`);
+  if (import.meta.env.DEV && args[0] && !(args[0] in hostFacilities) && args[0] !== ctx.screen) {
+    console.error(`[screens] useScreen('${args[0]}') is called by the screen ${ctx.screen}`);
   }
-  let host = bound.get(ctx);
-  if (!host) {
-    host = bindHost(ctx);
-    bound.set(ctx, host);
+  let base = bound.get(ctx);
+  if (!base) {
+    base = bindHost(ctx);
+    bound.set(ctx, base);
   }
-  return host as unknown as Host<S>;
+  const host = Object.create(base) as object;
+  const given = inject(facilitiesKey, null);
+  for (const name of args) {
+    // The screen's own path, when it names one, is no facility.
+    if (!(name in hostFacilities)) continue;
+    const members = given?.[name as FacilityName];
+    if (!members) throw new Error(`the screen ${ctx.screen} asks for '${name}', which its host does not provide`);
+    Object.defineProperties(host, Object.getOwnPropertyDescriptors(members));
+  }
+  return host;
 }
 
 /** Runs `fn` when the calling component goes away (a small convenience for timers). */

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { defineScreen } from '@/host/screens.ts';
-import { useScreen } from '@/host/useScreen.ts';
+import { useScreen, type Host } from '@/host/useScreen.ts';
 import { findWin } from '@/host/windows.ts';
 import { hydrateStore, store } from '@/host/store.ts';
 import { MEMBER_LOGIN } from '@/core/session/session.ts';
@@ -20,7 +20,7 @@ import {
 } from '@/host/testBench.ts';
 
 // The main window stand-in opens the cart tab as the real one does and can broadcast for the test.
-let mainHost: ReturnType<typeof useScreen> | undefined;
+let mainHost: Host | undefined;
 defineScreen(
   't/main',
   defineComponent({
