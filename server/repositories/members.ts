@@ -2,7 +2,8 @@ import type { Database, RunResult } from 'better-sqlite3';
 
 // The SQL of the member records that every area reads: a member by id, e-mail address or invitation code, a new
 // member, the balance and points a payment takes, and what the back office sets. The rules around them (money texts,
-// levels, the member record the app reads, new invitation codes) are lib/members.ts.
+// levels, the member record the app reads, new invitation codes) are lib/members.ts. Every move of the balance writes a
+// record of the balance statement (`insertBalanceRecord`).
 
 export interface MemberRow {
   id: number;
@@ -90,6 +91,23 @@ export function debit(db: Database, memberId: number, cents: number, points: num
       'UPDATE members SET money_cents = money_cents - ?, pay_points = pay_points - ? WHERE id = ? AND money_cents >= ? AND pay_points >= ?',
     )
     .run(cents, points, memberId, cents, points);
+}
+
+export interface BalanceRecord {
+  memberId: number;
+  /** Negative for money taken. */
+  changeCents: number;
+  moneyAfter: number;
+  desc: string;
+  /** The order paid for, if any. */
+  orderId: number | null;
+}
+
+/** Writes a record of the member's balance statement. */
+export function insertBalanceRecord(db: Database, r: BalanceRecord, now: number): void {
+  db.prepare(
+    'INSERT INTO balance_log (member_id, change_cents, money_after, change_desc, order_id, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(r.memberId, r.changeCents, r.moneyAfter, r.desc, r.orderId, now);
 }
 
 // ---- set by the back office
