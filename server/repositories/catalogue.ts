@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { GoodsRecord } from '../db/seedCatalogue.ts';
 
 // The SQL of the catalogue: goods lists by shelf, category, brand and keyword, a product with its option groups and
 // gallery, the category tree and the brands. Amounts are cents and weights grams, as stored; the catalogue endpoints
@@ -119,17 +120,19 @@ export function listGoods(db: Database, q: GoodsQuery): GoodsListRow[] {
     .all(...params, q.limit, q.offset) as GoodsListRow[];
 }
 
-export interface GoodsDetailRow extends GoodsListRow {
-  cat_id: number;
-  brand_id: number | null;
+type DetailColumns =
+  | 'cat_id'
+  | 'brand_id'
+  | 'goods_weight'
+  | 'goods_number'
+  | 'ship_fee'
+  | 'is_on_sale'
+  | 'is_promote'
+  | 'is_hot'
+  | 'goods_desc';
+
+export interface GoodsDetailRow extends GoodsListRow, Pick<GoodsRecord, DetailColumns> {
   brand_name: string | null;
-  goods_weight: number;
-  goods_number: number;
-  ship_fee: number;
-  is_on_sale: number;
-  is_promote: number;
-  is_hot: number;
-  goods_desc: string;
 }
 
 /** A product with its brand, on sale or not. */
