@@ -49,7 +49,7 @@ export function sendMail(db: Database, mail: Mail): void {
 
 /** Mails, newest first; only those to `email` when given. */
 export function outbox(db: Database, email = ''): OutboxMail[] {
-  return outboxRows(db, email.trim()).map((r) => ({
+  return outboxRows(db, email ? email.trim() : undefined).map((r) => ({
     id: r.id,
     to: r.to_email,
     subject: r.subject,

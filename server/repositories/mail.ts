@@ -25,9 +25,9 @@ export function insertMail(db: Database, m: Omit<OutboxRow, 'id'>): void {
 }
 
 /** Mails, newest first; only those to `email` when given. */
-export function outboxRows(db: Database, email: string): OutboxRow[] {
+export function outboxRows(db: Database, email?: string): OutboxRow[] {
   return (
-    email
+    email !== undefined
       ? db.prepare('SELECT * FROM outbox WHERE to_email = ? ORDER BY id DESC').all(email)
       : db.prepare('SELECT * FROM outbox ORDER BY id DESC').all()
   ) as OutboxRow[];
