@@ -18,6 +18,7 @@ import { PICTURE_HEADERS, registerCors, registerHeaders } from './lib/headers.ts
 import { appPage, isAppAddress } from './lib/appPage.ts';
 import { setLimitPolicy } from './lib/limitPolicy.ts';
 import { startCleanup } from './lib/cleanup.ts';
+import { pictureAt } from './repositories/pictures.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { contentRoutes } from './routes/content.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -139,8 +140,7 @@ export async function buildApp(
   // Pictures: generated demo artwork and uploads, below /pic.
   app.get('/pic/*', { helmet: PICTURE_HEADERS }, async (req, reply) => {
     const path = (req.params as { '*': string })['*'];
-    const row = db.prepare('SELECT mime, body FROM pictures WHERE path = ?').get(path) as
-      { mime: string; body: Buffer } | undefined;
+    const row = pictureAt(db, path);
     if (!row) return reply.code(404).send('not found');
     return reply.header('content-type', row.mime).header('cache-control', 'public, max-age=86400').send(row.body);
   });

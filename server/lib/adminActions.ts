@@ -1,13 +1,24 @@
 import type { Database } from 'better-sqlite3';
 import { expireMemberTokens } from './tokens.ts';
-import { activeLevel, formatMoney, memberByEmail, nowSeconds, parseMoney, type MemberRow } from './members.ts';
+import {
+  activeLevel,
+  formatMoney,
+  memberByEmail,
+  memberById,
+  nowSeconds,
+  parseMoney,
+  type MemberRow,
+} from './members.ts';
 import { outbox } from './mail.ts';
 import { sendPush } from './push.ts';
 import { AdminError, type AdminAction } from './adminAction.ts';
 import { expressAdminActions } from './expressAdmin.ts';
 import { orderAdminActions } from './orderAdminActions.ts';
-import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
+import { findVariant, hasOptions, idsInGroupOrder } from '../repositories/variants.ts';
 import { purchaseAdminActions } from './purchaseAdmin.ts';
+import { allMembers, setBalance, setLevel, setPoints } from '../repositories/members.ts';
+import { confirmMember } from '../repositories/account.ts';
+import { cartGoods, lineOfProduct, putLine } from '../repositories/cart.ts';
 
 // Back-office actions, shared by the admin command (`npm run admin -- <name> <params…>`) and the
 // admin routes (`/admin/<name>`, parameters as JSON or form body on POST, query on GET).
@@ -41,7 +52,7 @@ function summary(m: MemberRow): Record<string, unknown> {
 }
 
 function reload(db: Database, id: number): Record<string, unknown> {
-  return summary(db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow);
+  return summary(memberById(db, id)!);
 }
 
 export const adminActions: AdminAction[] = [
@@ -50,7 +61,7 @@ export const adminActions: AdminAction[] = [
     method: 'GET',
     params: [],
     summary: 'list the members',
-    run: (db) => (db.prepare('SELECT * FROM members ORDER BY id').all() as MemberRow[]).map(summary),
+    run: (db) => allMembers(db).map(summary),
   },
   {
     name: 'balance',
@@ -61,7 +72,7 @@ export const adminActions: AdminAction[] = [
       const m = member(db, a.email);
       const cents = parseMoney(a.amount ?? '');
       if (cents === undefined) throw new AdminError('amount must be a euro amount such as 100 or 12.50');
-      db.prepare('UPDATE members SET money_cents = ? WHERE id = ?').run(cents, m.id);
+      setBalance(db, m.id, cents);
       return reload(db, m.id);
     },
   },
@@ -73,7 +84,7 @@ export const adminActions: AdminAction[] = [
     run: (db, a) => {
       const m = member(db, a.email);
       if (!/^\d{1,9}$/.test(a.points ?? '')) throw new AdminError('points must be a whole number');
-      db.prepare('UPDATE members SET pay_points = ? WHERE id = ?').run(Number(a.points), m.id);
+      setPoints(db, m.id, Number(a.points));
       return reload(db, m.id);
     },
   },
@@ -87,7 +98,7 @@ export const adminActions: AdminAction[] = [
       if (!/^[012]$/.test(a.level ?? '')) throw new AdminError('level must be 0, 1 or 2');
       const level = Number(a.level);
       const end = level === 1 ? nowSeconds() + ADMIN_GOLD_DAYS * DAY : 0;
-      db.prepare('UPDATE members SET vip_level = ?, vip_end_time = ? WHERE id = ?').run(level, end, m.id);
+      setLevel(db, m.id, level, end);
       return reload(db, m.id);
     },
   },
@@ -121,7 +132,7 @@ export const adminActions: AdminAction[] = [
     summary: "mark a member's e-mail address as confirmed",
     run: (db, a) => {
       const m = member(db, a.email);
-      db.prepare('UPDATE members SET confirmed = 1 WHERE id = ?').run(m.id);
+      confirmMember(db, m.id);
       return reload(db, m.id);
     },
   },
@@ -132,10 +143,7 @@ export const adminActions: AdminAction[] = [
     summary: "put goods into a member's cart as they are, points-mall goods included (the app cannot add those)",
     run: (db, a) => {
       const m = member(db, a.email);
-      const goods = /^\d{1,9}$/.test(a.goods_id ?? '')
-        ? (db.prepare('SELECT goods_id FROM goods WHERE goods_id = ?').get(Number(a.goods_id)) as
-            { goods_id: number } | undefined)
-        : undefined;
+      const goods = /^\d{1,9}$/.test(a.goods_id ?? '') ? cartGoods(db, Number(a.goods_id)) : undefined;
       if (!goods) throw new AdminError(`no product ${a.goods_id ?? ''}`);
       if (!/^\d{1,3}$/.test(a.number ?? '') || Number(a.number) < 1)
         throw new AdminError('number must be a whole number from 1 to 999');
@@ -151,15 +159,10 @@ export const adminActions: AdminAction[] = [
       } else if (attr !== '') {
         throw new AdminError(`product ${goods.goods_id} has no options`);
       }
-      db.prepare(
-        `INSERT INTO cart_lines (member_id, goods_id, attr_key, goods_attr_id, goods_number, add_time) VALUES (?, ?, ?, ?, ?, ?)
-          ON CONFLICT (member_id, goods_id, attr_key) DO UPDATE SET goods_number = excluded.goods_number`,
-      ).run(m.id, goods.goods_id, key, ids, Number(a.number), nowSeconds());
-      return db
-        .prepare(
-          'SELECT rec_id, goods_id, goods_attr_id, goods_number FROM cart_lines WHERE member_id = ? AND goods_id = ? AND attr_key = ?',
-        )
-        .get(m.id, goods.goods_id, key);
+      const line = { goodsId: goods.goods_id, attrKey: key, attrIds: ids, number: Number(a.number) };
+      putLine(db, m.id, line, nowSeconds());
+      const { rec_id, goods_id, goods_attr_id, goods_number } = lineOfProduct(db, m.id, goods.goods_id, key)!;
+      return { rec_id, goods_id, goods_attr_id, goods_number };
     },
   },
   {

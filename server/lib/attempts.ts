@@ -5,6 +5,7 @@ import { verifySecret } from './passwords.ts';
 import { limitPolicyOf } from './limitPolicy.ts';
 import { addCount, clearCount, readCount } from './counters.ts';
 import { addressMax, recordSignIn } from './peers.ts';
+import { clearPayAttempts, payAttempts, savePayAttempts } from '../repositories/limits.ts';
 
 // Attempt limits on the secrets a caller can guess: the log-in password and the payment password (the recovery code
 // is checked in mail.ts). The figures are the service's limit policy (limitPolicy.ts, set per database by the app).
@@ -120,12 +121,6 @@ export async function checkLoginPassword(
   }
 }
 
-interface AttemptRow {
-  failures: number;
-  window_start: number;
-  locked_until: number;
-}
-
 /** The check running last for each account, per database: payment passwords are checked one after the other. */
 const payRunning = new WeakMap<Database, Map<string, Promise<unknown>>>();
 
@@ -144,23 +139,17 @@ function oneAtATime<T>(db: Database, key: string, run: () => Promise<T>): Promis
   return next;
 }
 
-function payRow(db: Database, memberId: number): AttemptRow | undefined {
-  return db
-    .prepare("SELECT failures, window_start, locked_until FROM member_attempts WHERE member_id = ? AND kind = 'pay'")
-    .get(memberId) as AttemptRow | undefined;
-}
-
 function recordPayFailure(db: Database, memberId: number, now: number): void {
   const rule = limitPolicyOf(db).payAccount;
-  const row = payRow(db, memberId);
+  const row = payAttempts(db, memberId);
   const fresh = !row || row.locked_until > 0 || now >= row.window_start + rule.windowSeconds;
   const failures = fresh ? 1 : row.failures + 1;
   const windowStart = fresh ? now : row.window_start;
-  db.prepare(
-    `INSERT INTO member_attempts (member_id, kind, failures, window_start, locked_until) VALUES (?, 'pay', ?, ?, ?)
-      ON CONFLICT (member_id, kind) DO UPDATE SET failures = excluded.failures, window_start = excluded.window_start,
-        locked_until = excluded.locked_until`,
-  ).run(memberId, failures, windowStart, failures >= rule.max ? now + rule.holdSeconds : 0);
+  savePayAttempts(db, memberId, {
+    failures,
+    window_start: windowStart,
+    locked_until: failures >= rule.max ? now + rule.holdSeconds : 0,
+  });
 }
 
 /**
@@ -177,10 +166,10 @@ export async function checkPayPassword(
   if (!m.pay_password_hash) throw new Refusal('请先设置支付密码');
   const right = await oneAtATime(db, `pay:${m.id}`, async () => {
     const now = nowSeconds();
-    const row = payRow(db, m.id);
+    const row = payAttempts(db, m.id);
     if (row && row.locked_until > now) throw new TooManyAttempts(row.locked_until - now);
     const ok = await verifySecret(typed, requireMember(db, m.id).pay_password_hash);
-    if (ok) db.prepare("DELETE FROM member_attempts WHERE member_id = ? AND kind = 'pay'").run(m.id);
+    if (ok) clearPayAttempts(db, m.id);
     else recordPayFailure(db, m.id, nowSeconds());
     return ok;
   });

@@ -4,6 +4,8 @@ import { longestWindow, type LimitPolicy } from './limitPolicy.ts';
 import { nowSeconds } from './members.ts';
 import { removeSpentCounts } from './counters.ts';
 import { removeOldSignIns } from './peers.ts';
+import { removeUnheldUploads } from '../repositories/pictures.ts';
+import { removeLooseItemsBefore } from '../repositories/purchase.ts';
 
 // The service's clean-up, run at start and then every `cleanupSeconds`: pictures that no request holds any more
 // (their item was cancelled, their order deleted under review) and items that were added but never submitted go once
@@ -18,14 +20,8 @@ export interface CleanupResult {
 export function cleanUp(db: Database, policy: LimitPolicy, now = nowSeconds()): CleanupResult {
   const before = now - policy.uploadGraceSeconds;
   return db.transaction(() => {
-    const items = db.prepare('DELETE FROM purchase_goods WHERE order_id IS NULL AND add_time <= ?').run(before).changes;
-    const pictures = db
-      .prepare(
-        `DELETE FROM pictures WHERE path LIKE 'uploads/%' AND created_at <= ?
-          AND NOT EXISTS (SELECT 1 FROM purchase_goods g WHERE g.img = '/' || pictures.path)
-          AND NOT EXISTS (SELECT 1 FROM members m WHERE m.avatar = '/' || pictures.path)`,
-      )
-      .run(before).changes;
+    const items = removeLooseItemsBefore(db, before);
+    const pictures = removeUnheldUploads(db, before);
     const counts = removeSpentCounts(db, now, longestWindow(policy)) + removeOldSignIns(db, policy, now);
     return { items, pictures, counts };
   })();

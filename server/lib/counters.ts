@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { LimitRule } from './limitPolicy.ts';
+import { countRow, deleteSpentCounts, saveCount } from '../repositories/limits.ts';
 
 // Windowed counts in the database (table limit_counts), under a key that says what is counted and for whom. A window
 // starts with the first event counted and lasts the rule's window; once it is over, counting starts afresh. An
@@ -15,15 +16,8 @@ export interface Count {
   heldFor: number;
 }
 
-interface CountRow {
-  count: number;
-  window_start: number;
-  held_until: number;
-}
-
 export function readCount(db: Database, key: string, rule: LimitRule, now: number): Count {
-  const row = db.prepare('SELECT count, window_start, held_until FROM limit_counts WHERE key = ?').get(key) as
-    CountRow | undefined;
+  const row = countRow(db, key);
   const heldFor = row && row.held_until > now ? row.held_until - now : 0;
   if (!row || now >= row.window_start + rule.windowSeconds) return { count: 0, windowLeft: 0, heldFor };
   return { count: row.count, windowLeft: row.window_start + rule.windowSeconds - now, heldFor };
@@ -44,19 +38,11 @@ export function addCount(
   const count = before.count + 1;
   const windowStart = before.count === 0 ? now : now - (rule.windowSeconds - before.windowLeft);
   const heldUntil = Math.max(now + hold(count), before.heldFor ? now + before.heldFor : 0);
-  db.prepare(
-    `INSERT INTO limit_counts (key, count, window_start, held_until) VALUES (?, ?, ?, ?)
-      ON CONFLICT (key) DO UPDATE SET count = excluded.count, window_start = excluded.window_start,
-        held_until = excluded.held_until`,
-  ).run(key, count, windowStart, heldUntil > now ? heldUntil : 0);
+  saveCount(db, key, { count, window_start: windowStart, held_until: heldUntil > now ? heldUntil : 0 });
   return count;
 }
 
-/** Removes the count of `key` (written only when there is one: most right passwords have nothing to clear). */
-export function clearCount(db: Database, key: string): void {
-  if (db.prepare('SELECT 1 FROM limit_counts WHERE key = ?').get(key))
-    db.prepare('DELETE FROM limit_counts WHERE key = ?').run(key);
-}
+export { clearCount } from '../repositories/limits.ts';
 
 /** A cap: at most `max` events under `key` in a window of the rule. */
 export interface Cap {
@@ -90,7 +76,5 @@ export function takeAll(db: Database, caps: readonly Cap[], now: number): number
 
 /** Removes the counts whose window and hold are over (the longest window of any rule is `longestWindow`). */
 export function removeSpentCounts(db: Database, now: number, longestWindow: number): number {
-  return db
-    .prepare('DELETE FROM limit_counts WHERE window_start + ? <= ? AND held_until <= ?')
-    .run(longestWindow, now, now).changes;
+  return deleteSpentCounts(db, now, longestWindow);
 }

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { AdminAction } from './adminAction.ts';
 import { AdminError } from './adminAction.ts';
-import { memberByEmail, nowSeconds } from './members.ts';
+import { memberByEmail, memberById, nowSeconds } from './members.ts';
 import { carriageOf, formatKg, formatMoney, parcelGramsOf, hundredthsOf } from './expressPricing.ts';
 import { shipmentDocument, type DocumentAddress } from './expressDocument.ts';
 import {
@@ -9,6 +9,7 @@ import {
   markShipped,
   parcelBySn,
   parcelGoods,
+  parcelNumbers,
   shipmentNumber,
   storeDocument,
   STATUS_NAMES,
@@ -26,9 +27,7 @@ function parcel(db: Database, orderSn: string): ParcelRow {
 }
 
 function summary(db: Database, p: ParcelRow): Record<string, unknown> {
-  const email =
-    (db.prepare('SELECT email FROM members WHERE id = ?').get(p.member_id) as { email: string } | undefined)?.email ??
-    '';
+  const email = memberById(db, p.member_id)?.email ?? '';
   return {
     order_sn: p.order_sn,
     email,
@@ -92,12 +91,7 @@ export const expressAdminActions: AdminAction[] = [
     run: (db, a) => {
       const m = a.email ? memberByEmail(db, a.email) : undefined;
       if (a.email && !m) throw new AdminError(`no member with e-mail ${a.email}`);
-      const rows = (
-        m
-          ? db.prepare('SELECT order_sn FROM express_parcels WHERE member_id = ? ORDER BY id DESC').all(m.id)
-          : db.prepare('SELECT order_sn FROM express_parcels ORDER BY id DESC').all()
-      ) as { order_sn: string }[];
-      return rows.map((r) => summary(db, parcel(db, r.order_sn)));
+      return parcelNumbers(db, m?.id).map((sn) => summary(db, parcel(db, sn)));
     },
   },
   {

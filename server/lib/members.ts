@@ -1,38 +1,15 @@
 import { randomInt } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { Refusal } from './reply.ts';
+import { insertMemberRow, memberById, memberIdOfInvite, type MemberRow } from '../repositories/members.ts';
 
-export interface MemberRow {
-  id: number;
-  email: string;
-  password_hash: string;
-  pay_password_hash: string;
-  user_name: string;
-  avatar: string;
-  invite_code: string;
-  invited_by: number | null;
-  money_cents: number;
-  pay_points: number;
-  is_push: number;
-  give_level1: number;
-  vip_level: number;
-  vip_end_time: number;
-  confirmed: number;
-  wechat_id: string | null;
-  created_at: number;
-}
+// The rules of member records: money as the shop sends it, the paid level, the record the app reads, invitation codes
+// and new members. The rows themselves are read and written by repositories/members.ts; the lookups every area uses
+// are passed on from here.
+export { memberByEmail, memberById, type MemberRow } from '../repositories/members.ts';
 
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000);
-}
-
-export function memberById(db: Database, id: number): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as MemberRow | undefined;
-}
-
-/** The member of an e-mail address; addresses compare without regard to case. */
-export function memberByEmail(db: Database, email: string): MemberRow | undefined {
-  return db.prepare('SELECT * FROM members WHERE email = ?').get(email.trim()) as MemberRow | undefined;
 }
 
 /** The signed-in member; a token whose member has gone is refused. */
@@ -94,7 +71,7 @@ export function newInviteCode(db: Database): string {
   for (;;) {
     let code = '';
     for (let i = 0; i < 8; i++) code += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
-    if (!db.prepare('SELECT 1 FROM members WHERE invite_code = ?').get(code)) return code;
+    if (memberIdOfInvite(db, code) === undefined) return code;
   }
 }
 
@@ -116,31 +93,27 @@ export interface NewMember {
 }
 
 export function insertMember(db: Database, m: NewMember): number {
-  const info = db
-    .prepare(
-      `INSERT INTO members (email, password_hash, user_name, invite_code, invited_by, money_cents, pay_points, confirmed, wechat_id, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      m.email,
-      m.passwordHash,
-      m.userName ?? m.email.split('@')[0].slice(0, 20),
-      m.inviteCode ?? newInviteCode(db),
-      m.invitedBy ?? null,
-      m.moneyCents ?? 0,
-      m.payPoints ?? 0,
-      m.confirmed ? 1 : 0,
-      m.wechatId ?? null,
-      nowSeconds(),
-    );
-  return Number(info.lastInsertRowid);
+  return insertMemberRow(
+    db,
+    {
+      email: m.email,
+      passwordHash: m.passwordHash,
+      userName: m.userName ?? m.email.split('@')[0].slice(0, 20),
+      inviteCode: m.inviteCode ?? newInviteCode(db),
+      invitedBy: m.invitedBy ?? null,
+      moneyCents: m.moneyCents ?? 0,
+      payPoints: m.payPoints ?? 0,
+      confirmed: m.confirmed,
+      wechatId: m.wechatId ?? null,
+    },
+    nowSeconds(),
+  );
 }
 
 /** The inviting member of an invitation code; '' means none, an unknown code is refused. */
 export function inviterOf(db: Database, code: string): number | null {
   if (!code) return null;
-  const row = db.prepare('SELECT id FROM members WHERE invite_code = ?').get(code.toUpperCase()) as
-    { id: number } | undefined;
-  if (!row) throw new Refusal('邀请码不存在');
-  return row.id;
+  const id = memberIdOfInvite(db, code.toUpperCase());
+  if (id === undefined) throw new Refusal('邀请码不存在');
+  return id;
 }

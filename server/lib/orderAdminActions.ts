@@ -5,14 +5,19 @@ import { orderAmounts } from './pricing.ts';
 import { Refusal } from './reply.ts';
 import { assertShopGoods } from './shelf.ts';
 import type { MemberRecord } from '../../src/core/session/session.ts';
-import { exchangeRecord, itemOf, type Item, type ShipAddress } from '../repositories/orders.ts';
+import { defaultReceivingAddress, exchangeRecord, itemOf, type Item } from '../repositories/orders.ts';
+import { goodsPrice, setShopPrice } from '../repositories/catalogue.ts';
 import {
-  SHOP_KIND,
+  adminOrderById,
   insertShopOrder,
+  memberShopOrders,
+  repriceUnpaid,
+  shopOrderBySn,
   newOrderSn,
   receiveOrder,
   shipOrder,
   stateOf,
+  type AdminOrderRow,
   type OrderState,
 } from '../repositories/orderList.ts';
 
@@ -28,22 +33,8 @@ function member(db: Database, email: string): MemberRow {
   return m;
 }
 
-interface AdminOrderRow {
-  order_id: number;
-  order_sn: string;
-  is_ship: number;
-  pay_status: number;
-  shipping_status: number;
-  order_amount: number;
-}
-
 function orderBySn(db: Database, sn: string): AdminOrderRow {
-  const o = db
-    .prepare(
-      `SELECT order_id, order_sn, is_ship, pay_status, shipping_status, order_amount FROM orders
-    WHERE order_sn = ? AND kind = ? AND deleted_at = 0`,
-    )
-    .get((sn ?? '').trim(), SHOP_KIND) as AdminOrderRow | undefined;
+  const o = shopOrderBySn(db, (sn ?? '').trim());
   if (!o) throw new AdminError(`no shop order ${sn || '(empty)'}`);
   return o;
 }
@@ -58,13 +49,7 @@ function describe(o: AdminOrderRow): Record<string, unknown> {
 }
 
 function reload(db: Database, id: number): Record<string, unknown> {
-  return describe(
-    db
-      .prepare(
-        'SELECT order_id, order_sn, is_ship, pay_status, shipping_status, order_amount FROM orders WHERE order_id = ?',
-      )
-      .get(id) as AdminOrderRow,
-  );
+  return describe(adminOrderById(db, id)!);
 }
 
 export const orderAdminActions: AdminAction[] = [
@@ -75,14 +60,7 @@ export const orderAdminActions: AdminAction[] = [
     summary: "a member's shop orders, newest first, with their state",
     run: (db, a) => {
       const m = member(db, a.email);
-      return (
-        db
-          .prepare(
-            `SELECT order_id, order_sn, is_ship, pay_status, shipping_status, order_amount FROM orders
-        WHERE member_id = ? AND kind = ? AND deleted_at = 0 ORDER BY add_time DESC, order_id DESC`,
-          )
-          .all(m.id, SHOP_KIND) as AdminOrderRow[]
-      ).map(describe);
+      return memberShopOrders(db, m.id).map(describe);
     },
   },
   {
@@ -103,12 +81,7 @@ export const orderAdminActions: AdminAction[] = [
         if (e instanceof Refusal) throw new AdminError(`product ${a.goods_id}: ${e.message}`);
         throw e;
       }
-      const address = db
-        .prepare(
-          `SELECT address_id, form, real_name, mobile, idcard, province, city, district, address_info, address FROM addresses
-          WHERE member_id = ? AND type = 0 AND is_default = 1`,
-        )
-        .get(m.id) as ShipAddress | undefined;
+      const address = defaultReceivingAddress(db, m.id);
       if (!address) throw new AdminError('the member has no default receiving address');
       // Priced as the checkout would price it for this member now.
       const amounts = orderAmounts([item], {
@@ -147,14 +120,8 @@ export const orderAdminActions: AdminAction[] = [
       const o = orderBySn(db, a.order_sn);
       const cents = parseMoney(a.amount ?? '');
       if (cents === undefined) throw new AdminError('amount must be a euro amount such as 15 or 12.50');
-      // The goods part absorbs the change: what the goods cost after the reduction is amount − freight.
-      const changed = db
-        .prepare(
-          `UPDATE orders SET discount = goods_amount + shipping_fee - ?, order_amount = ?
-          WHERE order_id = ? AND pay_status = 0 AND deleted_at = 0 AND shipping_fee <= ?`,
-        )
-        .run(cents, cents, o.order_id, cents).changes;
-      if (changed !== 1) throw new AdminError(`order ${o.order_sn} is not unpaid, or the amount is below its freight`);
+      if (!repriceUnpaid(db, o.order_id, cents))
+        throw new AdminError(`order ${o.order_sn} is not unpaid, or the amount is below its freight`);
       return reload(db, o.order_id);
     },
   },
@@ -167,12 +134,9 @@ export const orderAdminActions: AdminAction[] = [
       const id = Number(a.goods_id);
       const cents = parseMoney(a.amount ?? '');
       if (cents === undefined || cents <= 0) throw new AdminError('amount must be a euro amount such as 15 or 12.50');
-      const changed = Number.isSafeInteger(id)
-        ? db.prepare('UPDATE goods SET shop_price = ? WHERE goods_id = ? AND is_exchange = 0').run(cents, id).changes
-        : 0;
-      if (changed !== 1)
+      if (!Number.isSafeInteger(id) || !setShopPrice(db, id, cents))
         throw new AdminError(`no shop product ${a.goods_id ?? ''} (points goods are priced elsewhere)`);
-      return db.prepare('SELECT goods_id, goods_name, shop_price FROM goods WHERE goods_id = ?').get(id);
+      return goodsPrice(db, id);
     },
   },
   {

@@ -2,6 +2,7 @@ import type { Database, RunResult } from 'better-sqlite3';
 import { Refusal } from './reply.ts';
 import { nowSeconds, requireMember, type MemberRow } from './members.ts';
 import { checkPayPassword } from './attempts.ts';
+import { debit, insertBalanceRecord } from '../repositories/members.ts';
 
 // The payment step. Every endpoint that takes money or points from a member's balance pays through `pay`, so that a
 // repeated or parallel request pays once. In one SQLite transaction (taken with BEGIN IMMEDIATE, so another process
@@ -70,21 +71,21 @@ export function pay<Taken, Result>(db: Database, step: PaymentStep<Taken, Result
     }
     if (charge.cents > member.money_cents) throw new Refusal('余额不足');
     if (charge.points > member.pay_points) throw new Refusal('积分不足');
-    expectChanged(
-      db
-        .prepare(
-          'UPDATE members SET money_cents = money_cents - ?, pay_points = pay_points - ? WHERE id = ? AND money_cents >= ? AND pay_points >= ?',
-        )
-        .run(charge.cents, charge.points, member.id, charge.cents, charge.points),
-      1,
-      '余额不足',
-    );
+    expectChanged(debit(db, member.id, charge.cents, charge.points), 1, '余额不足');
     const now = nowSeconds();
     const { orderId, result } = step.record(db, member, taken, charge, now);
     if (charge.cents > 0) {
-      db.prepare(
-        'INSERT INTO balance_log (member_id, change_cents, money_after, change_desc, order_id, add_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(member.id, -charge.cents, member.money_cents - charge.cents, step.desc, orderId, now);
+      insertBalanceRecord(
+        db,
+        {
+          memberId: member.id,
+          changeCents: -charge.cents,
+          moneyAfter: member.money_cents - charge.cents,
+          desc: step.desc,
+          orderId,
+        },
+        now,
+      );
     }
     return result;
   });

@@ -2,6 +2,7 @@ import { isIPv4, isIPv6 } from 'node:net';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
 import type { LimitPolicy } from './limitPolicy.ts';
+import { deleteSignInsUntil, membersSignedInSince, saveSignIn, signInAt } from '../repositories/limits.ts';
 
 // The caller's address as the limits count it. Behind a proxy named in TRUST_PROXY it is the address the proxy
 // forwards (Fastify's `req.ip`), otherwise the socket's. An IPv6 caller counts by its /64 network, as one host
@@ -55,13 +56,9 @@ const SIGN_IN_REFRESH = 3600;
 
 /** Notes that a member signed in from the address (written at most once an hour per member and address). */
 export function recordSignIn(db: Database, peer: string, memberId: number, now: number): void {
-  const row = db.prepare('SELECT at FROM peer_members WHERE peer = ? AND member_id = ?').get(peer, memberId) as
-    { at: number } | undefined;
-  if (row && row.at > now - SIGN_IN_REFRESH) return;
-  db.prepare(
-    `INSERT INTO peer_members (peer, member_id, at) VALUES (?, ?, ?)
-      ON CONFLICT (peer, member_id) DO UPDATE SET at = excluded.at`,
-  ).run(peer, memberId, now);
+  const at = signInAt(db, peer, memberId);
+  if (at !== undefined && at > now - SIGN_IN_REFRESH) return;
+  saveSignIn(db, peer, memberId, now);
 }
 
 /**
@@ -70,10 +67,7 @@ export function recordSignIn(db: Database, peer: string, memberId: number, now: 
  */
 export function isShared(db: Database, policy: LimitPolicy, peer: string, now: number): boolean {
   if (isCarrierNat(peer)) return true;
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM peer_members WHERE peer = ? AND at > ?')
-    .get(peer, now - policy.sharedAddress.windowSeconds) as { n: number };
-  return n >= policy.sharedAddress.max;
+  return membersSignedInSince(db, peer, now - policy.sharedAddress.windowSeconds) >= policy.sharedAddress.max;
 }
 
 /** The threshold of a per-address rule for this address. */
@@ -82,5 +76,5 @@ export function addressMax(db: Database, policy: LimitPolicy, peer: string, max:
 }
 
 export function removeOldSignIns(db: Database, policy: LimitPolicy, now: number): number {
-  return db.prepare('DELETE FROM peer_members WHERE at <= ?').run(now - policy.sharedAddress.windowSeconds).changes;
+  return deleteSignInsUntil(db, now - policy.sharedAddress.windowSeconds);
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { AdminError, type AdminAction } from './adminAction.ts';
 import { memberByEmail, parseMoney } from './members.ts';
 import {
+  allOrders,
   fullRecord,
   itemsOf,
   moveOrder,
@@ -44,24 +45,17 @@ export const purchaseAdminActions: AdminAction[] = [
     params: ['email?', 'status?'],
     summary: 'purchase orders, newest first (of one member, in one state 1-5, when given)',
     run: (db, a) => {
-      const where: string[] = [];
-      const args: (string | number)[] = [];
+      const only: { memberId?: number; status?: number } = {};
       if (a.email) {
         const m = memberByEmail(db, a.email);
         if (!m) throw new AdminError(`no member with e-mail ${a.email}`);
-        where.push('member_id = ?');
-        args.push(m.id);
+        only.memberId = m.id;
       }
       if (a.status) {
         if (!/^[1-5]$/.test(a.status)) throw new AdminError('status must be 1 to 5');
-        where.push('status = ?');
-        args.push(Number(a.status));
+        only.status = Number(a.status);
       }
-      const rows = db
-        .prepare(
-          `SELECT * FROM purchase_orders ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY order_id DESC`,
-        )
-        .all(...args) as PurchaseOrderRow[];
+      const rows = allOrders(db, only);
       return rows.map((o) => ({ member_id: o.member_id, ...fullRecord(db, o) }));
     },
   },

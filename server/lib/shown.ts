@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { Refusal } from './reply.ts';
 import { formatMoney, nowSeconds } from './members.ts';
+import { saveShown, shownCents } from '../repositories/shown.ts';
 
 // What the member was shown. Every reply that carries the amount of something the member can pay (a list row, a
 // detail, a weigh, a quote) goes through `shown`, which keeps the amount per member and payable; the payment of that
@@ -36,10 +37,7 @@ export function shown(
   ref: string | number,
   cents: number,
 ): void {
-  db.prepare(
-    `INSERT INTO shown_amounts (member_id, kind, ref, cents, shown_at) VALUES (?, ?, ?, ?, ?)
-      ON CONFLICT (member_id, kind, ref) DO UPDATE SET cents = excluded.cents, shown_at = excluded.shown_at`,
-  ).run(memberId, kind, String(ref), cents, nowSeconds());
+  saveShown(db, memberId, kind, String(ref), cents, nowSeconds());
 }
 
 /** The refusal of a payment whose amount is not the one last shown. */
@@ -56,10 +54,7 @@ export function isShown(
   ref: string | number,
   cents: number,
 ): boolean {
-  const row = db
-    .prepare('SELECT cents FROM shown_amounts WHERE member_id = ? AND kind = ? AND ref = ?')
-    .get(memberId, kind, String(ref)) as { cents: number } | undefined;
-  return row?.cents === cents;
+  return shownCents(db, memberId, kind, String(ref)) === cents;
 }
 
 /**

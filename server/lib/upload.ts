@@ -4,6 +4,7 @@ import { limitPolicyOf } from './limitPolicy.ts';
 import { nowSeconds } from './members.ts';
 import { takeAll } from './counters.ts';
 import { Refusal } from './reply.ts';
+import { insertUpload, storedBytes } from '../repositories/pictures.ts';
 
 // The one kind of upload the service takes: a single picture of at most 5 MB. The declared type is not trusted:
 // the first bytes must match a picture type, and its width and height, read from its header, must be within the
@@ -161,21 +162,12 @@ export function storeUpload(
 ): string {
   const policy = limitPolicyOf(db);
   return db.transaction(() => {
-    const { bytes } = db
-      .prepare('SELECT COALESCE(SUM(size), 0) AS bytes FROM pictures WHERE member_id = ?')
-      .get(memberId) as { bytes: number };
+    const bytes = storedBytes(db, memberId);
     if (bytes + file.data.length > policy.uploadBytes) throw new Refusal('图片存储空间已满，请稍后再试');
     const cap = { key: `upload:member:${memberId}`, rule: policy.uploadHour, max: policy.uploadHour.max };
     if (takeAll(db, [cap], now) > 0) throw new Refusal('上传过于频繁，请稍后再试');
     const path = `uploads/${folder}/${randomBytes(16).toString('hex')}.${file.ext}`;
-    db.prepare('INSERT INTO pictures (path, mime, body, member_id, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-      path,
-      file.mime,
-      file.data,
-      memberId,
-      file.data.length,
-      now,
-    );
+    insertUpload(db, { path, mime: file.mime, body: file.data, memberId }, now);
     return '/' + path;
   })();
 }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { nowSeconds } from './members.ts';
+import { insertWechatCode, useWechatCode, wechatCodeOf } from '../repositories/tokens.ts';
 
 // Authorisation codes for WeChat log-in. The only issuer here is the development stand-in: a code
 // names a made-up WeChat identity, is used once and lives five minutes.
@@ -13,20 +14,14 @@ function digest(code: string): string {
 
 export function createWechatCode(db: Database, identity: string): string {
   const code = randomBytes(16).toString('hex');
-  db.prepare('INSERT INTO wechat_codes (digest, identity, expires_at) VALUES (?, ?, ?)').run(
-    digest(code),
-    identity,
-    nowSeconds() + WECHAT_CODE_LIFETIME,
-  );
+  insertWechatCode(db, digest(code), identity, nowSeconds() + WECHAT_CODE_LIFETIME);
   return code;
 }
 
 /** The identity behind a live, unused code (which is then used up), or ''. */
 export function takeWechatCode(db: Database, code: string): string {
   if (!code) return '';
-  const row = db.prepare('SELECT identity, expires_at, used FROM wechat_codes WHERE digest = ?').get(digest(code)) as
-    { identity: string; expires_at: number; used: number } | undefined;
+  const row = wechatCodeOf(db, digest(code));
   if (!row || row.used || row.expires_at <= nowSeconds()) return '';
-  const taken = db.prepare('UPDATE wechat_codes SET used = 1 WHERE digest = ? AND used = 0').run(digest(code)).changes;
-  return taken ? row.identity : '';
+  return useWechatCode(db, digest(code)) ? row.identity : '';
 }

@@ -35,6 +35,8 @@ export interface LineRow {
   rec_id: number;
   goods_id: number;
   attr_key: string;
+  /** The chosen value ids in group order, as the app names them. */
+  goods_attr_id: string;
   goods_number: number;
 }
 
@@ -42,7 +44,7 @@ export interface LineRow {
 export function lineOfProduct(db: Database, memberId: number, goodsId: number, attrKey: string): LineRow | undefined {
   return db
     .prepare(
-      'SELECT rec_id, goods_id, attr_key, goods_number FROM cart_lines WHERE member_id = ? AND goods_id = ? AND attr_key = ?',
+      'SELECT rec_id, goods_id, attr_key, goods_attr_id, goods_number FROM cart_lines WHERE member_id = ? AND goods_id = ? AND attr_key = ?',
     )
     .get(memberId, goodsId, attrKey) as LineRow | undefined;
 }
@@ -50,7 +52,9 @@ export function lineOfProduct(db: Database, memberId: number, goodsId: number, a
 /** One of the member's lines by its `rec_id`. */
 export function memberLine(db: Database, memberId: number, recId: number): LineRow | undefined {
   return db
-    .prepare('SELECT rec_id, goods_id, attr_key, goods_number FROM cart_lines WHERE rec_id = ? AND member_id = ?')
+    .prepare(
+      'SELECT rec_id, goods_id, attr_key, goods_attr_id, goods_number FROM cart_lines WHERE rec_id = ? AND member_id = ?',
+    )
     .get(recId, memberId) as LineRow | undefined;
 }
 
@@ -65,6 +69,14 @@ export interface NewLine {
 export function insertLine(db: Database, memberId: number, line: NewLine, now: number): void {
   db.prepare(
     'INSERT INTO cart_lines (member_id, goods_id, attr_key, goods_attr_id, goods_number, add_time) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(memberId, line.goodsId, line.attrKey, line.attrIds, line.number, now);
+}
+
+/** Puts a line into the cart, or sets the quantity of the member's line of that product in that variant. */
+export function putLine(db: Database, memberId: number, line: NewLine, now: number): void {
+  db.prepare(
+    `INSERT INTO cart_lines (member_id, goods_id, attr_key, goods_attr_id, goods_number, add_time) VALUES (?, ?, ?, ?, ?, ?)
+      ON CONFLICT (member_id, goods_id, attr_key) DO UPDATE SET goods_number = excluded.goods_number`,
   ).run(memberId, line.goodsId, line.attrKey, line.attrIds, line.number, now);
 }
 

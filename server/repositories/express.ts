@@ -378,6 +378,16 @@ export function documentAt(db: Database, transitUrl: string): Buffer | undefined
   )?.body;
 }
 
+/** The numbers of the parcels, newest first; only those of one member when given. */
+export function parcelNumbers(db: Database, memberId?: number): string[] {
+  const rows = (
+    memberId === undefined
+      ? db.prepare('SELECT order_sn FROM express_parcels ORDER BY id DESC').all()
+      : db.prepare('SELECT order_sn FROM express_parcels WHERE member_id = ? ORDER BY id DESC').all(memberId)
+  ) as { order_sn: string }[];
+  return rows.map((r) => r.order_sn);
+}
+
 /** The parcel record as the app reads it. */
 export function servedParcel(db: Database, p: ParcelRow): Record<string, unknown> {
   const goods = p.type === 1 ? parcelGoods(db, p.id).map(servedGoods) : [];

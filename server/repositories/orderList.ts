@@ -403,3 +403,52 @@ export function newOrderSn(db: Database, now = new Date()): string {
     if (!db.prepare('SELECT 1 FROM orders WHERE order_sn = ?').get(sn)) return sn;
   }
 }
+
+// ---- the back office
+
+/** A shop order as the back office lists it. */
+export interface AdminOrderRow {
+  order_id: number;
+  order_sn: string;
+  is_ship: number;
+  pay_status: number;
+  shipping_status: number;
+  order_amount: number;
+}
+
+const ADMIN_COLUMNS = 'order_id, order_sn, is_ship, pay_status, shipping_status, order_amount';
+
+/** A shop order that is not deleted, by its number. */
+export function shopOrderBySn(db: Database, orderSn: string): AdminOrderRow | undefined {
+  return db
+    .prepare(`SELECT ${ADMIN_COLUMNS} FROM orders WHERE order_sn = ? AND kind = ? AND deleted_at = 0`)
+    .get(orderSn, SHOP_KIND) as AdminOrderRow | undefined;
+}
+
+export function adminOrderById(db: Database, orderId: number): AdminOrderRow | undefined {
+  return db.prepare(`SELECT ${ADMIN_COLUMNS} FROM orders WHERE order_id = ?`).get(orderId) as AdminOrderRow | undefined;
+}
+
+/** A member's shop orders that are not deleted, newest first. */
+export function memberShopOrders(db: Database, memberId: number): AdminOrderRow[] {
+  return db
+    .prepare(
+      `SELECT ${ADMIN_COLUMNS} FROM orders WHERE member_id = ? AND kind = ? AND deleted_at = 0 ORDER BY add_time DESC, order_id DESC`,
+    )
+    .all(memberId, SHOP_KIND) as AdminOrderRow[];
+}
+
+/**
+ * Sets the amount to pay of an unpaid order, at least its freight; the goods part absorbs the change (what the goods
+ * cost after the reduction is amount − freight). False when the order is not unpaid or the amount is below its freight.
+ */
+export function repriceUnpaid(db: Database, orderId: number, cents: number): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE orders SET discount = goods_amount + shipping_fee - ?, order_amount = ?
+          WHERE order_id = ? AND pay_status = 0 AND deleted_at = 0 AND shipping_fee <= ?`,
+      )
+      .run(cents, cents, orderId, cents).changes === 1
+  );
+}

@@ -4,7 +4,7 @@ import type { ExchangeRecord } from '../../src/core/money/price.ts';
 import { Refusal } from '../lib/reply.ts';
 import { expectChanged } from '../lib/payment.ts';
 import type { OrderAmounts, PricedLine } from '../lib/pricing.ts';
-import { findVariant, hasOptions } from '../db/catalogue/variants.ts';
+import { findVariant, hasOptions } from './variants.ts';
 
 // The SQL of shop orders: the goods as they are bought now, the ordered cart lines, stock, the exchange record, the
 // receiving address and the order rows. The statements that consume something are guarded and refuse unless they
@@ -206,15 +206,22 @@ export interface ShipAddress {
   address: string;
 }
 
+const SHIP_ADDRESS_COLUMNS =
+  'address_id, form, real_name, mobile, idcard, province, city, district, address_info, address';
+
 /** The member's own receiving address of that id, or undefined. */
 export function receivingAddress(db: Database, memberId: number, addressId: number): ShipAddress | undefined {
   if (addressId <= 0) return undefined;
   return db
-    .prepare(
-      `SELECT address_id, form, real_name, mobile, idcard, province, city, district, address_info, address FROM addresses
-      WHERE address_id = ? AND member_id = ? AND type = 0`,
-    )
+    .prepare(`SELECT ${SHIP_ADDRESS_COLUMNS} FROM addresses WHERE address_id = ? AND member_id = ? AND type = 0`)
     .get(addressId, memberId) as ShipAddress | undefined;
+}
+
+/** The member's default receiving address, or undefined. */
+export function defaultReceivingAddress(db: Database, memberId: number): ShipAddress | undefined {
+  return db
+    .prepare(`SELECT ${SHIP_ADDRESS_COLUMNS} FROM addresses WHERE member_id = ? AND type = 0 AND is_default = 1`)
+    .get(memberId) as ShipAddress | undefined;
 }
 
 function orderSn(db: Database): string {

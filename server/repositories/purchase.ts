@@ -116,6 +116,11 @@ export function deleteLooseItem(db: Database, memberId: number, id: number): boo
   );
 }
 
+/** Removes the items added until `before` and never submitted in an order; answers how many went. */
+export function removeLooseItemsBefore(db: Database, before: number): number {
+  return db.prepare('DELETE FROM purchase_goods WHERE order_id IS NULL AND add_time <= ?').run(before).changes;
+}
+
 function newOrderSn(db: Database): string {
   for (;;) {
     const d = new Date();
@@ -208,6 +213,25 @@ export function listOrders(
     )
     .all(memberId, status, likePattern(keyword), page.limit, page.offset) as PurchaseOrderRow[];
   return rows.map((o) => fullRecord(db, o));
+}
+
+/** Every purchase order, newest first; only those of one member, or in one state, when given. */
+export function allOrders(db: Database, only: { memberId?: number; status?: number }): PurchaseOrderRow[] {
+  const where: string[] = [];
+  const args: number[] = [];
+  if (only.memberId !== undefined) {
+    where.push('member_id = ?');
+    args.push(only.memberId);
+  }
+  if (only.status !== undefined) {
+    where.push('status = ?');
+    args.push(only.status);
+  }
+  return db
+    .prepare(
+      `SELECT * FROM purchase_orders ${where.length ? 'WHERE ' + where.join(' AND ') : ''} ORDER BY order_id DESC`,
+    )
+    .all(...args) as PurchaseOrderRow[];
 }
 
 /** Deletes an order under review with its items; true when it went. */

@@ -4,6 +4,7 @@ import { activeLevel, formatMoney, nowSeconds } from '../lib/members.ts';
 import { sendPush } from '../lib/push.ts';
 import { expectChanged } from '../lib/payment.ts';
 import { insertPaidOrder, receivingAddress, type Item, type ShipAddress } from './orders.ts';
+import { insertBalanceRecord } from './members.ts';
 
 // The SQL of the wallet: the balance and its records, the Alipay payments (a recharge or a gold membership) and what
 // a paid one does. Marking a payment paid is a guarded move from waiting to paid, so a repeated notify does nothing.
@@ -130,9 +131,11 @@ function credit(db: Database, memberId: number, cents: number, note: string, now
   const after = db
     .prepare('UPDATE members SET money_cents = money_cents + ? WHERE id = ? RETURNING money_cents')
     .get(cents, memberId) as { money_cents: number };
-  db.prepare(
-    'INSERT INTO balance_log (member_id, change_cents, money_after, change_desc, order_id, add_time) VALUES (?, ?, ?, ?, NULL, ?)',
-  ).run(memberId, cents, after.money_cents, note, now);
+  insertBalanceRecord(
+    db,
+    { memberId, changeCents: cents, moneyAfter: after.money_cents, desc: note, orderId: null },
+    now,
+  );
 }
 
 /** Credits a paid recharge to the balance with its balance record. */

@@ -6,7 +6,7 @@ import { idOf, text, type Fields } from '../lib/fields.ts';
 import { nowSeconds } from '../lib/members.ts';
 import { assertShopGoods } from '../lib/shelf.ts';
 import { showCartLines } from '../lib/checkoutShown.ts';
-import { findVariant, hasOptions, idsInGroupOrder } from '../db/catalogue/variants.ts';
+import { findVariant, hasOptions, idsInGroupOrder } from '../repositories/variants.ts';
 import { euro, kilos } from '../db/catalogue/text.ts';
 import {
   cartGoods,

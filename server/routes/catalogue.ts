@@ -8,6 +8,21 @@ import { originOf } from '../lib/origin.ts';
 import { readerOf, showGoods } from '../lib/checkoutShown.ts';
 import { iconAddress, pictureAddresses, type PictureAddresses } from '../db/catalogue/addresses.ts';
 import { euro, foldForSearch, kilos } from '../db/catalogue/text.ts';
+import {
+  allBrands,
+  brandExists,
+  brandsMatching,
+  categoryExists,
+  goodsDetail,
+  goodsGallery,
+  hotBrands,
+  listGoods,
+  optionRows,
+  shownCategories,
+  type BrandRow,
+  type GoodsListRow,
+  type GoodsQuery,
+} from '../repositories/catalogue.ts';
 
 // Catalogue endpoints: categories, products, brands, search, points mall.
 //
@@ -16,23 +31,6 @@ import { euro, foldForSearch, kilos } from '../db/catalogue/text.ts';
 // an ordinary list never offers either at a plain euro price. Prices are euro texts with two
 // decimals ("89.00"), weights kilogram texts with three ("0.350"); product picture fields are
 // paths below picWebSite + "/s/", category icons, backgrounds and brand logos full addresses.
-
-interface GoodsListRow {
-  goods_id: number;
-  goods_name: string;
-  goods_img: string;
-  goods_thumb: string;
-  original_img: string;
-  shop_price: number;
-  market_price: number;
-  is_exchange: number;
-  exchange_integral: number;
-  exchange_price: number;
-  sales_volume: number;
-}
-
-const LIST_COLUMNS = `g.goods_id, g.goods_name, g.goods_img, g.goods_thumb, g.original_img, g.shop_price, g.market_price,
-  g.is_exchange, g.exchange_integral, g.exchange_price, g.sales_volume`;
 
 function listItem(r: GoodsListRow) {
   return {
@@ -50,26 +48,6 @@ function listItem(r: GoodsListRow) {
   };
 }
 
-/** Which goods a list may show. */
-type Shelf = 'ordinary' | 'points' | 'memberGifts';
-
-const shelfCondition: Record<Shelf, string> = {
-  ordinary: 'g.is_on_sale = 1 AND g.is_exchange = 0 AND g.is_member_gift = 0',
-  points: 'g.is_on_sale = 1 AND g.is_exchange = 1',
-  memberGifts: 'g.is_on_sale = 1 AND g.is_member_gift = 1',
-};
-
-interface ListQuery {
-  shelf: Shelf;
-  /** Extra conditions (SQL with ? placeholders) and their values. */
-  where?: string[];
-  params?: unknown[];
-  keyword?: string;
-  order?: string;
-  fields: Fields;
-  defaultSize: number;
-}
-
 /** The longest keyword searched; longer input is cut. */
 const MAX_KEYWORD = 100;
 
@@ -77,88 +55,14 @@ function keywordOf(fields: Fields): string {
   return foldForSearch(text(fields, 'keyword').slice(0, MAX_KEYWORD));
 }
 
-/** The order of the best sellers and of the keyword search. */
-const BY_SALES = 'g.sales_volume DESC, g.goods_id';
-
-/** Past this many goods a keyword is common: its goods are better found in the order they are listed. */
-const MANY_MATCHES = 150;
-
-/** Past this many names two characters are common: walking their goods for a rare keyword would read too many. */
-const FEW_NAMES = 1000;
-
-function fewNamesHold(db: Database, gram: string): boolean {
-  const found = db
-    .prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods_search_short WHERE gram = ? LIMIT ?)')
-    .get(gram, FEW_NAMES) as { n: number };
-  return found.n < FEW_NAMES;
-}
-
-function manyMatches(db: Database, match: string): boolean {
-  const found = db
-    .prepare('SELECT COUNT(*) AS n FROM (SELECT 1 FROM goods_search WHERE goods_search MATCH ? LIMIT ?)')
-    .get(match, MANY_MATCHES) as { n: number };
-  return found.n >= MANY_MATCHES;
-}
-
-function listGoods(db: Database, q: ListQuery) {
-  const where = [shelfCondition[q.shelf], ...(q.where ?? [])];
-  const params = [...(q.params ?? [])];
-  let from = 'goods g';
-  let order = q.order ?? 'g.sort_order, g.goods_id';
-  if (q.keyword) {
-    const chars = [...q.keyword];
-    const match = `"${q.keyword.replaceAll('"', '""')}"`;
-    // Three characters or more: the trigram index finds the goods, and a list sorts what it found. But in the order
-    // of sales, the goods of the keyword's first two characters are walked best sellers first (the index of short
-    // pieces), keeping those whose name holds the whole keyword, until the page is full, where that reads little:
-    // when those two characters are in few names, or the keyword itself in many. One or two characters: that index
-    // alone. Both indexes are kept by 401_goods_search.sql.
-    const short =
-      chars.length < 3 ||
-      (order === BY_SALES && (fewNamesHold(db, chars.slice(0, 2).join('')) || manyMatches(db, match)));
-    if (!short) {
-      where.push('g.goods_id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ?)');
-      params.push(match);
-    } else {
-      from = 'goods_search_short s JOIN goods g ON g.goods_id = s.goods_id';
-      where.unshift('s.gram = ?');
-      params.unshift(chars.slice(0, 2).join(''));
-      if (chars.length > 2) {
-        where.push('instr(g.search_text, ?) > 0');
-        params.push(q.keyword);
-      }
-      if (order === BY_SALES) order = 's.sales_volume DESC, s.goods_id';
-    }
-  }
-  const { limit, offset } = paging(q.fields, q.defaultSize);
-  const rows = db
-    .prepare(`SELECT ${LIST_COLUMNS} FROM ${from} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as GoodsListRow[];
-  return rows.map(listItem);
-}
-
-/** A category and everything below it, as an SQL condition on g.cat_id. */
-const IN_CATEGORY = `g.cat_id IN (WITH RECURSIVE tree(id) AS (SELECT ? UNION SELECT c.cat_id FROM categories c JOIN tree ON c.parent_id = tree.id) SELECT id FROM tree)`;
-
-function categoryExists(db: Database, catId: number): boolean {
-  return catId > 0 && db.prepare('SELECT 1 FROM categories WHERE cat_id = ?').get(catId) !== undefined;
-}
-
-interface CategoryRow {
-  cat_id: number;
-  parent_id: number;
-  cat_name: string;
-  icon: string;
-  base_map: string;
+/** A page of goods as the lists serve them; `defaultSize` is the page size when the request names none. */
+function goodsPage(db: Database, fields: Fields, defaultSize: number, q: Omit<GoodsQuery, 'limit' | 'offset'>) {
+  return listGoods(db, { ...q, ...paging(fields, defaultSize) }).map(listItem);
 }
 
 /** The category tree; the top categories' icons (on the home page) come inline. */
 function categoryTree(db: Database, pic: PictureAddresses) {
-  const rows = db
-    .prepare(
-      'SELECT cat_id, parent_id, cat_name, icon, base_map FROM categories WHERE is_show = 1 ORDER BY sort_order, cat_id',
-    )
-    .all() as CategoryRow[];
+  const rows = shownCategories(db);
   const sons = (parent: number) =>
     rows
       .filter((r) => r.parent_id === parent)
@@ -174,36 +78,8 @@ function categoryTree(db: Database, pic: PictureAddresses) {
     }));
 }
 
-interface BrandRow {
-  brand_id: number;
-  brand_name: string;
-  brand_logo: string;
-  initial: string;
-}
-
 function brandItem(pic: PictureAddresses, b: BrandRow) {
   return { brand_id: b.brand_id, brand_name: b.brand_name, brand_logo: pic.url(b.brand_logo) };
-}
-
-interface DetailRow extends GoodsListRow {
-  cat_id: number;
-  brand_id: number | null;
-  brand_name: string | null;
-  goods_weight: number;
-  goods_number: number;
-  ship_fee: number;
-  is_on_sale: number;
-  is_promote: number;
-  is_hot: number;
-  goods_desc: string;
-}
-
-interface AttrRow {
-  attr_id: number;
-  attr_name: string;
-  goods_attr_id: number | null;
-  attr_value: string | null;
-  attr_price: number | null;
 }
 
 /**
@@ -211,13 +87,7 @@ interface AttrRow {
  * without surcharge has no `attr_price` at all. '' when the product has no groups.
  */
 function priceInfo(db: Database, goodsId: number): Record<string, object[]> | '' {
-  const rows = db
-    .prepare(
-      `SELECT grp.attr_id, grp.attr_name, v.goods_attr_id, v.attr_value, v.attr_price
-    FROM goods_attr_groups grp LEFT JOIN goods_attr v ON v.attr_id = grp.attr_id
-    WHERE grp.goods_id = ? ORDER BY grp.sort_order, grp.attr_id, v.sort_order, v.goods_attr_id`,
-    )
-    .all(goodsId) as AttrRow[];
+  const rows = optionRows(db, goodsId);
   if (rows.length === 0) return '';
   const groups: Record<string, object[]> = {};
   for (const r of rows) {
@@ -233,21 +103,10 @@ function priceInfo(db: Database, goodsId: number): Record<string, object[]> | ''
 }
 
 function productDetail(db: Database, pic: PictureAddresses, goodsId: number) {
-  const row =
-    goodsId > 0
-      ? (db
-          .prepare(
-            `SELECT ${LIST_COLUMNS}, g.cat_id, g.brand_id, b.brand_name, g.goods_weight, g.goods_number, g.ship_fee,
-        g.is_on_sale, g.is_promote, g.is_hot, g.goods_desc
-        FROM goods g LEFT JOIN brands b ON b.brand_id = g.brand_id WHERE g.goods_id = ?`,
-          )
-          .get(goodsId) as DetailRow | undefined)
-      : undefined;
+  const row = goodsId > 0 ? goodsDetail(db, goodsId) : undefined;
   if (!row) throw new Refusal('商品不存在');
   if (row.is_on_sale !== 1) throw new Refusal('商品已下架');
-  const gallery = db
-    .prepare('SELECT img_id, img_url FROM goods_gallery WHERE goods_id = ? ORDER BY sort_order, img_id')
-    .all(goodsId);
+  const gallery = goodsGallery(db, goodsId);
   return {
     ...listItem(row),
     cat_id: row.cat_id,
@@ -281,41 +140,29 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
       token: 'none',
       handler: ({ db, fields }) => {
         const keyword = keywordOf(fields);
-        if (text(fields, 'id') === '')
-          return okMsg(listGoods(db, { shelf: 'memberGifts', keyword, fields, defaultSize: 20 }));
+        if (text(fields, 'id') === '') return okMsg(goodsPage(db, fields, 20, { shelf: 'memberGifts', keyword }));
         const catId = idOf(fields.id);
         if (!categoryExists(db, catId)) throw new Refusal('分类不存在');
-        return okMsg(
-          listGoods(db, { shelf: 'ordinary', where: [IN_CATEGORY], params: [catId], keyword, fields, defaultSize: 20 }),
-        );
+        return okMsg(goodsPage(db, fields, 20, { shelf: 'ordinary', catId, keyword }));
       },
     },
     {
       method: 'GET',
       path: 'exchange-goods/list',
       token: 'none',
-      handler: ({ db, fields }) =>
-        okData(listGoods(db, { shelf: 'points', keyword: keywordOf(fields), fields, defaultSize: 20 })),
+      handler: ({ db, fields }) => okData(goodsPage(db, fields, 20, { shelf: 'points', keyword: keywordOf(fields) })),
     },
     {
       method: 'GET',
       path: 'product/onsale',
       token: 'none',
-      handler: ({ db, fields }) =>
-        okData(listGoods(db, { shelf: 'ordinary', where: ['g.is_promote = 1'], fields, defaultSize: 10 })),
+      handler: ({ db, fields }) => okData(goodsPage(db, fields, 10, { shelf: 'ordinary', promoted: true })),
     },
     {
       method: 'GET',
       path: 'product/brand-hot',
       token: 'none',
-      handler: ({ db, req }) => {
-        const rows = db
-          .prepare(
-            'SELECT brand_id, brand_name, brand_logo, initial FROM brands WHERE is_hot = 1 ORDER BY sort_order, brand_id LIMIT 20',
-          )
-          .all() as BrandRow[];
-        return okMsg(rows.map((b) => brandItem(pictures(req), b)));
-      },
+      handler: ({ db, req }) => okMsg(hotBrands(db).map((b) => brandItem(pictures(req), b))),
     },
     {
       method: 'GET',
@@ -323,18 +170,8 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
       token: 'none',
       handler: ({ db, fields }) => {
         const brandId = idOf(fields.brand_id);
-        if (brandId === 0 || !db.prepare('SELECT 1 FROM brands WHERE brand_id = ?').get(brandId))
-          throw new Refusal('品牌不存在');
-        return okData(
-          listGoods(db, {
-            shelf: 'ordinary',
-            where: ['g.brand_id = ?'],
-            params: [brandId],
-            keyword: keywordOf(fields),
-            fields,
-            defaultSize: 20,
-          }),
-        );
+        if (brandId === 0 || !brandExists(db, brandId)) throw new Refusal('品牌不存在');
+        return okData(goodsPage(db, fields, 20, { shelf: 'ordinary', brandId, keyword: keywordOf(fields) }));
       },
     },
     {
@@ -344,22 +181,9 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
       token: 'none',
       handler: ({ db, fields }) => {
         const catId = int(fields, 'category', 0);
-        const where = ['g.is_hot = 1'];
-        const params: unknown[] = [];
-        if (catId !== 0) {
-          if (!categoryExists(db, catId)) throw new Refusal('分类不存在');
-          where.push(IN_CATEGORY);
-          params.push(catId);
-        }
+        if (catId !== 0 && !categoryExists(db, catId)) throw new Refusal('分类不存在');
         return okData(
-          listGoods(db, {
-            shelf: 'ordinary',
-            where,
-            params,
-            order: BY_SALES,
-            fields,
-            defaultSize: 10,
-          }),
+          goodsPage(db, fields, 10, { shelf: 'ordinary', hot: true, catId: catId || undefined, order: 'sales' }),
         );
       },
     },
@@ -382,15 +206,7 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
       path: 'product/keyword-search',
       token: 'none',
       handler: ({ db, fields }) =>
-        okData(
-          listGoods(db, {
-            shelf: 'ordinary',
-            keyword: keywordOf(fields),
-            order: BY_SALES,
-            fields,
-            defaultSize: 20,
-          }),
-        ),
+        okData(goodsPage(db, fields, 20, { shelf: 'ordinary', keyword: keywordOf(fields), order: 'sales' })),
     },
     {
       // Without `keyword`: every brand, grouped by initial letter. With `keyword` (even empty): the
@@ -401,22 +217,12 @@ export const catalogueRoutes: AreaRoutes = ({ config }) => {
       handler: ({ db, fields, req }) => {
         const pic = pictures(req);
         if (fields.keyword === undefined) {
-          const rows = db
-            .prepare(
-              'SELECT brand_id, brand_name, brand_logo, initial FROM brands ORDER BY initial, search_text, brand_id',
-            )
-            .all() as BrandRow[];
           const byLetter: Record<string, object[]> = {};
-          for (const b of rows) (byLetter[b.initial] ??= []).push(brandItem(pic, b));
+          for (const b of allBrands(db)) (byLetter[b.initial] ??= []).push(brandItem(pic, b));
           return okData(byLetter);
         }
         const { limit, offset } = paging(fields, 100);
-        const rows = db
-          .prepare(
-            `SELECT brand_id, brand_name, brand_logo, initial FROM brands WHERE instr(search_text, ?) > 0
-          ORDER BY search_text, brand_id LIMIT ? OFFSET ?`,
-          )
-          .all(keywordOf(fields), limit, offset) as BrandRow[];
+        const rows = brandsMatching(db, keywordOf(fields), limit, offset);
         return okData({ A: rows.map((b) => brandItem(pic, b)) });
       },
     },

@@ -7,6 +7,14 @@ import { originOf } from '../lib/origin.ts';
 import { readerOf, showExchange } from '../lib/checkoutShown.ts';
 import { exchangeRecord } from '../repositories/orders.ts';
 import { iconAddress, pictureAddresses } from '../db/catalogue/addresses.ts';
+import {
+  articleCategoryExists,
+  articlePage,
+  bannersAt,
+  homeIcons,
+  openArticle,
+  serviceContacts,
+} from '../repositories/content.ts';
 
 // Content endpoints: system records (service contacts, icons, exchange rate), banners and articles.
 // Banner and icon pictures are full addresses; article markup gets its picture addresses filled in.
@@ -25,8 +33,7 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
       method: 'GET',
       path: 'system/serviceInfo',
       token: 'none',
-      handler: ({ db }) =>
-        okData(db.prepare('SELECT code, value FROM service_contacts ORDER BY sort_order, contact_id').all()),
+      handler: ({ db }) => okData(serviceContacts(db)),
     },
     {
       method: 'GET',
@@ -34,12 +41,7 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
       token: 'none',
       handler: ({ db, req }) => {
         const pic = pictures(req);
-        const rows = db.prepare('SELECT icon_id, name, img FROM home_icons ORDER BY sort_order, icon_id').all() as {
-          icon_id: number;
-          name: string;
-          img: string;
-        }[];
-        return okData(rows.map((r) => ({ id: r.icon_id, name: r.name, img: iconAddress(db, pic, r.img) })));
+        return okData(homeIcons(db).map((r) => ({ id: r.icon_id, name: r.name, img: iconAddress(db, pic, r.img) })));
       },
     },
     {
@@ -67,21 +69,9 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
         if (positions.length > MAX_BANNER_LISTS || positions.some((p) => !/^-?\d{1,3}$/.test(p)))
           throw new Refusal('参数错误');
         const pic = pictures(req);
-        const stmt = db.prepare(
-          'SELECT banner_id, img, jump_type, target_id, cat_name, title FROM banners WHERE position = ? ORDER BY sort_order, banner_id',
-        );
         return okMsg(
           positions.map((p) =>
-            (
-              stmt.all(Number(p)) as {
-                banner_id: number;
-                img: string;
-                jump_type: number;
-                target_id: number;
-                cat_name: string;
-                title: string;
-              }[]
-            ).map((b) => ({
+            bannersAt(db, Number(p)).map((b) => ({
               id: b.banner_id,
               img: pic.url(b.img),
               jump_type: b.jump_type,
@@ -100,17 +90,9 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
       token: 'none',
       handler: ({ db, fields }) => {
         const catId = positiveId(text(fields, 'cat_id'));
-        if (!catId || !db.prepare('SELECT 1 FROM article_cats WHERE cat_id = ?').get(catId))
-          throw new Refusal('文章分类不存在');
+        if (!catId || !articleCategoryExists(db, catId)) throw new Refusal('文章分类不存在');
         const { limit, offset } = paging(fields, 20);
-        return okMsg(
-          db
-            .prepare(
-              `SELECT article_id, title, add_time FROM articles WHERE cat_id = ? AND is_open = 1
-          ORDER BY add_time DESC, article_id DESC LIMIT ? OFFSET ?`,
-            )
-            .all(catId, limit, offset),
-        );
+        return okMsg(articlePage(db, catId, limit, offset));
       },
     },
     {
@@ -119,14 +101,7 @@ export const contentRoutes: AreaRoutes = ({ config }) => {
       token: 'none',
       handler: ({ db, fields, req }) => {
         const id = positiveId(text(fields, 'article_id'));
-        const row = id
-          ? (db
-              .prepare(
-                'SELECT article_id, cat_id, title, content, add_time FROM articles WHERE article_id = ? AND is_open = 1',
-              )
-              .get(id) as
-              { article_id: number; cat_id: number; title: string; content: string; add_time: number } | undefined)
-          : undefined;
+        const row = id ? openArticle(db, id) : undefined;
         if (!row) throw new Refusal('文章不存在');
         return okMsg({ ...row, content: pictures(req).markup(row.content) });
       },

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { pictureAt } from '../../repositories/pictures.ts';
 // Banners, icons, logos, category pictures and pictures inside article and product markup are
 // served as full addresses below the picture base of this service (the same base the app's
 // `picWebSite` setting holds: origin + "/pic"). The origin comes from the service's own origin
@@ -32,8 +33,7 @@ export const INLINE_PICTURE_BYTES = 2048;
  */
 export function iconAddress(db: Database, pic: PictureAddresses, path: string): string {
   if (!path) return '';
-  const row = db.prepare('SELECT mime, body FROM pictures WHERE path = ?').get(path) as
-    { mime: string; body: Buffer } | undefined;
+  const row = pictureAt(db, path);
   if (!row || row.mime !== 'image/svg+xml' || row.body.length > INLINE_PICTURE_BYTES) return pic.url(path);
   return `data:image/svg+xml,${encodeURIComponent(row.body.toString('utf8'))}`;
 }
