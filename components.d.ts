@@ -36,6 +36,7 @@ declare module 'vue' {
     SettleCard: typeof import('./src/widgets/SettleCard.vue')['default']
     SpecSheet: typeof import('./src/widgets/SpecSheet.vue')['default']
     StepHeader: typeof import('./src/widgets/StepHeader.vue')['default']
+    StrokeIcon: typeof import('./src/widgets/StrokeIcon.vue')['default']
     TabBar: typeof import('./src/widgets/TabBar.vue')['default']
     VanActionSheet: typeof import('vant/es')['ActionSheet']
     VanArea: typeof import('vant/es')['Area']
