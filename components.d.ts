@@ -16,6 +16,7 @@ declare module 'vue' {
     GoodsCell: typeof import('./src/widgets/GoodsCell.vue')['default']
     GoodsGrid: typeof import('./src/widgets/GoodsGrid.vue')['default']
     ImageClipper: typeof import('./src/widgets/ImageClipper.vue')['default']
+    InfoCard: typeof import('./src/widgets/InfoCard.vue')['default']
     InlineArt: typeof import('./src/widgets/InlineArt.vue')['default']
     LazyImg: typeof import('./src/widgets/LazyImg.vue')['default']
     NavHeader: typeof import('./src/widgets/NavHeader.vue')['default']
