@@ -12,6 +12,8 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AddressButton: typeof import('./src/widgets/AddressButton.vue')['default']
+    BrandButton: typeof import('./src/widgets/BrandButton.vue')['default']
+    DetailBlock: typeof import('./src/widgets/DetailBlock.vue')['default']
     EmptyBlock: typeof import('./src/widgets/EmptyBlock.vue')['default']
     GoodsCell: typeof import('./src/widgets/GoodsCell.vue')['default']
     GoodsGrid: typeof import('./src/widgets/GoodsGrid.vue')['default']
