@@ -28,6 +28,7 @@ declare module 'vue' {
     ParcelAddresses: typeof import('./src/widgets/ParcelAddresses.vue')['default']
     ParcelGoods: typeof import('./src/widgets/ParcelGoods.vue')['default']
     PayBar: typeof import('./src/widgets/PayBar.vue')['default']
+    PillButton: typeof import('./src/widgets/PillButton.vue')['default']
     PurchaseItemCard: typeof import('./src/widgets/PurchaseItemCard.vue')['default']
     PurchaseRequest: typeof import('./src/widgets/PurchaseRequest.vue')['default']
     RegionPicker: typeof import('./src/widgets/RegionPicker.vue')['default']
