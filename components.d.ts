@@ -35,6 +35,7 @@ declare module 'vue' {
     RegisterFields: typeof import('./src/widgets/RegisterFields.vue')['default']
     ResultBlock: typeof import('./src/widgets/ResultBlock.vue')['default']
     RichText: typeof import('./src/widgets/RichText.vue')['default']
+    SearchField: typeof import('./src/widgets/SearchField.vue')['default']
     SearchHeader: typeof import('./src/widgets/SearchHeader.vue')['default']
     SearchListWindow: typeof import('./src/widgets/SearchListWindow.vue')['default']
     SettleCard: typeof import('./src/widgets/SettleCard.vue')['default']
