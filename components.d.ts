@@ -26,7 +26,6 @@ declare module 'vue' {
     ParcelAddresses: typeof import('./src/widgets/ParcelAddresses.vue')['default']
     ParcelGoods: typeof import('./src/widgets/ParcelGoods.vue')['default']
     PayBar: typeof import('./src/widgets/PayBar.vue')['default']
-    PictureCarousel: typeof import('./src/widgets/PictureCarousel.vue')['default']
     PurchaseRequest: typeof import('./src/widgets/PurchaseRequest.vue')['default']
     RegionPicker: typeof import('./src/widgets/RegionPicker.vue')['default']
     RegisterFields: typeof import('./src/widgets/RegisterFields.vue')['default']
