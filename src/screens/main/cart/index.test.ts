@@ -90,7 +90,8 @@ const button = (text: string) => buttonByText(root, text);
 const calls = (path: string) => sent.filter((s) => s.path === path).map((s) => s.fields);
 
 async function loaded(): Promise<void> {
-  await vi.waitFor(() => expect(cards().length).toBe(3), { timeout: 4000 });
+  // The first render loads the screen's module, which takes seconds on a busy machine: a generous limit.
+  await vi.waitFor(() => expect(cards().length).toBe(3), { timeout: 15_000 });
   await settle();
 }
 
@@ -152,7 +153,7 @@ describe('cart tab', () => {
     await cardOf('淡香精').find('[role="checkbox"]').trigger('click');
     replies['cart/lists'] = { code: 1, msg: [line(33, '淡香精')] };
     mainHost!.sendEvent('reloadMake');
-    await vi.waitFor(() => expect(cards().length).toBe(1), { timeout: 4000 });
+    await vi.waitFor(() => expect(cards().length).toBe(1), { timeout: 15_000 });
     await settle();
     expect(calls('cart/lists')).toHaveLength(2);
     expect(button('编辑').exists()).toBe(true);

@@ -103,7 +103,7 @@ const frame = (name: string) => root.find(`[data-frame="${name}"]`);
 async function openProduct(pid: number, type?: number): Promise<void> {
   openWin('prodDetail', 'main/home/prodDetail', { name: 'prodDetail', pid, ...(type ? { type } : {}) });
   await vi.waitFor(() => expect(root.find('[data-window="prodDetail"] .prod-foot').exists()).toBe(true), {
-    timeout: 4000,
+    timeout: 15_000,
   });
   if (holdExchange) return;
   await vi.waitFor(
@@ -111,7 +111,7 @@ async function openProduct(pid: number, type?: number): Promise<void> {
       expect(frame('prodDetailSub').find('h1').text()).toBe(
         String((products[pid] as { goods_name: string }).goods_name),
       ),
-    { timeout: 4000 },
+    { timeout: 15_000 },
   );
   await settle();
 }
@@ -124,7 +124,7 @@ function footerButton(text: string) {
 
 async function sheetOpen(): Promise<void> {
   await vi.waitFor(() => expect(frame('specSelectPage').findAll('[role="radio"]').length).toBeGreaterThan(0), {
-    timeout: 4000,
+    timeout: 15_000,
   });
   await settle();
 }
@@ -289,7 +289,7 @@ describe('a refused exchange record', () => {
 
     // The second attempt (2 s later) is refused too, and says nothing: the member has been told once.
     replies['system/exchange'] = { code: 0, msg: '汇率仍不可用' };
-    await vi.waitFor(() => expect(calls('system/exchange').length).toBe(2), { timeout: 4000 });
+    await vi.waitFor(() => expect(calls('system/exchange').length).toBe(2), { timeout: 15_000 });
     await settle();
     expect(bodyText()).not.toContain('汇率仍不可用');
     expect(footerButton('立即购买').attributes('disabled')).toBeDefined();

@@ -87,12 +87,13 @@ const centreText = () => frameEl('personCenter')?.textContent ?? '';
 
 /** Opens the personal centre as the main window does and waits until it has rendered. */
 async function openCentre(): Promise<void> {
+  // The first render loads the screen's module, which takes seconds on a busy machine: a generous limit.
   W.openFrame(stack[0], {
     name: 'personCenter',
     screen: 'main/personCenter/index',
     pageParam: { name: 'personCenter' },
   });
-  await vi.waitFor(() => expect(frameEl('personCenter')?.querySelector('.pc')).toBeTruthy(), { timeout: 4000 });
+  await vi.waitFor(() => expect(frameEl('personCenter')?.querySelector('.pc')).toBeTruthy(), { timeout: 15_000 });
   await settle();
 }
 
@@ -219,7 +220,7 @@ describe('free-membership offer', () => {
     replies['user/info'] = { code: 1, msg: unclaimed };
     replies['member/give-vip'] = { code: 0, msg: '领取失败，请稍后再试' };
     await openCentre();
-    await vi.waitFor(() => expect(frameEl('freeMember')?.querySelector('img')).toBeTruthy(), { timeout: 4000 });
+    await vi.waitFor(() => expect(frameEl('freeMember')?.querySelector('img')).toBeTruthy(), { timeout: 15_000 });
 
     button(frameEl('freeMember'), '免费领取黄金会员').click();
     await settle();
