@@ -45,7 +45,12 @@ export async function openEditor(page: Page): Promise<Locator> {
   await expect(tabFrame.getByText('你还没有添加采购需求，请先添加采购需求')).toBeVisible();
   await tabFrame.getByRole('button', { name: '添加采购需求' }).click();
   const editor = await openedWin(page, 'createPurchase');
-  await expect(editor.getByRole('listitem', { name: '填写需求' })).toHaveAttribute('aria-current', 'step');
+  // The item form may already cover the editor (it opens by itself), which hides the editor's steps from the
+  // accessibility tree: the step is read whether or not it is covered.
+  await expect(editor.getByRole('listitem', { name: '填写需求', includeHidden: true })).toHaveAttribute(
+    'aria-current',
+    'step',
+  );
   return editor;
 }
 
