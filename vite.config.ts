@@ -4,10 +4,11 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Plugin } from 'vite';
+import { transformWithOxc, type Plugin } from 'vite';
 import { basename } from 'node:path';
 import { inlineArt, svgDataUrl } from './scripts/svg-data-url.ts';
 import { serviceWorker } from './scripts/service-worker.ts';
+import { AFTER_CHUNK, AFTER_FIRST_SCREEN } from './scripts/boot-size.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -80,6 +81,90 @@ function faviconInline(): Plugin {
   };
 }
 
+/**
+ * The build writes for es2020, which has no class fields: each field of a class becomes a call of a defineProperty
+ * helper in its constructor, and the helpers come along into the boot. A class of the app's own that extends nothing
+ * has no inherited accessor a field could meet, so its fields are written as plain assignments instead. (A file with
+ * a class that extends another, and the libraries, keep the exact form.)
+ */
+function ownClassFieldsAsAssignments(): Plugin {
+  const own = fileURLToPath(new URL('./src/', import.meta.url));
+  return {
+    name: 'varnel-own-class-fields',
+    apply: 'build',
+    enforce: 'post',
+    async transform(code, id) {
+      const [path] = id.split('?');
+      if (!path.startsWith(own) || !path.endsWith('.ts') || !/\bclass[\s{]/.test(code)) return null;
+      if (/\bclass\b[^{]*\bextends\b/.test(code)) return null;
+      const out = await transformWithOxc(code, id, {
+        lang: 'js',
+        // The app's tsconfig asks for define semantics, which is what is being left here.
+        tsconfig: false,
+        target: 'es2020',
+        assumptions: { setPublicClassFields: true },
+      });
+      return { code: out.code, map: out.map };
+    },
+  };
+}
+
+/**
+ * The modules fetched once the first screen is up (`AFTER_FIRST_SCREEN`: the dialogs and toast, the screen files,
+ * push, the web app, the addresses), by their ids in the build. Each is a dynamic import of its own, and the Vant
+ * components they share with the other screens would each be a common chunk: a dozen small files. The build groups
+ * them into one chunk (and its stylesheet).
+ */
+const afterFirstScreen = new Set<string>(AFTER_FIRST_SCREEN.map((f) => fileURLToPath(new URL(f, import.meta.url))));
+
+/**
+ * With chunk groups (below) the bundler writes its own helpers (namespace objects, CommonJS interop) into a chunk of
+ * their own, which the entry imports: one more file on the way to the first screen. This puts the helpers back into
+ * the entry's chunk, which hands them on; the helpers' chunk stays, as a forward of the entry's, for the chunks that
+ * import it (they load after the entry, so it costs them nothing new).
+ */
+function bundlerHelpersInEntry(): Plugin {
+  return {
+    name: 'varnel-bundler-helpers-in-entry',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+      const helpers = chunks.find((c) => c.name === 'rolldown-runtime');
+      const entry = chunks.find((c) => c.isEntry);
+      if (!helpers || !entry || !entry.imports.includes(helpers.fileName)) return;
+      const exported = /export\s*\{([^}]*)\};?\s*$/.exec(helpers.code);
+      const imported = new RegExp(
+        `import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${basename(helpers.fileName)}["'];?`,
+      ).exec(entry.code);
+      if (!exported || !imported)
+        this.error(`${helpers.fileName} or its import in ${entry.fileName} has an unknown form`);
+      const pairs = (list: string): [string, string][] =>
+        list.split(',').map((p) => {
+          const [local, name = local] = p.trim().split(/\s+as\s+/);
+          return [local, name];
+        });
+      const own = `{${pairs(exported[1])
+        .map(([local, name]) => `${name}:${local}`)
+        .join(',')}}`;
+      const taken = `{${pairs(imported[1])
+        .map(([name, local]) => `${name}:${local}`)
+        .join(',')}}`;
+      const body = helpers.code.slice(0, exported.index);
+      entry.code =
+        entry.code.slice(0, imported.index) +
+        `var __bundlerHelpers=(()=>{${body};return${own}})(),${taken}=__bundlerHelpers;` +
+        entry.code.slice(imported.index + imported[0].length) +
+        `\nexport{__bundlerHelpers};`;
+      entry.imports = entry.imports.filter((f) => f !== helpers.fileName);
+      const names = pairs(exported[1]).map(([, name]) => name);
+      helpers.code = `import{__bundlerHelpers as h}from"./${basename(entry.fileName)}";export const{${names.join(',')}}=h;\n`;
+      helpers.imports = [entry.fileName];
+      helpers.map = null;
+    },
+  };
+}
+
 // Vant components are imported one by one (with their own styles) wherever a template uses them.
 export default defineConfig(({ command }) => ({
   base: './',
@@ -100,6 +185,8 @@ export default defineConfig(({ command }) => ({
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: ['src/widgets'] }),
     // sw.js beside index.html: the web app's offline shell (the packaged app does not register it).
     serviceWorker(),
+    ownClassFieldsAsAssignments(),
+    bundlerHelpersInEntry(),
   ],
   build: {
     target: 'es2020',
@@ -108,6 +195,20 @@ export default defineConfig(({ command }) => ({
     manifest: true,
     // The app runs in Chromium's and Safari's WebViews, which preload modules themselves.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays in the entry's chunk (of the same name); this comes first, so that the next
+            // group does not pull the boot's modules (Vue, the host) along as its pieces' dependencies.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            // The after-first-screen pieces with everything they import that the boot does not hold. The other screens
+            // take what they share with it from it: it is loaded by then, as the screen files are in it.
+            { name: AFTER_CHUNK, test: (id) => afterFirstScreen.has(id), priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: { port: 5173 },
   test: {
