@@ -34,6 +34,9 @@ export const AFTER_FIRST_SCREEN = [
   'src/host/screenFiles.ts',
   'src/core/launchPush.ts',
   'src/host/push.ts',
+  // The clipboard (and the QR codes and screenshots) of the phone facility: there before the first screen that copies,
+  // so that a copy is not held up by a fetch after the member's tap.
+  'src/host/phone.ts',
   'src/host/webApp.ts',
   'src/host/addresses.ts',
 ] as const;
