@@ -1,16 +1,18 @@
 // What the benchmark scripts share: the client build, the command line, a phone-sized Chromium and memory readings.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from './find-chromium.ts';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-export function build(): void {
-  const run = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-    cwd: root,
+/** Builds the client of the checkout in `dir` (this one by default) into its dist/. */
+export function build(dir = root): void {
+  const run = spawnSync(join(dir, 'node_modules', '.bin', 'vite'), ['build'], {
+    cwd: dir,
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -38,6 +40,33 @@ export function prepareDist(argv: string[], needed: string): number {
     return 2;
   }
   return 0;
+}
+
+/**
+ * A worktree of `commit` in a temporary folder, sharing this checkout's node_modules; with `install`, one whose
+ * package-lock.json differs gets its own (`npm ci`), as building its client needs its own packages.
+ */
+export function worktreeOf(commit: string, install = false): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'varnel-base-'));
+  execFileSync('git', ['worktree', 'add', '--detach', dir, commit], { cwd: root, stdio: 'ignore' });
+  const lock = (at: string): string => readFileSync(join(at, 'package-lock.json'), 'utf8');
+  if (install && lock(dir) !== lock(root)) {
+    process.stderr.write(`${commit} has other packages: npm ci in ${dir}\n`);
+    // With this Node first on the path, so that the native packages are built for the Node the service runs on.
+    const path = `${dirname(process.execPath)}${delimiter}${process.env.PATH ?? ''}`;
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+      cwd: dir,
+      stdio: 'inherit',
+      env: { ...process.env, PATH: path },
+    });
+  } else symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return {
+    dir,
+    remove: () => {
+      execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: root, stdio: 'ignore' });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export function median(xs: number[]): number {
