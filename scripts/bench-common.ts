@@ -2,7 +2,7 @@
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, dirname, join, resolve } from 'node:path';
+import { delimiter, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from './find-chromium.ts';
@@ -10,9 +10,10 @@ import { findChromium } from './find-chromium.ts';
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
 /** Builds the client of the checkout in `dir` (this one by default) into its dist/. */
-export function build(dir = root): void {
+export function build(dir = root, env: Record<string, string> = {}): void {
   const run = spawnSync(join(dir, 'node_modules', '.bin', 'vite'), ['build'], {
     cwd: dir,
+    env: { ...process.env, ...env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -43,25 +44,34 @@ export function prepareDist(argv: string[], needed: string): number {
 }
 
 /**
- * A worktree of `commit` in a temporary folder, sharing this checkout's node_modules; with `install`, one whose
- * package-lock.json differs gets its own (`npm ci`), as building its client needs its own packages.
+ * A worktree of `commit` in a temporary folder, sharing this checkout's node_modules. With `install`, a commit whose
+ * package-lock.json differs gets its own (`npm ci`, as building its client needs its packages); it is then run with
+ * the machine's own Node (`env`: the path without this checkout's tools), which its packages were built for.
  */
-export function worktreeOf(commit: string, install = false): { dir: string; remove: () => void } {
+export function worktreeOf(
+  commit: string,
+  install = false,
+): { dir: string; env: Record<string, string>; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'varnel-base-'));
   execFileSync('git', ['worktree', 'add', '--detach', dir, commit], { cwd: root, stdio: 'ignore' });
   const lock = (at: string): string => readFileSync(join(at, 'package-lock.json'), 'utf8');
+  let env: Record<string, string> = {};
   if (install && lock(dir) !== lock(root)) {
+    const PATH = (process.env.PATH ?? '')
+      .split(delimiter)
+      .filter((p) => !p.includes(`${sep}node_modules${sep}`))
+      .join(delimiter);
+    env = { PATH };
     process.stderr.write(`${commit} has other packages: npm ci in ${dir}\n`);
-    // With this Node first on the path, so that the native packages are built for the Node the service runs on.
-    const path = `${dirname(process.execPath)}${delimiter}${process.env.PATH ?? ''}`;
     execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
       cwd: dir,
       stdio: 'inherit',
-      env: { ...process.env, PATH: path },
+      env: { ...process.env, ...env },
     });
   } else symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return {
     dir,
+    env,
     remove: () => {
       execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: root, stdio: 'ignore' });
       rmSync(dir, { recursive: true, force: true });

@@ -161,8 +161,8 @@ async function main(args: string[]): Promise<number> {
     if (base) {
       const tree = worktreeOf(base, true);
       cleanUps.push(tree.remove);
-      build(tree.dir);
-      const older = await startService({ VARNEL_DIST: join(tree.dir, 'dist') }, tree.dir);
+      build(tree.dir, tree.env);
+      const older = await startService({ ...tree.env, VARNEL_DIST: join(tree.dir, 'dist') }, tree.dir);
       cleanUps.push(() => older.stop());
       sides.push({ name: base, url: older.url, runs: [] });
     }
