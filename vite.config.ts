@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { transformWithOxc, type Plugin } from 'vite';
-import { basename } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { inlineArt, svgDataUrl } from './scripts/svg-data-url.ts';
 import { serviceWorker } from './scripts/service-worker.ts';
 import { AFTER_CHUNK, AFTER_FIRST_SCREEN } from './scripts/boot-size.ts';
@@ -115,14 +115,17 @@ function ownClassFieldsAsAssignments(): Plugin {
  * components they share with the other screens would each be a common chunk: a dozen small files. The build groups
  * them into one chunk (and its stylesheet).
  */
+const pushMessages = fileURLToPath(new URL('./src/core/push.ts', import.meta.url));
 const afterFirstScreen = new Set<string>(AFTER_FIRST_SCREEN.map((f) => fileURLToPath(new URL(f, import.meta.url))));
 
 /**
  * With chunk groups (below) the bundler writes its own helpers (namespace objects, CommonJS interop) into a chunk of
- * their own, which the entry imports: one more file on the way to the first screen. This puts the helpers back into
- * the entry's chunk, which hands them on; the helpers' chunk stays, as a forward of the entry's, for the chunks that
- * import it (they load after the entry, so it costs them nothing new).
+ * their own, which the entry imports: one more file on the way to the first screen, and one more after it. This puts
+ * the helpers into the entry's chunk, which exports them, and the other chunks take them from there; the helpers'
+ * chunk goes (and is never preloaded: `modulePreload.resolveDependencies`). A helper chunk or an import of it in a form
+ * this does not know stops the build.
  */
+const BUNDLER_HELPERS = 'rolldown-runtime';
 function bundlerHelpersInEntry(): Plugin {
   return {
     name: 'varnel-bundler-helpers-in-entry',
@@ -130,37 +133,51 @@ function bundlerHelpersInEntry(): Plugin {
     enforce: 'pre',
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
-      const helpers = chunks.find((c) => c.name === 'rolldown-runtime');
+      const helpers = chunks.find((c) => c.name === BUNDLER_HELPERS);
       const entry = chunks.find((c) => c.isEntry);
-      if (!helpers || !entry || !entry.imports.includes(helpers.fileName)) return;
+      if (!helpers || !entry) return;
+      if (
+        dirname(helpers.fileName) !== dirname(entry.fileName) ||
+        chunks.some((c) => dirname(c.fileName) !== dirname(entry.fileName))
+      )
+        this.error('the chunks are not all in one folder');
       const exported = /export\s*\{([^}]*)\};?\s*$/.exec(helpers.code);
-      const imported = new RegExp(
-        `import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${basename(helpers.fileName)}["'];?`,
-      ).exec(entry.code);
-      if (!exported || !imported)
-        this.error(`${helpers.fileName} or its import in ${entry.fileName} has an unknown form`);
+      if (!exported) this.error(`${helpers.fileName} has an unknown form`);
+      /** `a as b, c` as [[a, b], [c, c]]. */
       const pairs = (list: string): [string, string][] =>
         list.split(',').map((p) => {
-          const [local, name = local] = p.trim().split(/\s+as\s+/);
-          return [local, name];
+          const [left, right = left] = p.trim().split(/\s+as\s+/);
+          return [left, right];
         });
-      const own = `{${pairs(exported[1])
-        .map(([local, name]) => `${name}:${local}`)
-        .join(',')}}`;
-      const taken = `{${pairs(imported[1])
-        .map(([name, local]) => `${name}:${local}`)
-        .join(',')}}`;
+      const own = pairs(exported[1]); // [local, exported name]
+      const shared = (name: string): string => `__bundler_${name}`;
+      const importOf = new RegExp(
+        `import\\s*\\{([^}]*)\\}\\s*from\\s*["']\\./${basename(helpers.fileName).replace(/[.$]/g, '\\$&')}["'];?`,
+        'g',
+      );
+      for (const chunk of chunks) {
+        if (chunk === helpers) continue;
+        const from = chunk === entry ? null : `"./${basename(entry.fileName)}"`;
+        chunk.code = chunk.code.replace(importOf, (_all, list: string) => {
+          const taken = pairs(list); // [exported name, local]
+          return from === null
+            ? `var ${taken.map(([name, local]) => `${local}=__bundlerHelpers.${name}`).join(',')};`
+            : `import{${taken.map(([name, local]) => `${shared(name)} as ${local}`).join(',')}}from${from};`;
+        });
+        if (chunk.code.includes(basename(helpers.fileName)))
+          this.error(`${chunk.fileName} names ${helpers.fileName} in a way this does not know`);
+        if (chunk.imports.includes(helpers.fileName))
+          chunk.imports = [...new Set(chunk.imports.map((f) => (f === helpers.fileName ? entry.fileName : f)))].filter(
+            (f) => f !== chunk.fileName,
+          );
+      }
       const body = helpers.code.slice(0, exported.index);
       entry.code =
-        entry.code.slice(0, imported.index) +
-        `var __bundlerHelpers=(()=>{${body};return${own}})(),${taken}=__bundlerHelpers;` +
-        entry.code.slice(imported.index + imported[0].length) +
-        `\nexport{__bundlerHelpers};`;
-      entry.imports = entry.imports.filter((f) => f !== helpers.fileName);
-      const names = pairs(exported[1]).map(([, name]) => name);
-      helpers.code = `import{__bundlerHelpers as h}from"./${basename(entry.fileName)}";export const{${names.join(',')}}=h;\n`;
-      helpers.imports = [entry.fileName];
-      helpers.map = null;
+        `var __bundlerHelpers=(()=>{${body};return{${own.map(([local, name]) => `${name}:${local}`).join(',')}}})();\n` +
+        entry.code +
+        `\nvar ${own.map(([, name]) => `${shared(name)}=__bundlerHelpers.${name}`).join(',')};` +
+        `export{${own.map(([, name]) => shared(name)).join(',')}};`;
+      delete bundle[helpers.fileName];
     },
   };
 }
@@ -194,14 +211,21 @@ export default defineConfig(({ command }) => ({
     chunkSizeWarningLimit: 600,
     manifest: true,
     // The app runs in Chromium's and Safari's WebViews, which preload modules themselves.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      polyfill: false,
+      // The bundler's helpers are in the entry's chunk (bundlerHelpersInEntry).
+      resolveDependencies: (_file, deps) => deps.filter((d) => !basename(d).startsWith(`${BUNDLER_HELPERS}-`)),
+    },
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
             // What the entry loads stays in the entry's chunk (of the same name); this comes first, so that the next
             // group does not pull the boot's modules (Vue, the host) along as its pieces' dependencies.
-            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'index', tags: ['$initial'], priority: 3 },
+            // The push messages (core/push.ts) are also what the packaged app's own facilities read (native.ts, which
+            // its boot loads): a chunk of their own, so that the packaged app's first screen does not wait for `after`.
+            { name: 'push', test: (id) => id === pushMessages, priority: 2 },
             // The after-first-screen pieces with everything they import that the boot does not hold. The other screens
             // take what they share with it from it: it is loaded by then, as the screen files are in it.
             { name: AFTER_CHUNK, test: (id) => afterFirstScreen.has(id), priority: 1 },
