@@ -113,10 +113,11 @@ function ownClassFieldsAsAssignments(): Plugin {
  * The modules fetched once the first screen is up (`AFTER_FIRST_SCREEN`: the dialogs and toast, the screen files,
  * push, the web app, the addresses), by their ids in the build. Each is a dynamic import of its own, and the Vant
  * components they share with the other screens would each be a common chunk: a dozen small files. The build groups
- * them into one chunk (and its stylesheet).
+ * them into one chunk (and its stylesheet), with the push messages beside it.
  */
-const pushMessages = fileURLToPath(new URL('./src/core/push.ts', import.meta.url));
 const afterFirstScreen = new Set<string>(AFTER_FIRST_SCREEN.map((f) => fileURLToPath(new URL(f, import.meta.url))));
+/** The push messages: read by the after-first-screen pieces and by the packaged app's own facilities. */
+const pushMessages = fileURLToPath(new URL('./src/core/push.ts', import.meta.url));
 
 /**
  * With chunk groups (below) the bundler writes its own helpers (namespace objects, CommonJS interop) into a chunk of
