@@ -173,7 +173,12 @@ async function main(args: string[]): Promise<number> {
     // With an older commit the runs alternate, so that what else the machine does falls on both sides alike.
     for (let i = 0; i < RUNS; i++) {
       for (const side of sides) {
-        const f = await runOnce(side.url);
+        const f = await runOnce(side.url).catch((e: unknown) => {
+          // Lighthouse sometimes fails to record the trace of a page load when the machine is very busy
+          // (NO_NAVSTART); that run is taken once more, and says so.
+          process.stdout.write(`${side.name}, run ${i + 1} again: ${e instanceof Error ? e.message : String(e)}\n`);
+          return runOnce(side.url);
+        });
         side.runs.push(f);
         process.stdout.write(
           `${sides.length > 1 ? `${side.name}, ` : ''}run ${i + 1}: score ${f.score}  FCP ${sec(f.fcp)}  ` +
