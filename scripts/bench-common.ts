@@ -1,16 +1,19 @@
 // What the benchmark scripts share: the client build, the command line, a phone-sized Chromium and memory readings.
-import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from './find-chromium.ts';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 
-export function build(): void {
-  const run = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build'], {
-    cwd: root,
+/** Builds the client of the checkout in `dir` (this one by default) into its dist/. */
+export function build(dir = root, env: Record<string, string> = {}): void {
+  const run = spawnSync(join(dir, 'node_modules', '.bin', 'vite'), ['build'], {
+    cwd: dir,
+    env: { ...process.env, ...env },
     encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -38,6 +41,42 @@ export function prepareDist(argv: string[], needed: string): number {
     return 2;
   }
   return 0;
+}
+
+/**
+ * A worktree of `commit` in a temporary folder, sharing this checkout's node_modules. With `install`, a commit whose
+ * package-lock.json differs gets its own (`npm ci`, as building its client needs its packages); it is then run with
+ * the machine's own Node (`env`: the path without this checkout's tools), which its packages were built for.
+ */
+export function worktreeOf(
+  commit: string,
+  install = false,
+): { dir: string; env: Record<string, string>; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'varnel-base-'));
+  execFileSync('git', ['worktree', 'add', '--detach', dir, commit], { cwd: root, stdio: 'ignore' });
+  const lock = (at: string): string => readFileSync(join(at, 'package-lock.json'), 'utf8');
+  let env: Record<string, string> = {};
+  if (install && lock(dir) !== lock(root)) {
+    const PATH = (process.env.PATH ?? '')
+      .split(delimiter)
+      .filter((p) => !p.includes(`${sep}node_modules${sep}`))
+      .join(delimiter);
+    env = { PATH };
+    process.stderr.write(`${commit} has other packages: npm ci in ${dir}\n`);
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
+      cwd: dir,
+      stdio: 'inherit',
+      env: { ...process.env, ...env },
+    });
+  } else symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+  return {
+    dir,
+    env,
+    remove: () => {
+      execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: root, stdio: 'ignore' });
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 export function median(xs: number[]): number {

@@ -8,12 +8,12 @@
 // grown by `npm run seed:large`, and holds the large one to its targets (70 % of the demo database's throughput on
 // every list, p99 under 25 ms). Exits 1 when a row misses its target.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import md5 from 'blueimp-md5';
 import { startService } from '../e2e/fixtures.ts';
-import { median, root } from './bench-common.ts';
+import { median, root, worktreeOf } from './bench-common.ts';
 import { measure, type LoadResult, type LoadRequest } from './load.ts';
 
 const ROUNDS = 3;
@@ -119,20 +119,6 @@ async function tokenOf(s: Service): Promise<string> {
   const token = body.token ?? body.data?.token;
   if (!token) throw new Error(`The demo member could not sign in at ${s.url}: ${JSON.stringify(body)}`);
   return token;
-}
-
-/** A worktree of `commit` in a temporary folder, sharing this checkout's node_modules. */
-function worktreeOf(commit: string): { dir: string; remove: () => void } {
-  const dir = mkdtempSync(join(tmpdir(), 'varnel-base-'));
-  execFileSync('git', ['worktree', 'add', '--detach', dir, commit], { cwd: root, stdio: 'ignore' });
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
-  return {
-    dir,
-    remove: () => {
-      execFileSync('git', ['worktree', 'remove', '--force', dir], { cwd: root, stdio: 'ignore' });
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
 }
 
 const fmt = (r: LoadResult): string =>

@@ -81,6 +81,17 @@ describe('bootFiles', () => {
     ]);
   });
 
+  it('counts the chunk the build groups the after-first-screen pieces into', () => {
+    const grouped: Manifest = {
+      ...manifest,
+      '_after-A.js': { file: 'assets/after-A.js', name: 'after', imports: ['index.html'], css: ['assets/after-A.css'] },
+    };
+    expect(afterFirstScreenFiles(grouped, bootFiles(grouped)).files.map((f) => f.file)).toEqual([
+      'assets/after-A.js',
+      'assets/after-A.css',
+    ]);
+  });
+
   it.each([
     ['a manifest without the entry', { 'src/screens/index.vue': { file: 'a.js' } }, /no entry "index.html"/],
     ['an import the manifest does not hold', { 'index.html': { file: 'a.js', imports: ['_gone.js'] } }, /"_gone\.js"/],

@@ -1,6 +1,8 @@
 /** One entry of Vite's build manifest (dist/.vite/manifest.json), keyed by source path. */
 export interface ManifestChunk {
   file: string;
+  /** The chunk's name: a group's name for a chunk the build groups (`AFTER_CHUNK`). */
+  name?: string;
   src?: string;
   isEntry?: boolean;
   isDynamicEntry?: boolean;
@@ -31,9 +33,19 @@ export const AFTER_FIRST_SCREEN = [
   'src/host/HostDialogs.vue',
   'src/host/screenFiles.ts',
   'src/host/launchPush.ts',
+  'src/host/push.ts',
+  // The clipboard (and the QR codes and screenshots) of the phone facility: there before the first screen that copies,
+  // so that a copy is not held up by a fetch after the member's tap.
+  'src/host/phone.ts',
   'src/host/webApp.ts',
   'src/host/addresses.ts',
 ] as const;
+
+/**
+ * The build puts what is fetched once the first screen is up into one chunk of this name (vite.config.ts), so that
+ * those modules have no entry of their own in the manifest.
+ */
+export const AFTER_CHUNK = 'after';
 
 export interface BootFile {
   /** Output file below dist/. */
@@ -106,7 +118,9 @@ export const FIRST_VISIT_BUDGETS = {
 
 /** The files fetched once the first screen is up that the boot does not already hold. */
 export function afterFirstScreenFiles(manifest: Manifest, boot: BootSet): BootSet {
-  return bootFiles(manifest, AFTER_FIRST_SCREEN, 'index.html', new Set(boot.files.map((f) => f.file)));
+  const grouped = Object.keys(manifest).filter((key) => manifest[key].name === AFTER_CHUNK);
+  const own = AFTER_FIRST_SCREEN.filter((key) => manifest[key]);
+  return bootFiles(manifest, [...grouped, ...own], 'index.html', new Set(boot.files.map((f) => f.file)));
 }
 
 export function formatKb(bytes: number): string {

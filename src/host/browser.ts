@@ -1,17 +1,18 @@
 // The browser implementations of every facility: what development, the tests and the web build run with.
-// The stand-ins that the first screen never calls (WeChat, Alipay, the image picker, the PDF viewer) are fetched on their first
-// call, and the push client when the app starts it, so that they do not weigh on the boot.
+// The stand-ins that the first screen never calls (WeChat, Alipay, the image picker, the PDF viewer, the clipboard,
+// QR codes and screenshots) are fetched on their first call, and the push client when the app starts it, so that they do not weigh on the boot.
 import type {
   AlipayFacility,
   Facilities,
   ImageFacility,
   PdfViewerFacility,
+  PhoneFacility,
   PushFacility,
   WechatFacility,
 } from './facilities.ts';
 import type { PushMessage } from '@/core/messages/push.ts';
 import { browserDevice } from './device.ts';
-import { phone } from './phone.ts';
+import { chat, dial } from './dialAndChat.ts';
 import { localStorageBackend } from './store.ts';
 import { browserUpdate } from './update.ts';
 
@@ -94,6 +95,15 @@ export function pushOnStart(load: () => Promise<PushFacility>): PushFacility {
 }
 
 const push = pushOnStart(() => import('./push.ts').then((m) => m.push));
+/** The clipboard, QR codes and screenshots are fetched on first use; the dialler and the chat answer at once. */
+const phone: PhoneFacility = {
+  ...onFirstCall<Pick<PhoneFacility, 'copy' | 'qrDataUrl' | 'saveScreenshot'>>(
+    () => import('./phone.ts').then((m) => m.phone),
+    ['copy', 'qrDataUrl', 'saveScreenshot'],
+  ),
+  dial,
+  chat,
+};
 const pdf = onFirstCall<PdfViewerFacility>(() => import('./pdfViewer.ts').then((m) => m.browserPdfViewer), ['open']);
 
 export function browserFacilities(): Facilities {

@@ -1,10 +1,13 @@
 // Phone facilities of the service and invitation screens: the clipboard, the telephone dialler, the online
 // customer-service chat, QR encoding and saving a screenshot to the photo album. Browser implementations; the
-// phone's own plug in behind the same functions.
+// phone's own plug in behind the same functions. The browser build's boot holds only the dialler and the chat
+// (dialAndChat.ts), which answer at once; the rest of this file is fetched on its first call (browser.ts).
 
-import { openWin } from './windows.ts';
 import { QR_COLOURS } from './pictureColours.ts';
-import type { ChatFacility, ConversationOptions, PhoneFacility, QrOptions, ScreenshotOptions } from './facilities.ts';
+import type { PhoneFacility, QrOptions, ScreenshotOptions } from './facilities.ts';
+import { chat, dial } from './dialAndChat.ts';
+
+export { telAddress } from './dialAndChat.ts';
 
 /** Puts `text` on the clipboard; false when the device refused. */
 async function copy(text: string): Promise<boolean> {
@@ -37,49 +40,6 @@ function copyBySelection(text: string): boolean {
     focused?.focus?.();
   }
 }
-
-/** The number as a tel: address: digits and the dialling signs only, so nothing else can ride along. */
-export function telAddress(number: string): string {
-  const dialled = number.replace(/[^0-9+*#,;]/g, '');
-  return dialled ? 'tel:' + encodeURIComponent(dialled).replace(/%2B/g, '+') : '';
-}
-
-/** Hands the number to the system's dialler, which asks before it calls. False when there is nothing to dial. */
-function dial(number: string): boolean {
-  const href = telAddress(number);
-  if (!href) return false;
-  const a = document.createElement('a');
-  a.href = href;
-  a.rel = 'noopener';
-  document.body.appendChild(a);
-  a.click();
-  a.remove();
-  return true;
-}
-
-/** The window the browser stand-in of the chat opens. */
-export const CHAT_WINDOW = 'serviceChat';
-export const CHAT_SCREEN = 'member/myservice/chat';
-
-let chatKey = '';
-
-/**
- * The online customer-service chat. The phone's chat component starts with the deployment's application key and
- * shows its own conversation screen. A browser has no such component: the stand-in opens a window of ours that
- * lists the service's contacts.
- */
-const chat: ChatFacility = {
-  async start(key: string): Promise<boolean> {
-    chatKey = key;
-    return key !== '';
-  },
-  started(): boolean {
-    return chatKey !== '';
-  },
-  openConversation(o: ConversationOptions = {}): void {
-    openWin(CHAT_WINDOW, CHAT_SCREEN, { showAgentAvatar: o.showAgentAvatar ?? true }, { animation: 'bottom' });
-  },
-};
 
 /** Encodes `text` as a QR code: a PNG data URL, dark modules black on white. The encoder loads on first use. */
 async function qrDataUrl(text: string, o: QrOptions = {}): Promise<string> {
