@@ -14,6 +14,7 @@ declare module 'vue' {
     AddressButton: typeof import('./src/widgets/AddressButton.vue')['default']
     BrandButton: typeof import('./src/widgets/BrandButton.vue')['default']
     CardActions: typeof import('./src/widgets/CardActions.vue')['default']
+    CheckButton: typeof import('./src/widgets/CheckButton.vue')['default']
     DetailBlock: typeof import('./src/widgets/DetailBlock.vue')['default']
     EmptyBlock: typeof import('./src/widgets/EmptyBlock.vue')['default']
     GoodsCell: typeof import('./src/widgets/GoodsCell.vue')['default']
