@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createBusy } from '../base/busy.ts';
 import {
+  ALIPAY_MISSING,
   ALIPAY_UNKNOWN,
+  payThroughAlipay,
   alipayOutcome,
   accountRow,
   accountBalanceText,
@@ -151,5 +154,42 @@ describe('Alipay result codes', () => {
     [9000, { kind: 'result', type: 1 }],
   ])('code %j', (code, outcome) => {
     expect(alipayOutcome(code)).toEqual(outcome);
+  });
+});
+
+describe('paying through Alipay', () => {
+  function run(available: boolean, orderInfo: string | null) {
+    const seen: string[] = [];
+    const busy = createBusy();
+    const alipay = {
+      available: async () => available,
+      payOrder: async (o: string) => {
+        seen.push(`pay ${o}`);
+        // A second tap while Alipay is open does nothing.
+        expect(busy.running).toBe(true);
+        return { code: '9000' };
+      },
+    };
+    const done = payThroughAlipay(alipay, busy, {
+      toast: (t) => seen.push(`toast ${t}`),
+      order: async () => {
+        seen.push('order');
+        return orderInfo;
+      },
+      then: (code) => {
+        seen.push(`then ${code}`);
+      },
+    });
+    return done.then(() => ({ seen, running: busy.running }));
+  }
+
+  it.each([
+    ['without Alipay the service is not asked', false, 'o1', [`toast ${ALIPAY_MISSING}`]],
+    ['a failed order request pays nothing', true, null, ['order']],
+    ['the order string is paid and its code acted on', true, 'o1', ['order', 'pay o1', 'then 9000']],
+  ] as const)('%s', async (_, available, orderInfo, expected) => {
+    const { seen, running } = await run(available, orderInfo);
+    expect(seen).toEqual(expected);
+    expect(running).toBe(false);
   });
 });

@@ -5,6 +5,7 @@
 import { amount, money } from './price.ts';
 import { getCurrentTime } from '../base/time.ts';
 import { text as str } from '../base/payload.ts';
+import type { Busy } from '../base/busy.ts';
 import type { AccountEntry, GoodsRow, LevelRecord } from '../service/endpoints.ts';
 
 // Alipay
@@ -14,6 +15,37 @@ export type AlipayOutcome = { kind: 'result'; type: 0 | 1 } | { kind: 'toast'; t
 
 /** Said before any payment is asked for, in a build that cannot pay through Alipay at all. */
 export const ALIPAY_MISSING = '当前版本无法使用支付宝支付';
+
+/** The Alipay SDK (or its development stand-in). */
+export interface AlipayPorts {
+  available(): Promise<boolean>;
+  payOrder(orderInfo: string): Promise<{ code: string }>;
+}
+
+/** A screen's part in an Alipay payment. */
+export interface AlipayPayment {
+  toast(text: string): void;
+  order(): Promise<string | null>;
+  then(code: string): Promise<void> | void;
+}
+
+/**
+ * A payment through Alipay (a recharge, a membership bought), held by the screen's `busy` guard: without Alipay
+ * the member is told and the service is not asked, since it would keep a payment waiting that nobody can pay.
+ * Otherwise `order()` asks the service for the order string (null when that failed; the request layer has told the
+ * member), Alipay pays it, and `then` acts on the SDK's result code while the guard still holds.
+ */
+export async function payThroughAlipay(alipay: AlipayPorts, busy: Busy, pay: AlipayPayment): Promise<void> {
+  if (!(await alipay.available())) {
+    pay.toast(ALIPAY_MISSING);
+    return;
+  }
+  await busy.run(async () => {
+    const orderInfo = await pay.order();
+    if (orderInfo === null) return;
+    await pay.then((await alipay.payOrder(orderInfo)).code);
+  });
+}
 
 export const ALIPAY_UNKNOWN = '正在处理中，支付结果未知（有可能已经支付成功），请查询商户订单列表中订单的支付状态';
 
