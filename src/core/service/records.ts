@@ -63,7 +63,7 @@ export type PurchaseState = 1 | 2 | 3 | 4 | 5;
 /** A list tab and the order state it shows: 0 unpaid, 1 awaiting shipment, 2 awaiting receipt, 3 completed. */
 export type OrderTab = 0 | 1 | 2 | 3;
 
-/** What a confirm of the specification sheet reports with `changeAttrIdArr`. */
+/** What a confirm of the options sheet reports with `changeAttrIdArr`. */
 export interface ChoiceReport {
   callback: number;
   attrIdArr: string;
