@@ -4,6 +4,21 @@ import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 import prettier from 'eslint-config-prettier/flat';
 
+// Colours live in the design tokens (src/host/tokens.css, held by Stylelint); scripts and templates name a token
+// (`var(--brand)`) or a class. The one exception is src/host/pictureColours.ts: a canvas needs real values.
+const COLOUR_IN_STRING =
+  '/(^|[^\\w&#])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})(?![\\w-])|\\b(rgba?|hsla?|hwb|oklab|oklch|lab|lch|color-mix)\\(/';
+const COLOUR_MESSAGE = 'Name a colour token from src/host/tokens.css (var(--…)) instead of a colour value';
+const COLOUR_OR_SIZE_MESSAGE = 'Name a token from src/host/tokens.css (var(--…)) instead of a colour or font size';
+const NO_COLOUR_LITERALS = [
+  { selector: `Literal[value=${COLOUR_IN_STRING}]`, message: COLOUR_MESSAGE },
+  { selector: `TemplateElement[value.raw=${COLOUR_IN_STRING}]`, message: COLOUR_MESSAGE },
+];
+const SCREEN_NAMES_ITS_PATH = {
+  selector: "CallExpression[callee.name='useScreen'][arguments.length=0]",
+  message: "A screen names its own path: useScreen('main/home/index').",
+};
+
 export default tseslint.config(
   {
     ignores: [
@@ -99,13 +114,27 @@ export default tseslint.config(
     // A screen names its own path, so that its page parameters are typed by the screen catalogue.
     files: ['src/screens/**/*.vue'],
     rules: {
-      'no-restricted-syntax': [
+      'no-restricted-syntax': ['error', SCREEN_NAMES_ITS_PATH, ...NO_COLOUR_LITERALS],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/host/pictureColours.ts', 'src/**/*.test.ts', 'src/testSetup.ts'],
+    rules: {
+      'vue/no-restricted-syntax': ['error', ...NO_COLOUR_LITERALS],
+      'vue/no-restricted-static-attribute': [
         'error',
         {
-          selector: "CallExpression[callee.name='useScreen'][arguments.length=0]",
-          message: "A screen names its own path: useScreen('main/home/index').",
+          key: '/.*/',
+          value: COLOUR_IN_STRING.slice(0, -1) + '|font-size\\s*:\\s*\\d/',
+          message: COLOUR_OR_SIZE_MESSAGE,
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/screens/**/*.vue', 'src/host/pictureColours.ts', 'src/**/*.test.ts', 'src/testSetup.ts'],
+    rules: { 'no-restricted-syntax': ['error', ...NO_COLOUR_LITERALS] },
   },
 );
