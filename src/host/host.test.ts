@@ -17,7 +17,7 @@ interface UntypedHost {
   name: string;
   pageParam: Record<string, unknown>;
   openFrame(o: {
-    name: string;
+    name?: string;
     screen: string;
     rect?: Record<string, number>;
     pageParam?: Record<string, unknown>;
@@ -125,6 +125,17 @@ describe('windows and frames', () => {
     const frame = stack[2].frames[0];
     expect(frame.hidden).toBe(false);
     expect(frame.rect.marginTop).toBe(0);
+  });
+
+  it('a frame opened without a name is opened under its file name', async () => {
+    openWin('w', 't/quiet');
+    await nextTick();
+    hosts.w.openFrame({ screen: 't/listener' });
+    await nextTick();
+    hosts.w.openFrame({ screen: './listener' });
+    await nextTick();
+    expect(stack[1].frames.map((f) => f.name)).toEqual(['listener']);
+    expect(hosts.listener.pageParam.name).toBe('listener');
   });
 
   it('closing to a window closes everything above it, and nothing when the name is not open', async () => {

@@ -57,11 +57,15 @@ export type WindowName = NameOf<WindowPath>;
 /** The name of any frame of the catalogue. */
 export type FrameName = NameOf<FramePath>;
 
-/** A frame to open in the calling screen's window. */
+/** The last part of a screen path: the name of its file. */
+type FileName<P extends string> = P extends `${string}/${infer Rest}` ? FileName<Rest> : P;
+
+/** A frame to open in the calling screen's window. Its name may be left out where the frame is opened under the
+ * name of its file (`subList` for `member/orderList/subList`). */
 export type OpenFrameOptions<S extends FramePath> = Omit<W.FrameOptions, 'name' | 'screen' | 'pageParam'> & {
-  name: NameOf<S>;
   screen: S;
-} & (Record<never, never> extends ParamsOf<S> ? { pageParam?: ParamsOf<S> } : { pageParam: ParamsOf<S> });
+} & (FileName<S> extends NameOf<S> ? { name?: NameOf<S> } : { name: NameOf<S> }) &
+  (Record<never, never> extends ParamsOf<S> ? { pageParam?: ParamsOf<S> } : { pageParam: ParamsOf<S> });
 
 /** The window and frame API that every screen gets. */
 export interface ScreenHost<S extends ScreenPath = ScreenPath> {
@@ -293,10 +297,12 @@ function bindHost(ctx: ScreenContext): ScreenHost {
       W.closeToWin(name);
     },
     openFrame(o) {
+      const screen = resolveScreen(ctx.screen, o.screen);
       W.openFrame(ctx.win, {
         ...o,
+        name: o.name ?? screen.slice(screen.lastIndexOf('/') + 1),
         pageParam: o.pageParam as Record<string, unknown> | undefined,
-        screen: resolveScreen(ctx.screen, o.screen),
+        screen,
       });
     },
     closeFrame(name) {

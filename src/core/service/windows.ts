@@ -301,8 +301,7 @@ export const screens = {
   'member/myservice/chat': win(['serviceChat'], params<{ showAgentAvatar: boolean }>()),
   'member/invite/index': win(['invite_pc'], params<SectionParams>()),
   'member/invite/qrShare': frame(['qrShare'], params<{ dataOpt: ShareRecord }>()),
-  'member/express/index': win(['express'], params()),
-  'member/express/express': win(['express2'], params()),
+  'member/express/index': win(['express', 'express2'], params()),
   'member/express/expressView': frame(['expressView'], params()),
 } as const satisfies Record<string, ScreenEntry>;
 
