@@ -12,11 +12,13 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AddressButton: typeof import('./src/widgets/AddressButton.vue')['default']
+    BottomSheet: typeof import('./src/widgets/BottomSheet.vue')['default']
     BrandButton: typeof import('./src/widgets/BrandButton.vue')['default']
     CardActions: typeof import('./src/widgets/CardActions.vue')['default']
     CheckButton: typeof import('./src/widgets/CheckButton.vue')['default']
     DetailBlock: typeof import('./src/widgets/DetailBlock.vue')['default']
     EmptyBlock: typeof import('./src/widgets/EmptyBlock.vue')['default']
+    FootBar: typeof import('./src/widgets/FootBar.vue')['default']
     GoodsCell: typeof import('./src/widgets/GoodsCell.vue')['default']
     GoodsGrid: typeof import('./src/widgets/GoodsGrid.vue')['default']
     ImageClipper: typeof import('./src/widgets/ImageClipper.vue')['default']
