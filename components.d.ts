@@ -33,6 +33,7 @@ declare module 'vue' {
     ParcelAddresses: typeof import('./src/widgets/ParcelAddresses.vue')['default']
     ParcelGoods: typeof import('./src/widgets/ParcelGoods.vue')['default']
     PayBar: typeof import('./src/widgets/PayBar.vue')['default']
+    PictureCarousel: typeof import('./src/widgets/PictureCarousel.vue')['default']
     PillButton: typeof import('./src/widgets/PillButton.vue')['default']
     PurchaseItemCard: typeof import('./src/widgets/PurchaseItemCard.vue')['default']
     PurchaseRequest: typeof import('./src/widgets/PurchaseRequest.vue')['default']
