@@ -12,11 +12,13 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     AddressButton: typeof import('./src/widgets/AddressButton.vue')['default']
+    BottomSheet: typeof import('./src/widgets/BottomSheet.vue')['default']
     BrandButton: typeof import('./src/widgets/BrandButton.vue')['default']
     CardActions: typeof import('./src/widgets/CardActions.vue')['default']
     CheckButton: typeof import('./src/widgets/CheckButton.vue')['default']
     DetailBlock: typeof import('./src/widgets/DetailBlock.vue')['default']
     EmptyBlock: typeof import('./src/widgets/EmptyBlock.vue')['default']
+    FootBar: typeof import('./src/widgets/FootBar.vue')['default']
     GoodsCell: typeof import('./src/widgets/GoodsCell.vue')['default']
     GoodsGrid: typeof import('./src/widgets/GoodsGrid.vue')['default']
     ImageClipper: typeof import('./src/widgets/ImageClipper.vue')['default']
@@ -31,6 +33,7 @@ declare module 'vue' {
     ParcelAddresses: typeof import('./src/widgets/ParcelAddresses.vue')['default']
     ParcelGoods: typeof import('./src/widgets/ParcelGoods.vue')['default']
     PayBar: typeof import('./src/widgets/PayBar.vue')['default']
+    PictureCarousel: typeof import('./src/widgets/PictureCarousel.vue')['default']
     PillButton: typeof import('./src/widgets/PillButton.vue')['default']
     PurchaseItemCard: typeof import('./src/widgets/PurchaseItemCard.vue')['default']
     PurchaseRequest: typeof import('./src/widgets/PurchaseRequest.vue')['default']
