@@ -30,6 +30,7 @@ declare module 'vue' {
     PagedList: typeof import('./src/widgets/PagedList.vue')['default']
     ParcelAddresses: typeof import('./src/widgets/ParcelAddresses.vue')['default']
     ParcelGoods: typeof import('./src/widgets/ParcelGoods.vue')['default']
+    PasswordForm: typeof import('./src/widgets/PasswordForm.vue')['default']
     PayBar: typeof import('./src/widgets/PayBar.vue')['default']
     PillButton: typeof import('./src/widgets/PillButton.vue')['default']
     PurchaseItemCard: typeof import('./src/widgets/PurchaseItemCard.vue')['default']
