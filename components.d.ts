@@ -32,6 +32,7 @@ declare module 'vue' {
     PagedList: typeof import('./src/widgets/PagedList.vue')['default']
     ParcelAddresses: typeof import('./src/widgets/ParcelAddresses.vue')['default']
     ParcelGoods: typeof import('./src/widgets/ParcelGoods.vue')['default']
+    PasswordForm: typeof import('./src/widgets/PasswordForm.vue')['default']
     PayBar: typeof import('./src/widgets/PayBar.vue')['default']
     PictureCarousel: typeof import('./src/widgets/PictureCarousel.vue')['default']
     PillButton: typeof import('./src/widgets/PillButton.vue')['default']
