@@ -297,10 +297,15 @@ export function registerHeaders(app: FastifyInstance, config: ServiceConfig): Re
   };
   const appPlan = headerPlan(appOptions, origin);
   const apiPlan = headerPlan({ ...appOptions, ...API_HEADERS } as FastifyHelmetOptions, origin);
+  // Whether a route that may answer below /api/ names its own headers. None does, so that an API request takes
+  // `API_HEADERS` without reading its route's options, which Fastify builds anew on every read.
+  let ownBelowApi = false;
   app.addHook('onRoute', (route) => {
     const own = (route as { helmet?: FastifyHelmetOptions | false }).helmet;
     if (own === undefined) return;
     if (own === false) throw new Error(`${route.url}: every answer carries security headers`);
+    const folder = /^\/([^/:*]+)(\/|$)/.exec(route.url)?.[1];
+    if (folder === undefined || folder === 'api') ownBelowApi = true;
     // A route's options replace the app's option by option.
     route.config = {
       ...route.config,
@@ -308,7 +313,10 @@ export function registerHeaders(app: FastifyInstance, config: ServiceConfig): Re
     };
   });
   return (req, reply) => {
-    const plan = req.routeOptions.config.securityHeaders ?? (req.url.startsWith('/api/') ? apiPlan : appPlan);
+    const plan =
+      !ownBelowApi && req.url.startsWith('/api/')
+        ? apiPlan
+        : (req.routeOptions.config.securityHeaders ?? (req.url.startsWith('/api/') ? apiPlan : appPlan));
     // Into the reply's own headers rather than the raw response's: Node then writes them in one pass with the
     // reply's, instead of merging two sets.
     for (const [name, value] of plan.fixed) reply.header(name, value);
