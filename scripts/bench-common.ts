@@ -45,8 +45,10 @@ export function prepareDist(argv: string[], needed: string): number {
 
 /**
  * A worktree of `commit` in a temporary folder, sharing this checkout's node_modules. With `install`, a commit whose
- * package-lock.json differs gets its own (`npm ci`, as building its client needs its packages); it is then run with
- * the machine's own Node (`env`: the path without this checkout's tools), which its packages were built for.
+ * package-lock.json differs gets its own (`npm ci`, as building its client needs its packages); it is then run
+ * (`env`: the path) with its own tools first and without this checkout's, so on the Node its packages were built
+ * for: the one it brings as a package (node_modules/.bin/node), else the machine's. A commit that brings Node as a
+ * package but is run on another Node loads native parts (the SQLite binding) built for the other one, and crashes.
  */
 export function worktreeOf(
   commit: string,
@@ -61,13 +63,13 @@ export function worktreeOf(
       .split(delimiter)
       .filter((p) => !p.includes(`${sep}node_modules${sep}`))
       .join(delimiter);
-    env = { PATH };
     process.stderr.write(`${commit} has other packages: npm ci in ${dir}\n`);
     execFileSync('npm', ['ci', '--no-audit', '--no-fund', '--loglevel=error'], {
       cwd: dir,
       stdio: 'inherit',
-      env: { ...process.env, ...env },
+      env: { ...process.env, PATH },
     });
+    env = { PATH: [join(dir, 'node_modules', '.bin'), PATH].join(delimiter) };
   } else symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
   return {
     dir,

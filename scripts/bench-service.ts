@@ -8,7 +8,7 @@
 // grown by `npm run seed:large`, and holds the large one to its targets (70 % of the demo database's throughput on
 // every list, p99 under 25 ms). Exits 1 when a row misses its target.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import md5 from 'blueimp-md5';
@@ -121,15 +121,62 @@ async function tokenOf(s: Service): Promise<string> {
   return token;
 }
 
-const fmt = (r: LoadResult): string =>
-  `${Math.round(r.perSecond).toString().padStart(6)}/s p99 ${r.p99.toFixed(1).padStart(5)} ms`;
+/**
+ * The processor time a service has used so far, in milliseconds: its process group's (the service runs in a group of
+ * its own), read from /proc; NaN where there is none. Beside the throughput, which a busy machine or the load
+ * generator itself can hold down, it shows what a request costs the service.
+ */
+function cpuClock(group: number): () => number {
+  let pids: string[];
+  const stat = (pid: string): string[] => {
+    const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The fields after the command's name, which may hold spaces: state, ppid, pgrp … utime (14th), stime (15th).
+    return text.slice(text.lastIndexOf(')') + 2).split(' ');
+  };
+  try {
+    pids = readdirSync('/proc').filter((d) => {
+      if (!/^\d+$/.test(d)) return false;
+      try {
+        return Number(stat(d)[2]) === group;
+      } catch {
+        return false;
+      }
+    });
+  } catch {
+    return () => NaN;
+  }
+  // Clock ticks of 10 ms (USER_HZ is 100 on Linux).
+  return () =>
+    pids.reduce((sum, pid) => {
+      try {
+        const f = stat(pid);
+        return sum + (Number(f[11]) + Number(f[12])) * 10;
+      } catch {
+        return sum;
+      }
+    }, 0);
+}
 
-/** The median round by throughput and the median p99, with every failed answer counted. */
-function middle(rounds: LoadResult[]): LoadResult {
+interface Measured extends LoadResult {
+  /** Processor time of the service per answer, microseconds. */
+  cpuPerAnswer: number;
+}
+
+const fmt = (r: Measured): string =>
+  `${Math.round(r.perSecond).toString().padStart(6)}/s p99 ${r.p99.toFixed(1).padStart(5)} ms ${
+    Number.isNaN(r.cpuPerAnswer) ? '' : `${r.cpuPerAnswer.toFixed(0).padStart(4)} µs`
+  }`;
+
+/** The median round by throughput and the median p99, with every failed answer counted; the processor time of all
+ * rounds over their answers. */
+function middle(rounds: LoadResult[], cpuMs: number): Measured {
+  const answers = rounds.reduce((n, r) => n + r.answers, 0);
   return {
     perSecond: median(rounds.map((r) => r.perSecond)),
     p99: median(rounds.map((r) => r.p99)),
     errors: rounds.reduce((n, r) => n + r.errors, 0),
+    answers,
+    cpuPerAnswer: (cpuMs * 1000) / answers,
   };
 }
 
@@ -167,13 +214,14 @@ async function main(): Promise<number> {
       names = [o.base, 'this checkout'];
     }
     const [ta, tb] = [await tokenOf(a), await tokenOf(b)];
+    const [ca, cb] = [cpuClock(a.pid), cpuClock(b.pid)];
 
     console.log(`${o.connections} connections, ${o.seconds} s a row and side in ${ROUNDS} rounds, after a warm-up.`);
-    console.log(`${'request'.padEnd(24)}${names[0].padEnd(24)}${names[1].padEnd(24)}ratio`);
+    console.log(`${'request'.padEnd(24)}${names[0].padEnd(33)}${names[1].padEnd(33)}ratio  CPU/answer`);
     for (const row of rows()) {
       if (!(await serves(b, row, tb))) throw new Error(`${names[1]} does not answer ${row.name}`);
       if (!(await serves(a, row, ta))) {
-        console.log(`${row.name.padEnd(24)}${'(not served)'.padEnd(24)}`);
+        console.log(`${row.name.padEnd(24)}${'(not served)'.padEnd(33)}`);
         continue;
       }
       const opts = { connections: o.connections, seconds: o.seconds / ROUNDS };
@@ -182,11 +230,16 @@ async function main(): Promise<number> {
       await measure(a.url, row.request(ta), { ...opts, seconds: 0.5 });
       await measure(b.url, row.request(tb), { ...opts, seconds: 0.5 });
       const [la, lb]: LoadResult[][] = [[], []];
+      let [cpuA, cpuB] = [0, 0];
       for (let i = 0; i < ROUNDS; i++) {
+        let t = ca();
         la.push(await measure(a.url, row.request(ta), opts));
+        cpuA += ca() - t;
+        t = cb();
         lb.push(await measure(b.url, row.request(tb), opts));
+        cpuB += cb() - t;
       }
-      const [ra, rb] = [middle(la), middle(lb)];
+      const [ra, rb] = [middle(la, cpuA), middle(lb, cpuB)];
       const ratio = rb.perSecond / ra.perSecond;
       const misses: string[] = [];
       if (ra.errors || rb.errors) misses.push(`${ra.errors + rb.errors} failed answers`);
@@ -197,7 +250,7 @@ async function main(): Promise<number> {
       if (!o.large && ratio < 1) misses.push('below the older commit');
       if (misses.length) failed = true;
       console.log(
-        `${row.name.padEnd(24)}${fmt(ra).padEnd(24)}${fmt(rb).padEnd(24)}${ratio.toFixed(2)}${misses.length ? `  ✗ ${misses.join(', ')}` : ''}`,
+        `${row.name.padEnd(24)}${fmt(ra).padEnd(33)}${fmt(rb).padEnd(33)}${ratio.toFixed(2)}   ${(rb.cpuPerAnswer / ra.cpuPerAnswer).toFixed(2).padEnd(7)}${misses.length ? `  ✗ ${misses.join(', ')}` : ''}`,
       );
     }
   } finally {

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeTestService } from './testing.ts';
 import { configFromEnv } from './config.ts';
+import { PICTURE_HEADERS } from './lib/headers.ts';
 
 describe('config.json', () => {
   it.each([
@@ -205,6 +206,19 @@ describe('headers', () => {
     expect(Object.keys(res.headers).filter((h) => /^(x-|referrer|origin-agent|cross-origin-opener)/.test(h))).toEqual([
       'x-content-type-options',
     ]);
+  });
+
+  it('gives a route below /api/ that names its own headers those, and the other API answers the short set', async () => {
+    const s = await makeTestService();
+    s.app.get('/api/own-picture', { helmet: PICTURE_HEADERS }, async () => 'x');
+    const own = await s.app.inject({ method: 'GET', url: '/api/own-picture' });
+    expect(csp(own)).toEqual({ 'default-src': "'none'", sandbox: '' });
+    expect(own.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    for (const url of ['/api/system/exchange', '/api/no-such-endpoint']) {
+      const api = await s.app.inject({ method: 'GET', url });
+      expect(csp(api), url).toEqual({ 'default-src': "'none'", 'frame-ancestors': "'none'" });
+      expect(api.headers['cross-origin-resource-policy'], url).toBe('same-origin');
+    }
   });
 
   it('builds the policy for each origin the app is reached at, also when the answers alternate', async () => {

@@ -80,6 +80,11 @@ const ERROR_TEXTS: Record<number, string> = {
   429: '请求过多',
 };
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+// The answers every stray request gets, written once.
+const NOT_FOUND_BODY = JSON.stringify({ code: 404, msg: ERROR_TEXTS[404] });
+const MISDIRECTED_BODY = JSON.stringify({ code: 421, msg: ERROR_TEXTS[421] });
+
 export async function buildApp(
   db: Database,
   config: ServiceConfig,
@@ -93,15 +98,6 @@ export async function buildApp(
     trustProxy: config.trustProxy.length ? config.trustProxy : false,
   });
   setLimitPolicy(db, config.limits);
-
-  // A demo service answers only under the names it was started with, so that a page elsewhere whose name is
-  // rebound to this machine (DNS rebinding) cannot read it.
-  if (config.demo) {
-    app.addHook('onRequest', async (req, reply) => {
-      if (!trustedHost(req.headers.host ?? '', config))
-        return reply.code(421).send({ code: 421, msg: ERROR_TEXTS[421] });
-    });
-  }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     try {
@@ -122,10 +118,10 @@ export async function buildApp(
   app.setNotFoundHandler((req, reply) => {
     const html = isAppAddress(req) ? page() : undefined;
     if (html) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
-    return reply.code(404).send({ code: 404, msg: ERROR_TEXTS[404] });
+    return reply.code(404).type(JSON_TYPE).send(NOT_FOUND_BODY);
   });
 
-  await registerHeaders(app, config);
+  const securityHeaders = registerHeaders(app, config);
   // Text answers (the client's files, config.json, the API's JSON) go out as brotli or gzip, as the browser
   // accepts; brotli at a level that costs a few milliseconds for the largest file.
   await app.register(compress, {
@@ -133,7 +129,16 @@ export async function buildApp(
     threshold: 1024,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT, [zlib.BROTLI_PARAM_QUALITY]: 5 } },
   });
-  registerCors(app, config);
+  const cors = registerCors(app, config);
+  // One hook for what every request goes through, in this order. A demo service answers only under the names it
+  // was started with, so that a page elsewhere whose name is rebound to this machine (DNS rebinding) cannot read it.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (config.demo && !trustedHost(req.headers.host ?? '', config)) {
+      void reply.code(421).type(JSON_TYPE).send(MISDIRECTED_BODY);
+      return;
+    }
+    if (!securityHeaders(req, reply) && !cors(req, reply)) done();
+  });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 50, parts: 51 } });
   startCleanup(app, db, config.limits);
 

@@ -13,11 +13,12 @@ const SERVICE_FOLDERS = /^\/(api|pic|dev|admin)(\/|$)/;
 /** Whether a request asks for a page at an address of the app. */
 export function isAppAddress(req: Pick<FastifyRequest, 'method' | 'url' | 'headers'>): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-  const path = req.url.split('?')[0];
-  if (SERVICE_FOLDERS.test(path) || /\.[A-Za-z0-9]+$/.test(path)) return false;
+  // What the browser says it navigates comes first: every unknown address of the API reaches here, and no call
+  // of the app is a navigation.
   const mode = req.headers['sec-fetch-mode'];
-  if (mode !== undefined) return mode === 'navigate';
-  return String(req.headers.accept ?? '').includes('text/html');
+  if (mode !== undefined ? mode !== 'navigate' : !String(req.headers.accept ?? '').includes('text/html')) return false;
+  const path = req.url.split('?')[0];
+  return !SERVICE_FOLDERS.test(path) && !/\.[A-Za-z0-9]+$/.test(path);
 }
 
 /** index.html of `distDir` with the app's folder as its base, read again when the build changes; undefined without

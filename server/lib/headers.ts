@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { ServiceConfig } from '../config.ts';
 import { clientConfig, type ClientConfig } from './clientConfig.ts';
@@ -175,8 +175,9 @@ export function headerPlan(opts: FastifyHelmetOptions, originOfReq: (req: Fastif
     throw new Error('Security headers: HSTS is for the TLS proxy');
   }
   const fixed: HeaderList = [];
+  // Names as the reply keeps them (lower case), so that writing them is a plain assignment.
   const add = (name: string, value: string | undefined): void => {
-    if (value !== undefined) fixed.push([name, value]);
+    if (value !== undefined) fixed.push([name.toLowerCase(), value]);
   };
   type Policy = { policy?: string };
   add(
@@ -230,7 +231,7 @@ export function headerPlan(opts: FastifyHelmetOptions, originOfReq: (req: Fastif
   if (!csp || csp.useDefaults !== false || csp.reportOnly) {
     throw new Error('Security headers: a policy names all of its directives (useDefaults: false)');
   }
-  const header = 'Content-Security-Policy';
+  const header = 'content-security-policy';
   const entries = Object.entries(csp.directives ?? {});
   const text = (req: IncomingMessage, res: ServerResponse): string =>
     entries
@@ -266,13 +267,16 @@ declare module 'fastify' {
   }
 }
 
+/** A step of the service's one request hook: true when it has answered the request itself. */
+export type RequestStep = (req: FastifyRequest, reply: FastifyReply) => boolean;
+
 /**
- * Registers the headers of every answer: the app's, whose policy follows the config.json the requester is served,
- * on its documents and files; `API_HEADERS` on everything below /api/ (found or not); or those a route names
- * (`{ helmet: … }` among its options). Each set is worked out once per route when the
- * routes are registered, each policy once per origin.
+ * The headers of every answer: the app's, whose policy follows the config.json the requester is served, on its
+ * documents and files; `API_HEADERS` on everything below /api/ (found or not); or those a route names
+ * (`{ helmet: … }` among its options). Each set is worked out once per route when the routes are registered (so
+ * this is called before any route is), each policy once per origin; the step returned writes them into the reply.
  */
-export async function registerHeaders(app: FastifyInstance, config: ServiceConfig): Promise<void> {
+export function registerHeaders(app: FastifyInstance, config: ServiceConfig): RequestStep {
   const origin = (req: FastifyRequest): string => originOf(req, config);
   const names = Object.keys(appPolicy(clientConfig('http://localhost')));
   const directives = Object.fromEntries(
@@ -293,23 +297,32 @@ export async function registerHeaders(app: FastifyInstance, config: ServiceConfi
   };
   const appPlan = headerPlan(appOptions, origin);
   const apiPlan = headerPlan({ ...appOptions, ...API_HEADERS } as FastifyHelmetOptions, origin);
+  // Whether a route that may answer below /api/ names its own headers. None does, so that an API request takes
+  // `API_HEADERS` without reading its route's options, which Fastify builds anew on every read.
+  let ownBelowApi = false;
   app.addHook('onRoute', (route) => {
     const own = (route as { helmet?: FastifyHelmetOptions | false }).helmet;
     if (own === undefined) return;
     if (own === false) throw new Error(`${route.url}: every answer carries security headers`);
+    const folder = /^\/([^/:*]+)(\/|$)/.exec(route.url)?.[1];
+    if (folder === undefined || folder === 'api') ownBelowApi = true;
     // A route's options replace the app's option by option.
     route.config = {
       ...route.config,
       securityHeaders: headerPlan({ ...appOptions, ...own } as FastifyHelmetOptions, origin),
     };
   });
-  app.addHook('onRequest', (req, reply, done) => {
-    const plan = req.routeOptions.config.securityHeaders ?? (req.url.startsWith('/api/') ? apiPlan : appPlan);
-    const res = reply.raw;
-    for (const [name, value] of plan.fixed) res.setHeader(name, value);
-    if (plan.policy) res.setHeader('Content-Security-Policy', plan.policy(req));
-    done();
-  });
+  return (req, reply) => {
+    const plan =
+      !ownBelowApi && req.url.startsWith('/api/')
+        ? apiPlan
+        : (req.routeOptions.config.securityHeaders ?? (req.url.startsWith('/api/') ? apiPlan : appPlan));
+    // Into the reply's own headers rather than the raw response's: Node then writes them in one pass with the
+    // reply's, instead of merging two sets.
+    for (const [name, value] of plan.fixed) reply.header(name, value);
+    if (plan.policy) reply.header('content-security-policy', plan.policy(req));
+    return false;
+  };
 }
 
 /**
@@ -324,21 +337,23 @@ export function corsAllowed(origin: string | undefined, req: FastifyRequest, con
 /**
  * Answers CORS: an allowed origin is named back (`Access-Control-Allow-Origin`), and its preflight is answered 204
  * with the methods the service speaks and the headers asked for; for any other origin nothing is added, and its
- * preflight finds no route. Every answer says that it varies by origin.
+ * preflight finds no route. Every answer says that it varies by origin. The step returned runs on every request.
  */
-export function registerCors(app: FastifyInstance, config: ServiceConfig): void {
-  app.addHook('onRequest', (req, reply, done) => {
+export function registerCors(app: FastifyInstance, config: ServiceConfig): RequestStep {
+  // A preflight reaches the request hook only through a route.
+  app.options('*', (_req, reply) => reply.callNotFound());
+  return (req, reply) => {
     // The build's hashed files are the app's own, loaded by its own page only: no grant, and no `Vary: Origin`,
     // which would keep the browser's cache from answering the web app's worker with what the page fetched already.
-    if (req.url.startsWith('/assets/')) return done();
+    if (req.url.startsWith('/assets/')) return false;
     reply.header('vary', 'Origin');
     const origin = req.headers.origin;
-    if (!corsAllowed(origin, req, config)) return done();
+    if (!corsAllowed(origin, req, config)) return false;
     reply.header('access-control-allow-origin', origin);
-    if (req.method !== 'OPTIONS') return done();
+    if (req.method !== 'OPTIONS') return false;
     if (!req.headers['access-control-request-method']) {
       void reply.code(400).type('text/plain').send('Invalid Preflight Request');
-      return;
+      return true;
     }
     const asked = req.headers['access-control-request-headers'];
     reply
@@ -346,7 +361,6 @@ export function registerCors(app: FastifyInstance, config: ServiceConfig): void 
       .header('vary', 'Origin, Access-Control-Request-Headers');
     if (asked) reply.header('access-control-allow-headers', asked);
     void reply.code(204).header('content-length', '0').send();
-  });
-  // A preflight reaches the hook above only through a route.
-  app.options('*', (_req, reply) => reply.callNotFound());
+    return true;
+  };
 }

@@ -50,11 +50,14 @@ function hostOf(url: string): string {
   }
 }
 
-/**
- * A Host header that names this service: loopback, the configured host (when listening on every interface, one of
- * the machine's own addresses), the host of VARNEL_PUBLIC_URL and those of VARNEL_HOSTS.
- */
-export function trustedHost(hostHeader: string, config: ServiceConfig): boolean {
+/** What the settings say of a Host header: trusted, not, or trusted when it names one of the machine's addresses. */
+type HostAnswer = boolean | { address: string };
+
+/** The answers by Host header, per settings: a forged Host can make more, so only a few are kept. */
+const hostAnswers = new WeakMap<ServiceConfig, Map<string, HostAnswer>>();
+const HOST_ANSWERS_KEPT = 64;
+
+function hostAnswer(hostHeader: string, config: ServiceConfig): HostAnswer {
   const m = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(?::(\d{1,5}))?$/.exec(hostHeader);
   if (!m) return false;
   const host = bareHost(m[1]);
@@ -62,7 +65,24 @@ export function trustedHost(hostHeader: string, config: ServiceConfig): boolean 
   if (host === bareHost(config.host)) return true;
   if (config.publicUrl && host === hostOf(config.publicUrl)) return true;
   if (config.allowedHosts.includes(host)) return true;
-  return WILDCARD.has(config.host) && ownAddresses().has(host);
+  return WILDCARD.has(config.host) ? { address: host } : false;
+}
+
+/**
+ * A Host header that names this service: loopback, the configured host (when listening on every interface, one of
+ * the machine's own addresses), the host of VARNEL_PUBLIC_URL and those of VARNEL_HOSTS. Asked on every request, so
+ * the answer of the settings is kept per header; the machine's addresses, which change, are looked at each time.
+ */
+export function trustedHost(hostHeader: string, config: ServiceConfig): boolean {
+  let kept = hostAnswers.get(config);
+  if (!kept) hostAnswers.set(config, (kept = new Map()));
+  let answer = kept.get(hostHeader);
+  if (answer === undefined) {
+    if (kept.size >= HOST_ANSWERS_KEPT) kept.clear();
+    answer = hostAnswer(hostHeader, config);
+    kept.set(hostHeader, answer);
+  }
+  return typeof answer === 'boolean' ? answer : ownAddresses().has(answer.address);
 }
 
 /**
