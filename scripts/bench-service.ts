@@ -17,6 +17,9 @@ import { median, root, worktreeOf } from './bench-common.ts';
 import { measure, type LoadResult, type LoadRequest } from './load.ts';
 
 const ROUNDS = 3;
+// Seconds of load a side takes before it is measured. The engine compiles a hot path in steps over its first few
+// thousand calls; half a second left one side still on its way there, and a trivial row moved by a fifth for it.
+const WARM_UP_SECONDS = 3;
 const DEFAULT_BASE = '147df7a';
 const DEMO_EMAIL = 'demo@varnel.test';
 const DEMO_PASSWORD = 'demo1234';
@@ -216,7 +219,9 @@ async function main(): Promise<number> {
     const [ta, tb] = [await tokenOf(a), await tokenOf(b)];
     const [ca, cb] = [cpuClock(a.pid), cpuClock(b.pid)];
 
-    console.log(`${o.connections} connections, ${o.seconds} s a row and side in ${ROUNDS} rounds, after a warm-up.`);
+    console.log(
+      `${o.connections} connections, ${o.seconds} s a row and side in ${ROUNDS} rounds, after ${WARM_UP_SECONDS} s of warm-up.`,
+    );
     console.log(`${'request'.padEnd(24)}${names[0].padEnd(33)}${names[1].padEnd(33)}ratio  CPU/answer`);
     for (const row of rows()) {
       if (!(await serves(b, row, tb))) throw new Error(`${names[1]} does not answer ${row.name}`);
@@ -227,8 +232,8 @@ async function main(): Promise<number> {
       const opts = { connections: o.connections, seconds: o.seconds / ROUNDS };
       // Warm both, then measure them in turn, a round each after the other, so that what else the machine does
       // falls on both sides alike.
-      await measure(a.url, row.request(ta), { ...opts, seconds: 0.5 });
-      await measure(b.url, row.request(tb), { ...opts, seconds: 0.5 });
+      await measure(a.url, row.request(ta), { ...opts, seconds: WARM_UP_SECONDS });
+      await measure(b.url, row.request(tb), { ...opts, seconds: WARM_UP_SECONDS });
       const [la, lb]: LoadResult[][] = [[], []];
       let [cpuA, cpuB] = [0, 0];
       for (let i = 0; i < ROUNDS; i++) {
