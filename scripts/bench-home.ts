@@ -25,7 +25,8 @@ const PAGES = 20;
 const PAGE_SIZE = 10;
 
 const CELL = '[data-frame="home"] [aria-label="热销商品"] [role="button"]';
-const FIRST_BANNER = '[data-frame="home"] .van-swipe-item img';
+// The carousel's first picture: the plain one drawn before the swipe comes, or the swipe's own.
+const FIRST_BANNER = '[data-frame="home"] .carousel img';
 
 interface FirstScreen {
   /** Milliseconds since the navigation began when both were there. */
